@@ -1,0 +1,440 @@
+// DNG writer: turns an undeveloped, orientated 8-bit RGBA frame into one little-endian
+// DNG file (IFD0 = 8-bit RGB preview, SubIFD = 16-bit linear RGGB mosaic, EXIF IFD).
+//
+// The raw samples are the sRGB values decoded to linear light over 0..65535:
+//   even rows: R(x, y), G(x + 1, y), ...   odd rows: G(x, y), B(x + 1, y), ...
+// so that a raw converter that demosaics the file gets the frame back in linear sRGB
+// (ColorMatrix1 is the XYZ D65 -> linear sRGB matrix).
+
+/** Capture facts written into the file; every field is optional. */
+export interface DngMeta {
+  /** Exposure time in seconds (default 1/125). */
+  exposureTimeSeconds?: number;
+  /** Sensitivity (default 200). */
+  iso?: number;
+  /** Capture time in milliseconds since the epoch (default now). */
+  timestamp?: number;
+  /** Camera maker (default "Lumaro"). */
+  make?: string;
+  /** Camera model (default "Web Camera"). */
+  model?: string;
+}
+
+/** 8-bit RGBA pixels, row-major, stride = width. */
+export type DngPixels = Uint8Array | Uint8ClampedArray;
+
+const DEFAULT_MAKE = 'Lumaro';
+const DEFAULT_MODEL = 'Web Camera';
+const SOFTWARE = 'Lumaro';
+const DEFAULT_EXPOSURE_S = 1 / 125;
+const DEFAULT_ISO = 200;
+
+// TIFF field types.
+const BYTE = 1;
+const ASCII = 2;
+const SHORT = 3;
+const LONG = 4;
+const RATIONAL = 5;
+const UNDEFINED = 7;
+const SRATIONAL = 10;
+
+// Fixed positions of the three IFDs and of the value area.
+const IFD0_OFFSET = 8;
+const RAW_IFD_OFFSET = 398;
+const EXIF_IFD_OFFSET = 680;
+const VALUE_AREA_OFFSET = 746;
+const PREVIEW_MAX_SIDE = 320;
+const MAX_ROWS_PER_STRIP = 64;
+const UINT32_MAX = 0xffffffff;
+
+// ---------------------------------------------------------------- tables
+
+function buildSrgbToLinear16(): Uint16Array {
+  const t = new Uint16Array(256);
+  for (let v = 0; v < 256; v++) {
+    const c = v / 255;
+    const lin = c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    t[v] = Math.min(65535, Math.max(0, Math.floor(65535 * lin + 0.5)));
+  }
+  return t;
+}
+
+/** sRGB 8-bit code value -> linear light in 0..65535 (IEC 61966-2-1 decoding). */
+export const srgbToLinear16: Uint16Array = buildSrgbToLinear16();
+
+// ---------------------------------------------------------------- packers
+
+function clampUint(v: number, max: number): number {
+  if (!Number.isFinite(v)) return 0;
+  return Math.min(max, Math.max(0, Math.round(v)));
+}
+
+function clampInt32(v: number): number {
+  if (!Number.isFinite(v)) return 0;
+  return Math.min(0x7fffffff, Math.max(-0x80000000, Math.round(v)));
+}
+
+/** SHORTs (16-bit unsigned), little-endian. */
+export function packShorts(values: readonly number[]): Uint8Array {
+  const out = new Uint8Array(values.length * 2);
+  const dv = new DataView(out.buffer);
+  values.forEach((v, i) => dv.setUint16(i * 2, clampUint(v, 0xffff), true));
+  return out;
+}
+
+/** LONGs (32-bit unsigned), little-endian. */
+export function packLongs(values: readonly number[]): Uint8Array {
+  const out = new Uint8Array(values.length * 4);
+  const dv = new DataView(out.buffer);
+  values.forEach((v, i) => dv.setUint32(i * 4, clampUint(v, UINT32_MAX), true));
+  return out;
+}
+
+/** RATIONALs as [numerator, denominator] pairs of 32-bit unsigned integers. */
+export function packRationals(values: readonly (readonly [number, number])[]): Uint8Array {
+  const out = new Uint8Array(values.length * 8);
+  const dv = new DataView(out.buffer);
+  values.forEach(([n, d], i) => {
+    dv.setUint32(i * 8, clampUint(n, UINT32_MAX), true);
+    dv.setUint32(i * 8 + 4, clampUint(d, UINT32_MAX) || 1, true);
+  });
+  return out;
+}
+
+/** SRATIONALs as [numerator, denominator] pairs of 32-bit signed integers. */
+export function packSRationals(values: readonly (readonly [number, number])[]): Uint8Array {
+  const out = new Uint8Array(values.length * 8);
+  const dv = new DataView(out.buffer);
+  values.forEach(([n, d], i) => {
+    dv.setInt32(i * 8, clampInt32(n), true);
+    dv.setInt32(i * 8 + 4, clampInt32(d) || 1, true);
+  });
+  return out;
+}
+
+/** ASCII bytes with the closing zero byte; codes are masked to 7 bits. */
+export function packAscii(text: string): Uint8Array {
+  const out = new Uint8Array(text.length + 1);
+  for (let i = 0; i < text.length; i++) {
+    // A masked code of 0 would end the text early; write "?" instead.
+    out[i] = text.charCodeAt(i) & 0x7f || 0x3f;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- texts
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** EXIF date text "YYYY:MM:DD HH:MM:SS" in local time; the blank "unknown" form for an unusable time. */
+export function exifDateText(timestampMs: number): string {
+  const d = new Date(typeof timestampMs === 'number' ? timestampMs : Number.NaN);
+  const year = d.getFullYear();
+  if (!Number.isFinite(year) || year < 0 || year > 9999) return '    :  :     :  :  ';
+  return (
+    `${String(year).padStart(4, '0')}:${pad2(d.getMonth() + 1)}:${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
+
+/** Standard Base64 (RFC 4648 alphabet, "=" padding) of all bytes. */
+export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
+  const src = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const n = src.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+    out[o++] = B64_CODES[v >>> 18];
+    out[o++] = B64_CODES[(v >>> 12) & 63];
+    out[o++] = B64_CODES[(v >>> 6) & 63];
+    out[o++] = B64_CODES[v & 63];
+  }
+  if (i < n) {
+    const v = (src[i] << 16) | (i + 1 < n ? src[i + 1] << 8 : 0);
+    out[o++] = B64_CODES[v >>> 18];
+    out[o++] = B64_CODES[(v >>> 12) & 63];
+    out[o++] = i + 1 < n ? B64_CODES[(v >>> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return new TextDecoder('latin1').decode(out);
+}
+
+// ---------------------------------------------------------------- metadata
+
+/** Exposure time as a RATIONAL: thousandths from 1 s up, else 1/N. */
+export function exposureRational(seconds: number | undefined): [number, number] {
+  const given = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : DEFAULT_EXPOSURE_S;
+  const t = Math.max(0.0001, given);
+  if (t >= 1) return [Math.min(UINT32_MAX, Math.round(t * 1000)), 1000];
+  return [1, Math.max(1, Math.round(1 / t))];
+}
+
+/** ISO as written: rounded and clamped to 25..65535. */
+export function isoValue(iso: number | undefined): number {
+  const given = typeof iso === 'number' && Number.isFinite(iso) ? iso : DEFAULT_ISO;
+  return Math.min(65535, Math.max(25, Math.round(given)));
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** Sizes derived from an input of width x height pixels. */
+export interface DngLayout {
+  w: number;
+  h: number;
+  pw: number;
+  ph: number;
+  rowsPerStrip: number;
+  stripCount: number;
+  stripBytes: number[];
+}
+
+export function dngLayout(width: number, height: number): DngLayout {
+  const w = Math.max(2, width - (width % 2));
+  const h = Math.max(2, height - (height % 2));
+  const s = Math.min(1, PREVIEW_MAX_SIDE / Math.max(w, h));
+  const pw = Math.max(2, Math.round(w * s));
+  const ph = Math.max(2, Math.round(h * s));
+  const rowsPerStrip = Math.min(h, MAX_ROWS_PER_STRIP);
+  const stripCount = Math.ceil(h / rowsPerStrip);
+  const stripBytes: number[] = [];
+  for (let i = 0; i < stripCount; i++) stripBytes.push(Math.min(rowsPerStrip, h - i * rowsPerStrip) * w * 2);
+  return { w, h, pw, ph, rowsPerStrip, stripCount, stripBytes };
+}
+
+interface Entry {
+  tag: number;
+  type: number;
+  count: number;
+  bytes: Uint8Array;
+}
+
+const TYPE_SIZE: Record<number, number> = { [BYTE]: 1, [ASCII]: 1, [SHORT]: 2, [LONG]: 4, [RATIONAL]: 8, [UNDEFINED]: 1, [SRATIONAL]: 8 };
+
+function entry(tag: number, type: number, bytes: Uint8Array): Entry {
+  return { tag, type, count: bytes.length / TYPE_SIZE[type], bytes };
+}
+
+const short = (tag: number, ...v: number[]) => entry(tag, SHORT, packShorts(v));
+const long = (tag: number, ...v: number[]) => entry(tag, LONG, packLongs(v));
+const rational = (tag: number, ...v: [number, number][]) => entry(tag, RATIONAL, packRationals(v));
+const srational = (tag: number, ...v: [number, number][]) => entry(tag, SRATIONAL, packSRationals(v));
+const ascii = (tag: number, text: string) => entry(tag, ASCII, packAscii(text));
+const bytes = (tag: number, type: number, ...v: number[]) => entry(tag, type, Uint8Array.from(v));
+
+const XYZ_TO_SRGB: [number, number][] = [32406, -15372, -4986, -9693, 18760, 416, 556, -2040, 10570].map((n) => [n, 10000]);
+const ONE: [number, number] = [1, 1];
+
+interface Strings {
+  make: string;
+  model: string;
+  date: string;
+}
+
+function buildIfds(L: DngLayout, str: Strings, meta: DngMeta, P: number, D: number): Entry[][] {
+  const { w, h, pw, ph } = L;
+  const ifd0: Entry[] = [
+    long(254, 1),
+    long(256, pw),
+    long(257, ph),
+    short(258, 8, 8, 8),
+    short(259, 1),
+    short(262, 2),
+    ascii(271, str.make),
+    ascii(272, str.model),
+    long(273, P),
+    short(274, 1),
+    short(277, 3),
+    long(278, ph),
+    long(279, pw * ph * 3),
+    rational(282, [72, 1]),
+    rational(283, [72, 1]),
+    short(284, 1),
+    short(296, 2),
+    ascii(305, SOFTWARE),
+    ascii(306, str.date),
+    long(330, RAW_IFD_OFFSET),
+    long(34665, EXIF_IFD_OFFSET),
+    bytes(50706, BYTE, 1, 4, 0, 0),
+    bytes(50707, BYTE, 1, 1, 0, 0),
+    ascii(50708, `${str.make} ${str.model}`),
+    srational(50721, ...XYZ_TO_SRGB),
+    rational(50727, ONE, ONE, ONE),
+    rational(50728, ONE, ONE, ONE),
+    srational(50730, [0, 100]),
+    rational(50731, ONE),
+    rational(50732, ONE),
+    rational(50734, ONE),
+    short(50778, 21),
+  ];
+  const stripOffsets: number[] = [];
+  let at = D;
+  for (const n of L.stripBytes) {
+    stripOffsets.push(at);
+    at += n;
+  }
+  const raw: Entry[] = [
+    long(254, 0),
+    long(256, w),
+    long(257, h),
+    short(258, 16),
+    short(259, 1),
+    short(262, 32803),
+    long(273, ...stripOffsets),
+    short(277, 1),
+    long(278, L.rowsPerStrip),
+    long(279, ...L.stripBytes),
+    short(284, 1),
+    short(339, 1),
+    short(33421, 2, 2),
+    bytes(33422, BYTE, 0, 1, 1, 2),
+    bytes(50710, BYTE, 0, 1, 2),
+    short(50711, 1),
+    short(50713, 1, 1),
+    rational(50714, [0, 1]),
+    long(50717, 65535),
+    rational(50718, ONE, ONE),
+    long(50719, 0, 0),
+    long(50720, w, h),
+    long(50829, 0, 0, h, w),
+  ];
+  const exif: Entry[] = [
+    rational(33434, exposureRational(meta.exposureTimeSeconds)),
+    short(34855, isoValue(meta.iso)),
+    bytes(36864, UNDEFINED, 48, 50, 51, 49),
+    ascii(36867, str.date),
+    ascii(36868, str.date),
+  ];
+  return [ifd0, raw, exif];
+}
+
+const even = (n: number) => n + (n & 1);
+
+/** Offsets of every out-of-line value, and the end of the value area. */
+function assignValueOffsets(ifds: Entry[][]): { offsets: number[][]; end: number } {
+  let at = VALUE_AREA_OFFSET;
+  const offsets = ifds.map((ifd) =>
+    ifd.map((e) => {
+      if (e.bytes.length <= 4) return -1;
+      const o = at;
+      at = even(at + e.bytes.length);
+      return o;
+    }),
+  );
+  return { offsets, end: at };
+}
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * Writes one DNG file of the frame. `pixels` holds width x height RGBA pixels; an odd last
+ * column or row is dropped. Throws a RangeError for frames under 2 x 2 or a short buffer.
+ */
+export function writeDng(pixels: DngPixels, width: number, height: number, meta: DngMeta = {}): Uint8Array {
+  const W = Math.floor(width);
+  const H = Math.floor(height);
+  if (!(W >= 2 && H >= 2)) throw new RangeError(`DNG frame too small: ${width} x ${height}`);
+  if (pixels.length < W * H * 4) throw new RangeError('DNG pixel buffer shorter than width x height x 4');
+  const m: DngMeta = meta && typeof meta === 'object' ? meta : {};
+
+  const L = dngLayout(W, H);
+  const make = textOr(m.make, DEFAULT_MAKE);
+  const model = textOr(m.model, DEFAULT_MODEL);
+  const timestamp = typeof m.timestamp === 'number' && Number.isFinite(m.timestamp) ? m.timestamp : Date.now();
+  const str: Strings = { make, model, date: exifDateText(timestamp) };
+
+  // Sizes first (offsets do not change any value's length), then the real values.
+  const { end } = assignValueOffsets(buildIfds(L, str, m, 0, 0));
+  const previewBytes = L.pw * L.ph * 3;
+  const P = even(end);
+  const D = even(P + previewBytes);
+  const rawBytes = L.w * L.h * 2;
+  const ifds = buildIfds(L, str, m, P, D);
+  const { offsets } = assignValueOffsets(ifds);
+
+  const out = new Uint8Array(D + rawBytes);
+  const dv = new DataView(out.buffer);
+  out[0] = 0x49;
+  out[1] = 0x49;
+  dv.setUint16(2, 42, true);
+  dv.setUint32(4, IFD0_OFFSET, true);
+
+  [IFD0_OFFSET, RAW_IFD_OFFSET, EXIF_IFD_OFFSET].forEach((base, k) => {
+    const ifd = ifds[k];
+    dv.setUint16(base, ifd.length, true);
+    ifd.forEach((e, i) => {
+      const p = base + 2 + i * 12;
+      dv.setUint16(p, e.tag, true);
+      dv.setUint16(p + 2, e.type, true);
+      dv.setUint32(p + 4, e.count, true);
+      const o = offsets[k][i];
+      if (o < 0) out.set(e.bytes, p + 8);
+      else {
+        dv.setUint32(p + 8, o, true);
+        out.set(e.bytes, o);
+      }
+    });
+    // The next-IFD offset stays 0 (the buffer starts zeroed).
+  });
+
+  writePreview(pixels, W, L, out, P);
+  writeMosaic(pixels, W, L, out, D);
+  return out;
+}
+
+/** Nearest-neighbour RGB preview of pw x ph at byte offset P. */
+function writePreview(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, P: number): void {
+  const { w, h, pw, ph } = L;
+  const cols = new Uint32Array(pw);
+  for (let i = 0; i < pw; i++) cols[i] = Math.min(w - 1, Math.floor((i * w) / pw)) * 4;
+  let o = P;
+  for (let j = 0; j < ph; j++) {
+    const row = Math.min(h - 1, Math.floor((j * h) / ph)) * W * 4;
+    for (let i = 0; i < pw; i++) {
+      const s = row + cols[i];
+      out[o++] = src[s];
+      out[o++] = src[s + 1];
+      out[o++] = src[s + 2];
+    }
+  }
+}
+
+/** RGGB mosaic of 16-bit linear samples at byte offset D (even, so 16-bit aligned). */
+function writeMosaic(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, D: number): void {
+  const { w, h } = L;
+  const lut = srgbToLinear16;
+  if (LITTLE_ENDIAN_HOST) {
+    const dst = new Uint16Array(out.buffer, out.byteOffset + D, w * h);
+    let o = 0;
+    for (let y = 0; y < h; y++) {
+      // Even rows take R of x and G of x + 1; odd rows G of x and B of x + 1.
+      let s = y * W * 4 + (y & 1);
+      const rowEnd = o + w;
+      while (o < rowEnd) {
+        dst[o++] = lut[src[s]];
+        dst[o++] = lut[src[s + 5]];
+        s += 8;
+      }
+    }
+    return;
+  }
+  const dv = new DataView(out.buffer, out.byteOffset);
+  let o = D;
+  for (let y = 0; y < h; y++) {
+    let s = y * W * 4 + (y & 1);
+    for (let x = 0; x < w; x += 2) {
+      dv.setUint16(o, lut[src[s]], true);
+      dv.setUint16(o + 2, lut[src[s + 5]], true);
+      o += 4;
+      s += 8;
+    }
+  }
+}
