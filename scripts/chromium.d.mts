@@ -1,0 +1,3 @@
+export function findChromium(): string;
+export const chromiumBaseArgs: string[];
+export function fakeCameraArgs(videoFile: string): string[];

@@ -1,0 +1,53 @@
+export interface GravityReading {
+  /** Acceleration including gravity, m/s². */
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface TiltReading {
+  alpha: number | null;
+  beta: number | null;
+  gamma: number | null;
+}
+
+export interface MotionSensors {
+  /** True where the platform asks the user before giving motion data (iOS Safari). */
+  needsPermission(): boolean;
+  requestPermission(): Promise<boolean>;
+  onMotion(handler: (g: GravityReading) => void): () => void;
+  onOrientation(handler: (t: TiltReading) => void): () => void;
+}
+
+type PermissionAsking = { requestPermission?: () => Promise<'granted' | 'denied' | string> };
+
+export function browserSensors(): MotionSensors {
+  const motionClass = () => (typeof DeviceMotionEvent !== 'undefined' ? (DeviceMotionEvent as unknown as PermissionAsking) : undefined);
+  return {
+    needsPermission: () => typeof motionClass()?.requestPermission === 'function',
+    async requestPermission() {
+      const ask = motionClass()?.requestPermission;
+      if (typeof ask !== 'function') return true;
+      try {
+        return (await ask.call(DeviceMotionEvent)) === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    onMotion(handler) {
+      if (typeof window === 'undefined') return () => {};
+      const listener = (e: DeviceMotionEvent) => {
+        const a = e.accelerationIncludingGravity;
+        if (a && a.x != null && a.y != null && a.z != null) handler({ x: a.x, y: a.y, z: a.z });
+      };
+      window.addEventListener('devicemotion', listener);
+      return () => window.removeEventListener('devicemotion', listener);
+    },
+    onOrientation(handler) {
+      if (typeof window === 'undefined') return () => {};
+      const listener = (e: DeviceOrientationEvent) => handler({ alpha: e.alpha, beta: e.beta, gamma: e.gamma });
+      window.addEventListener('deviceorientation', listener);
+      return () => window.removeEventListener('deviceorientation', listener);
+    },
+  };
+}

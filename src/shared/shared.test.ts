@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { screenToSensorPoint, sensorToScreenPoint } from './geometry';
+import { msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
+import { doubleTapDetector } from './doubleTap';
+
+describe('viewfinder ↔ sensor points', () => {
+  it.each([
+    // px, py, view w, h, picture w, h → sensor x, y
+    [50, 50, 0, 0, 0, 0, 0.5, 0.5],
+    [1, 99, undefined, 800, 4000, 3000, 0.02, 0.98],
+    // a 3:4 portrait view of a 4:3 picture: only the middle 9/16 of the width shows
+    [0, 50, 300, 400, 400, 300, (1 - 9 / 16) / 2, 0.5],
+    [100, 0, 300, 400, 400, 300, 0.5 + 9 / 32, 0.02],
+    // a wide view of a 4:3 picture: the height is cropped
+    [50, 0, 1600, 900, 400, 300, 0.5, (1 - 0.75) / 2],
+    [50, 50, 1000, 1000, 1000, 1000, 0.5, 0.5],
+  ])('screen (%s, %s) in %sx%s over %sx%s → (%s, %s)', (px, py, vw, vh, pw, ph, sx, sy) => {
+    const p = screenToSensorPoint(px, py, vw, vh, pw, ph);
+    expect(p.x).toBeCloseTo(sx, 9);
+    expect(p.y).toBeCloseTo(sy, 9);
+  });
+
+  it.each([
+    [0.5, 0.5, 0, 0, 0, 0, 50, 50],
+    [0, 1, 0, 0, 0, 0, 4, 96],
+    [0.5, 0.125, 1600, 900, 400, 300, 50, 4],
+    [0.6, 0.4, 300, 400, 400, 300, (0.1 / (9 / 16)) * 100 + 50, 40],
+  ])('sensor (%s, %s) in %sx%s over %sx%s → (%s, %s)', (x, y, vw, vh, pw, ph, ex, ey) => {
+    const p = sensorToScreenPoint(x, y, vw, vh, pw, ph);
+    expect(p.x).toBeCloseTo(ex, 9);
+    expect(p.y).toBeCloseTo(ey, 9);
+  });
+
+  it('round-trips inside the clamped area', () => {
+    for (const [px, py] of [[20, 30], [50, 50], [80, 70]]) {
+      const s = screenToSensorPoint(px, py, 390, 844, 4000, 3000);
+      const back = sensorToScreenPoint(s.x, s.y, 390, 844, 4000, 3000);
+      expect(back.x).toBeCloseTo(px, 9);
+      expect(back.y).toBeCloseTo(py, 9);
+    }
+  });
+});
+
+describe('exposure units', () => {
+  it.each([
+    // units of 100 µs, ns, ms
+    [80, 8_000_000, 8],
+    [1, 100_000, 0.1],
+    [10_000, 1_000_000_000, 1000],
+    [0.5, 50_000, 0.05],
+  ])('%s units = %s ns = %s ms', (units, ns, ms) => {
+    expect(unitsToNs(units)).toBe(ns);
+    expect(nsToUnits(ns)).toBeCloseTo(units, 12);
+    expect(unitsToMs(units)).toBeCloseTo(ms, 12);
+    expect(msToUnits(ms)).toBeCloseTo(units, 12);
+  });
+});
+
+describe('doubleTapDetector', () => {
+  it.each([
+    // second release: dt ms, dx px, dy px → fires
+    [320, 0, 0, true],
+    [321, 0, 0, false],
+    [100, 27.9, 0, true],
+    [100, 20, 20, false], // 28.3 px apart
+    [0, 28, 0, false],
+  ])('dt %s ms, offset (%s, %s) → %s', (dt, dx, dy, fires) => {
+    const action = vi.fn();
+    const haptic = vi.fn();
+    const onRelease = doubleTapDetector(action, { haptic, now: () => 0 });
+    onRelease({ clientX: 100, clientY: 100, timeStamp: 1000 });
+    onRelease({ clientX: 100 + dx, clientY: 100 + dy, timeStamp: 1000 + dt });
+    expect(action).toHaveBeenCalledTimes(fires ? 1 : 0);
+    expect(haptic).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
+  it('forgets the pair after firing, so a third quick tap does not fire again', () => {
+    const action = vi.fn();
+    const onRelease = doubleTapDetector(action, { haptic: () => {}, now: () => 0 });
+    for (const t of [0, 100, 200]) onRelease({ clientX: 0, clientY: 0, timeStamp: t });
+    expect(action).toHaveBeenCalledTimes(1);
+    onRelease({ clientX: 0, clientY: 0, timeStamp: 300 });
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
