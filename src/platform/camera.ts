@@ -54,11 +54,6 @@ export interface StreamCamera {
   onNextFrame(video: HTMLVideoElement, cb: (now: number) => void): () => void;
 }
 
-interface FrameCallbackVideo extends HTMLVideoElement {
-  requestVideoFrameCallback?(cb: (now: number) => void): number;
-  cancelVideoFrameCallback?(handle: number): void;
-}
-
 declare const ImageCapture: { new (track: MediaStreamTrack): { grabFrame(): Promise<ImageBitmap> } } | undefined;
 
 export function browserCamera(): StreamCamera {
@@ -111,10 +106,9 @@ export function browserCamera(): StreamCamera {
       }
     },
     onNextFrame(video, cb) {
-      const v = video as FrameCallbackVideo;
-      if (typeof v.requestVideoFrameCallback === 'function') {
-        const h = v.requestVideoFrameCallback((now) => cb(now));
-        return () => v.cancelVideoFrameCallback?.(h);
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        const h = video.requestVideoFrameCallback((now) => cb(now));
+        return () => video.cancelVideoFrameCallback(h);
       }
       const h = requestAnimationFrame((now) => cb(now));
       return () => cancelAnimationFrame(h);

@@ -28,7 +28,7 @@ export function isShareDismissal(error: unknown): boolean {
 // Keeps a file name a plain name inside the chosen folder.
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f]/g, '').replace(/^\.+/, '');
+  const cleaned = [...base].filter((ch) => ch.charCodeAt(0) >= 0x20).join('').replace(/^\.+/, '');
   return cleaned || 'file';
 }
 

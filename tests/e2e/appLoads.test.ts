@@ -21,3 +21,15 @@ test('the built app loads without console errors', async () => {
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
 });
+
+test('the start page opens the fake camera into a live view', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(inject('appUrl'));
+  await page.getByRole('button', { name: 'Open camera' }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.videoWidth ?? 0), { timeout: 10_000 })
+    .toBe(1920);
+  expect(errors).toEqual([]);
+});
