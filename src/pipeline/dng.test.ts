@@ -219,11 +219,12 @@ describe('writeDng', () => {
   });
 
   it('puts samples in red-green / green-blue order, from the linear table', () => {
-    const W = 65;
+    // 66 raw columns: the mosaic's last pair of every row is written outside its 4-sample step.
+    const W = 67;
     const H = 67;
     const { px, file, raw } = dng(W, H);
     const D = values(file, raw.get(273)!)[0];
-    const w = 64;
+    const w = 66;
     for (let y = 0; y < 66; y++) {
       for (let x = 0; x < w; x++) {
         const ch = y % 2 === 0 ? (x % 2 === 0 ? 0 : 1) : x % 2 === 0 ? 1 : 2;

@@ -151,10 +151,11 @@ export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
-    out[o++] = B64_CODES[v >>> 18];
-    out[o++] = B64_CODES[(v >>> 12) & 63];
-    out[o++] = B64_CODES[(v >>> 6) & 63];
-    out[o++] = B64_CODES[v & 63];
+    out[o] = B64_CODES[v >>> 18];
+    out[o + 1] = B64_CODES[(v >>> 12) & 63];
+    out[o + 2] = B64_CODES[(v >>> 6) & 63];
+    out[o + 3] = B64_CODES[v & 63];
+    o += 4;
   }
   if (i < n) {
     const v = (src[i] << 16) | (i + 1 < n ? src[i + 1] << 8 : 0);
@@ -163,7 +164,8 @@ export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
     out[o++] = i + 1 < n ? B64_CODES[(v >>> 6) & 63] : 61;
     out[o++] = 61;
   }
-  return new TextDecoder('latin1').decode(out);
+  // The output is pure ASCII; the UTF-8 decoder has a fast path for it.
+  return new TextDecoder().decode(out);
 }
 
 // ---------------------------------------------------------------- metadata
@@ -418,10 +420,19 @@ function writeMosaic(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, D
       // Even rows take R of x and G of x + 1; odd rows G of x and B of x + 1.
       let s = y * W * 4 + (y & 1);
       const rowEnd = o + w;
-      while (o < rowEnd) {
+      // Four samples a step (w is even, so at most one pair remains).
+      const quadEnd = rowEnd - 3;
+      while (o < quadEnd) {
+        dst[o] = lut[src[s]];
+        dst[o + 1] = lut[src[s + 5]];
+        dst[o + 2] = lut[src[s + 8]];
+        dst[o + 3] = lut[src[s + 13]];
+        o += 4;
+        s += 16;
+      }
+      if (o < rowEnd) {
         dst[o++] = lut[src[s]];
         dst[o++] = lut[src[s + 5]];
-        s += 8;
       }
     }
     return;
