@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
+
+function frameOf(...pixels: [number, number, number][]): Uint8ClampedArray {
+  const f = new Uint8ClampedArray(pixels.length * 4);
+  pixels.forEach(([r, g, b], i) => f.set([r, g, b, 7], i * 4));
+  return f;
+}
+
+describe('sRGB tables', () => {
+  it('decodes by IEC 61966-2-1 and encodes every 8-bit value back to itself', () => {
+    expect(srgbToLinearFloat[0]).toBe(0);
+    expect(srgbToLinearFloat[255]).toBeCloseTo(1, 6);
+    expect(srgbToLinearFloat[10]).toBeCloseTo(10 / 255 / 12.92, 7);
+    expect(srgbToLinearFloat[128]).toBeCloseTo(0.2158605, 6);
+    for (let v = 0; v < 256; v++) expect(linearToSrgb8(srgbToLinearFloat[v])).toBe(v);
+  });
+
+  it.each([
+    [-1, 0], [0, 0], [Number.NaN, 0], [1, 255], [2, 255], [0.5, 188], [0.002, 7],
+  ])('linearToSrgb8(%s) = %s', (x, v) => expect(linearToSrgb8(x)).toBe(v));
+
+  it('the fast per-pixel encoder matches linearToSrgb8 exactly', () => {
+    const sums = new Float32Array(3 * 20000);
+    let seed = 12345;
+    for (let i = 0; i < sums.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      sums[i] = (seed / 2 ** 32) * 1.1 - 0.05;
+    }
+    const out = new Uint8ClampedArray(4 * 20000);
+    materializeAverage(sums, 1, out);
+    const wrong: number[] = [];
+    for (let i = 0; i < 20000; i++) {
+      for (let c = 0; c < 3; c++) if (out[i * 4 + c] !== linearToSrgb8(sums[i * 3 + c])) wrong.push(sums[i * 3 + c]);
+      if (out[i * 4 + 3] !== 255) wrong.push(-1);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('lightPaintSize', () => {
+  it.each([
+    [4032, 3024, 1920, 1440],
+    [1280, 720, 1280, 720],
+    [1440, 1920, 1440, 1920],
+    [3840, 2160, 1920, 1080],
+    [5000, 1, 1920, 1],
+  ])('%s x %s accumulates at %s x %s', (w, h, ew, eh) => expect(lightPaintSize(w, h)).toEqual({ width: ew, height: eh }));
+});
+
+describe('trails blend', () => {
+  it('copies the first frame with opaque alpha, then a brighter pixel replaces all three channels', () => {
+    const accum = new Uint8ClampedArray(12);
+    const luma = new Uint16Array(3);
+    blendTrails(frameOf([100, 100, 100], [10, 20, 30], [255, 255, 255]), accum, luma, true);
+    expect([...accum]).toEqual([100, 100, 100, 255, 10, 20, 30, 255, 255, 255, 255, 255]);
+    expect(luma[2]).toBe(256 * 255);
+    blendTrails(frameOf([100, 100, 100], [200, 0, 0], [0, 0, 0]), accum, luma, false);
+    expect([...accum.subarray(0, 4)]).toEqual([100, 100, 100, 255]);
+    expect([...accum.subarray(4, 8)]).toEqual([200, 0, 0, 255]);
+    expect([...accum.subarray(8, 12)]).toEqual([255, 255, 255, 255]);
+  });
+
+  it('a pixel of equal luma but other colour never replaces the accumulated one', () => {
+    // 77·150 + 150·0 + 29·0 = 11550 = 77·0 + 150·77 + 29·0
+    const accum = new Uint8ClampedArray(4);
+    const luma = new Uint16Array(1);
+    blendTrails(frameOf([150, 0, 0]), accum, luma, true);
+    blendTrails(frameOf([0, 77, 0]), accum, luma, false);
+    expect([...accum]).toEqual([150, 0, 0, 255]);
+    blendTrails(frameOf([0, 78, 0]), accum, luma, false);
+    expect([...accum]).toEqual([0, 78, 0, 255]);
+  });
+});
+
+describe('average blend', () => {
+  it('a black and a white frame average to 188 in every channel', () => {
+    const sums = new Float32Array(3);
+    blendAverage(frameOf([0, 0, 0]), sums, true);
+    blendAverage(frameOf([255, 255, 255]), sums, false);
+    const out = new Uint8ClampedArray(4);
+    materializeAverage(sums, 2, out);
+    expect([...out]).toEqual([188, 188, 188, 255]);
+  });
+
+  it('N identical frames give back the frame exactly, and first replaces old sums', () => {
+    const pixels: [number, number, number][] = [];
+    for (let v = 0; v < 256; v++) pixels.push([v, 255 - v, (v * 7) % 256]);
+    const frame = frameOf(...pixels);
+    const sums = new Float32Array(256 * 3).fill(99);
+    for (let k = 0; k < 25; k++) blendAverage(frame, sums, k === 0);
+    const out = new Uint8ClampedArray(frame.length);
+    materializeAverage(sums, 25, out);
+    for (let i = 0; i < 256; i++) expect([...out.subarray(i * 4, i * 4 + 3)]).toEqual(pixels[i]);
+  });
+
+  it('materialising zero frames leaves the picture untouched', () => {
+    const out = new Uint8ClampedArray([1, 2, 3, 4]);
+    materializeAverage(new Float32Array(3), 0, out);
+    expect([...out]).toEqual([1, 2, 3, 4]);
+  });
+});

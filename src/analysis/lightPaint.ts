@@ -1,0 +1,136 @@
+// Frame accumulation for simulated bulb exposures on the stream camera.
+//
+// "trails": per pixel keep the frame whose luma 77·R + 150·G + 29·B is highest (strictly
+//           brighter replaces all three channels), for light writing and star trails.
+// "average": per pixel sum the sRGB-decoded channels; the picture is the encoded mean, so a
+//           black and a white frame average to 188, not 128 (the mean is taken in linear light).
+
+export type LightPaintBlendMode = 'trails' | 'average';
+
+/** Longer side of the accumulation, whatever the stream size. */
+export const LIGHT_PAINT_MAX_SIDE = 1920;
+
+function decodeSrgb(c: number): number {
+  return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+}
+
+/** Entry v is the linear value of the 8-bit sRGB value v (IEC 61966-2-1). */
+export const srgbToLinearFloat: Float32Array = (() => {
+  const t = new Float32Array(256);
+  for (let v = 0; v < 256; v++) t[v] = decodeSrgb(v / 255);
+  return t;
+})();
+
+/** Encodes a linear value 0..1 to 8-bit sRGB; the inverse of `srgbToLinearFloat` on its 256 entries. */
+export function linearToSrgb8(x: number): number {
+  if (!(x > 0)) return 0;
+  if (x >= 1) return 255;
+  const e = x <= 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055;
+  const v = Math.floor(255 * e + 0.5);
+  return v < 0 ? 0 : v > 255 ? 255 : v;
+}
+
+// Fast exact encoder for the per-pixel pass: lowest[v] is the smallest linear value that encodes
+// to at least v (found by bisection on `linearToSrgb8` itself, so results match it bit for bit);
+// a coarse bucket table gives a starting value that at most a step or two corrects.
+const ENCODE_BUCKETS = 4096;
+const lowest = new Float64Array(257);
+const bucketStart = new Uint8Array(ENCODE_BUCKETS + 1);
+(() => {
+  lowest[0] = -Infinity;
+  lowest[256] = Infinity;
+  for (let v = 1; v < 256; v++) {
+    let lo = 0;
+    let hi = 1;
+    for (let k = 0; k < 64; k++) {
+      const mid = (lo + hi) / 2;
+      if (linearToSrgb8(mid) >= v) hi = mid;
+      else lo = mid;
+    }
+    lowest[v] = hi;
+  }
+  for (let b = 0; b <= ENCODE_BUCKETS; b++) bucketStart[b] = linearToSrgb8(b / ENCODE_BUCKETS);
+})();
+
+function encodeFast(x: number): number {
+  if (!(x > 0)) return 0;
+  if (x >= 1) return 255;
+  let v = bucketStart[(x * ENCODE_BUCKETS) | 0];
+  while (x >= lowest[v + 1]) v++;
+  return v;
+}
+
+/** Accumulation size for a stream: at most 1920 on the longer side, never enlarged, at least 1. */
+export function lightPaintSize(videoWidth: number, videoHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, LIGHT_PAINT_MAX_SIDE / Math.max(videoWidth, videoHeight));
+  return {
+    width: Math.max(1, Math.round(videoWidth * scale)),
+    height: Math.max(1, Math.round(videoHeight * scale)),
+  };
+}
+
+/**
+ * Trails blend of one RGBA frame into `accum` (RGBA) with its per-pixel luma in `maxLuma`.
+ * first: copy every pixel (alpha 255) and store its luma; otherwise a pixel replaces the
+ * accumulated one only when its luma is strictly greater.
+ */
+export function blendTrails(frame: Uint8ClampedArray, accum: Uint8ClampedArray, maxLuma: Uint16Array, first: boolean): void {
+  const n = Math.min(maxLuma.length, frame.length >> 2, accum.length >> 2);
+  if (first) {
+    for (let i = 0, p = 0; i < n; i++, p += 4) {
+      const r = frame[p];
+      const g = frame[p + 1];
+      const b = frame[p + 2];
+      accum[p] = r;
+      accum[p + 1] = g;
+      accum[p + 2] = b;
+      accum[p + 3] = 255;
+      maxLuma[i] = 77 * r + 150 * g + 29 * b;
+    }
+    return;
+  }
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const r = frame[p];
+    const g = frame[p + 1];
+    const b = frame[p + 2];
+    const luma = 77 * r + 150 * g + 29 * b;
+    if (luma > maxLuma[i]) {
+      maxLuma[i] = luma;
+      accum[p] = r;
+      accum[p + 1] = g;
+      accum[p + 2] = b;
+    }
+  }
+}
+
+/** Average blend: sums (3 per pixel) are set to (first) or increased by the decoded channels. */
+export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, first: boolean): void {
+  const lin = srgbToLinearFloat;
+  const n = Math.min(sumRgb.length / 3, frame.length >> 2);
+  if (first) {
+    for (let i = 0, p = 0, s = 0; i < n; i++, p += 4, s += 3) {
+      sumRgb[s] = lin[frame[p]];
+      sumRgb[s + 1] = lin[frame[p + 1]];
+      sumRgb[s + 2] = lin[frame[p + 2]];
+    }
+    return;
+  }
+  for (let i = 0, p = 0, s = 0; i < n; i++, p += 4, s += 3) {
+    sumRgb[s] += lin[frame[p]];
+    sumRgb[s + 1] += lin[frame[p + 1]];
+    sumRgb[s + 2] += lin[frame[p + 2]];
+  }
+}
+
+/** Writes the encoded mean of `frameCount` summed frames into `out` (RGBA, alpha 255). */
+export function materializeAverage(sumRgb: Float32Array, frameCount: number, out: Uint8ClampedArray): void {
+  if (!(frameCount > 0)) return;
+  const inv = 1 / frameCount;
+  const n = Math.min(sumRgb.length / 3, out.length >> 2);
+  for (let i = 0, p = 0, s = 0; i < n; i++, p += 4, s += 3) {
+    out[p] = encodeFast(sumRgb[s] * inv);
+    out[p + 1] = encodeFast(sumRgb[s + 1] * inv);
+    out[p + 2] = encodeFast(sumRgb[s + 2] * inv);
+    out[p + 3] = 255;
+  }
+}
