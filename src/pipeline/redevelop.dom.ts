@@ -1,0 +1,94 @@
+// Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
+// untouched picture, develop it with new settings and encode it. Nothing is stored or changed;
+// a failure rejects before any result exists.
+import { developWithSettings, makeCanvas, makeThumbnail } from './capture.dom';
+import type { DevelopedCapture } from './developedCapture';
+import type { FilterSettings } from './settings';
+
+export const LOAD_FAILED = 'Failed to load image for editing.';
+export const CONTEXT_UNAVAILABLE = 'Canvas context unavailable';
+
+const DEVELOPED_JPEG_QUALITY = 0.96;
+const SCALED_COPY_JPEG_QUALITY = 0.92;
+const FULL_COPY_JPEG_QUALITY = 0.94;
+
+export interface RedevelopOptions {
+  /** Longest side of the colour copy; a copy is made only when this is above 0. */
+  includeColorCopyMaxDim?: number;
+}
+
+/** Loads and decodes the picture at `url`; rejects with the load failure text. */
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    if (typeof url !== 'string' || url === '') {
+      reject(new Error(LOAD_FAILED));
+      return;
+    }
+    const img = new Image();
+    img.decoding = 'async';
+    img.onload = () => {
+      // A picture without a size (for example an SVG without dimensions) cannot be developed.
+      if (img.naturalWidth > 0 && img.naturalHeight > 0) resolve(img);
+      else reject(new Error(LOAD_FAILED));
+    };
+    img.onerror = () => reject(new Error(LOAD_FAILED));
+    img.src = url;
+  });
+}
+
+function colorCopy(img: HTMLImageElement, full: HTMLCanvasElement, maxDim: number): string | undefined {
+  const width = full.width;
+  const height = full.height;
+  const scale = Math.min(1, maxDim / Math.max(width, height));
+  if (scale >= 1) return full.toDataURL('image/jpeg', FULL_COPY_JPEG_QUALITY);
+  const cw = Math.max(1, Math.round(width * scale));
+  const ch = Math.max(1, Math.round(height * scale));
+  const copy = document.createElement('canvas');
+  copy.width = cw;
+  copy.height = ch;
+  const ctx = copy.getContext('2d');
+  if (!ctx) return undefined;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, 0, 0, cw, ch);
+  return copy.toDataURL('image/jpeg', SCALED_COPY_JPEG_QUALITY);
+}
+
+/**
+ * Develops the picture at `url` again with `settings`. Completes with the developed JPEG, its
+ * thumbnail, the colour copy when asked for, and the picture's natural size; fails with
+ * "Failed to load image for editing." or "Canvas context unavailable".
+ */
+export async function redevelopImage(url: string, settings: FilterSettings, options: RedevelopOptions = {}): Promise<DevelopedCapture> {
+  const img = await loadImage(url);
+  const width = img.naturalWidth;
+  const height = img.naturalHeight;
+  const made = makeCanvas(width, height);
+  if (!made) throw new Error(CONTEXT_UNAVAILABLE);
+  const { canvas, ctx } = made;
+  ctx.drawImage(img, 0, 0);
+
+  const maxDim = options && typeof options === 'object' ? options.includeColorCopyMaxDim : undefined;
+  const wantsCopy = typeof maxDim === 'number' && Number.isFinite(maxDim) && maxDim > 0;
+  let originalUrl: string | undefined;
+  let image: ImageData;
+  try {
+    originalUrl = wantsCopy ? colorCopy(img, canvas, maxDim) : undefined;
+    image = ctx.getImageData(0, 0, width, height);
+  } catch (e) {
+    // A picture from another origin taints the canvas: its pixels cannot be read.
+    if (e instanceof DOMException && e.name === 'SecurityError') throw new Error(LOAD_FAILED);
+    throw e;
+  }
+  developWithSettings(image.data, width, height, settings);
+  ctx.putImageData(image, 0, 0);
+
+  const result: DevelopedCapture = {
+    url: canvas.toDataURL('image/jpeg', DEVELOPED_JPEG_QUALITY),
+    thumbnailUrl: makeThumbnail(canvas),
+    width,
+    height,
+  };
+  if (originalUrl !== undefined) result.originalUrl = originalUrl;
+  return result;
+}
