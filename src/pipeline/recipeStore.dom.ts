@@ -1,0 +1,30 @@
+// The user's recipes, kept in the preference store in the order they were saved.
+import { isRecord, readJsonPref, writeJsonPref } from '../settings/prefs';
+import { PREF_KEYS } from '../settings/prefKeys';
+import { recipeDisplayName, type Recipe } from './recipes';
+import type { FilterSettings } from './settings';
+
+/**
+ * The stored list; unreadable or malformed data gives an empty list and entries without a text
+ * id, a text name or a settings object are dropped. Settings are normalised when applied.
+ */
+export function loadCustomRecipes(): Recipe[] {
+  const list = readJsonPref(PREF_KEYS.customRecipes);
+  if (!Array.isArray(list)) return [];
+  const out: Recipe[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.name !== 'string' || !isRecord(entry.settings)) continue;
+    out.push({ id: entry.id, name: entry.name, isBuiltIn: false, settings: entry.settings as unknown as FilterSettings });
+  }
+  return out;
+}
+
+/** Writes the whole list; a failed write is ignored (the caller's list stays as it is). */
+export function saveCustomRecipes(recipes: readonly Recipe[]): void {
+  writeJsonPref(PREF_KEYS.customRecipes, recipes);
+}
+
+/** `recipeDisplayName` with the user recipes of the store as candidates after the built-in ones. */
+export function storedRecipeDisplayName(settings: FilterSettings): string {
+  return recipeDisplayName(settings, loadCustomRecipes());
+}
