@@ -1,0 +1,68 @@
+// Developer and table-builder timings on a 12 MP frame (4000 × 3000 RGBA).
+import { performance } from 'node:perf_hooks';
+import { measure, printTable, type BenchRow } from './harness';
+import { developPixels, warmDeveloper } from '../src/pipeline/developer';
+import { buildChannelLuts } from '../src/pipeline/colorScience';
+import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
+
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const PIXELS = WIDTH * HEIGHT;
+const RUNS = 9;
+const WARMUP = 2;
+
+/** A deterministic frame with smooth gradients, saturated patches and bright highlights. */
+function makeFrame(): Uint8ClampedArray {
+  const frame = new Uint8ClampedArray(PIXELS * 4);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const i = (y * WIDTH + x) * 4;
+      const patch = ((x >> 7) + (y >> 7)) & 3;
+      frame[i] = (x * 255) / WIDTH + (patch === 1 ? 60 : 0);
+      frame[i + 1] = (y * 255) / HEIGHT;
+      frame[i + 2] = ((x + y) * 255) / (WIDTH + HEIGHT) + (patch === 2 ? 80 : 0);
+      frame[i + 3] = 255;
+    }
+  }
+  return frame;
+}
+
+const source = makeFrame();
+const work = new Uint8ClampedArray(source.length);
+
+function develop(settings: FilterSettings) {
+  return () => {
+    work.set(source);
+    developPixels(work, WIDTH, HEIGHT, settings);
+  };
+}
+
+const colour = normalizeSettings({ ...defaultColorSettings, grain: 0, vignette: 0, halation: 0 });
+const colourEffects = normalizeSettings({ ...defaultColorSettings, grain: 0.3, vignette: 0.3, halation: 0.3 });
+const colourGrainVignette = normalizeSettings({ ...defaultColorSettings, grain: 0.3, vignette: 0.3, halation: 0 });
+const bw = normalizeSettings(defaultBwSettings);
+const bwEffects = normalizeSettings({ ...defaultBwSettings, grain: 0.3, vignette: 0.3 });
+
+// Cold start first: the app warms the developer at start, then develops its first capture.
+const tWarm0 = performance.now();
+warmDeveloper();
+const warmUpMs = performance.now() - tWarm0;
+work.set(source);
+const t0 = performance.now();
+developPixels(work, WIDTH, HEIGHT, colourEffects);
+const firstMs = performance.now() - t0;
+
+const rows: BenchRow[] = [
+  measure('colour, first pass only', develop(colour), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  measure('colour + grain, vignette, halation 0.3', develop(colourEffects), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  measure('colour + grain, vignette 0.3', develop(colourGrainVignette), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  measure('black-and-white, no effects', develop(bw), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  measure('black-and-white + grain, vignette 0.3', develop(bwEffects), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  measure('buildChannelLuts (4096)', () => buildChannelLuts(colourEffects, 4096, false), { runs: 51, warmup: 5 }),
+  measure('frame copy (included above)', () => work.set(source), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+];
+const warm = rows[1];
+rows.push({ name: 'first colour development after warmDeveloper', medianMs: firstMs, mpxPerS: PIXELS / 1e6 / (firstMs / 1000) });
+rows.push({ name: 'warmDeveloper() itself', medianMs: warmUpMs });
+printTable(`developPixels, ${WIDTH} × ${HEIGHT} (median of ${RUNS})`, rows);
+console.log(`  first / warm development: ${(firstMs / warm.medianMs).toFixed(2)}×`);
