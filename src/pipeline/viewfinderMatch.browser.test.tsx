@@ -170,3 +170,37 @@ describe('viewfinder matches the developer', () => {
     expect(Math.max(...channelStats(picture, developed).map((s) => s.p99))).toBeGreaterThan(12);
   });
 });
+
+describe('halation branch in Chromium', () => {
+  afterAll(() => unmountGraph());
+
+  it('glows red around a bright patch and leaves dark areas far from it alone', () => {
+    const w = PICTURE_WIDTH;
+    const h = PICTURE_HEIGHT;
+    const picture = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const v = x >= 108 && x < 148 && y >= 92 && y < 132 ? 255 : 40;
+        picture.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    }
+    const settings = (halation: number) => normalizeSettings({ ...defaultColorSettings, colorStock: 'standard', grain: 0, vignette: 0, halation });
+    mountGraph(settings(0));
+    const plain = renderThroughFilter(picture, w, h);
+    mountGraph(settings(1));
+    const glow = renderThroughFilter(picture, w, h);
+    const at = (px: Uint8ClampedArray, x: number, y: number) => Array.from(px.subarray((y * w + x) * 4, (y * w + x) * 4 + 3));
+
+    const [r0, g0, b0] = at(plain, 154, 112); // 6 px right of the patch
+    const [r1, g1, b1] = at(glow, 154, 112);
+    expect(r1 - r0).toBeGreaterThan(20);
+    expect(r1 - r0).toBeGreaterThan(g1 - g0);
+    expect(g1 - g0).toBeGreaterThanOrEqual(b1 - b0);
+    expect(at(glow, 10, 10)).toEqual(at(plain, 10, 10));
+
+    const developed = new Uint8ClampedArray(picture);
+    developPixels(developed, w, h, settings(1));
+    const stats = channelStats(glow, developed);
+    console.log(`Halation 1 (not held to the bounds; the developer builds its own glow map): ${stats.map((s, c) => `${'RGB'[c]} ${s.mean.toFixed(2)} / ${s.p99} / ${s.max}`).join('  ')}`);
+  });
+});
