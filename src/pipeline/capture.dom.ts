@@ -81,7 +81,7 @@ export function rotateCanvas(canvas: HTMLCanvasElement, degrees: number): HTMLCa
     ctx.rotate((-d * Math.PI) / 180);
     ctx.translate(-w / 2, -h / 2);
   }
-  ctx.imageSmoothingEnabled = !(d % 90 === 0);
+  ctx.imageSmoothingEnabled = d % 90 !== 0;
   ctx.drawImage(canvas, 0, 0);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   return made.canvas;
