@@ -48,6 +48,24 @@ function Primitive({ p }: { p: FilterPrimitive }) {
   }
 }
 
+function sameTransfer(a: TransferFunction, b: TransferFunction): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a) as (keyof TransferFunction)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}
+
+/** Primitives are rebuilt as new objects; compare their texts so unchanged ones skip the DOM. */
+function samePrimitive(a: FilterPrimitive, b: FilterPrimitive): boolean {
+  if (a === b) return true;
+  const rec = b as unknown as Record<string, unknown>;
+  return Object.entries(a).every(([k, v]) => {
+    const w = rec[k];
+    return typeof v === 'object' && typeof w === 'object' ? sameTransfer(v as TransferFunction, w as TransferFunction) : v === w;
+  });
+}
+
+const MemoPrimitive = memo(Primitive, (prev, next) => samePrimitive(prev.p, next.p));
+
 /** The filter element for a built graph; re-rendered only when the graph object changes. */
 export const FilterGraphSvg = memo(function FilterGraphSvg({ graph }: { graph: ViewfinderGraph }) {
   return (
@@ -55,7 +73,7 @@ export const FilterGraphSvg = memo(function FilterGraphSvg({ graph }: { graph: V
       <defs>
         <filter id={viewfinderFilterId} colorInterpolationFilters="sRGB" x="0" y="0" width="100%" height="100%">
           {graph.primitives.map((p) => (
-            <Primitive key={p.result} p={p} />
+            <MemoPrimitive key={p.result} p={p} />
           ))}
         </filter>
       </defs>
