@@ -126,8 +126,12 @@ export async function listImages(): Promise<LibraryImage[]> {
       const cursor = request.result;
       if (!cursor) return resolve();
       // Hydrate at once so each heavy value can be collected before the next one is read.
-      const record = repairRecord(cursor.value);
-      if (record) out.push(hydrateRecord(record));
+      try {
+        const record = repairRecord(cursor.value);
+        if (record) out.push(hydrateRecord(record));
+      } catch {
+        // a record that cannot be read is left out; the others still list
+      }
       cursor.continue();
     };
     request.onerror = () => reject(request.error ?? new Error('Library cursor failed'));

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { recordingLog } from '../platform/log';
 import { createSimulatedNative, type SimulatedNative } from '../platform/native/simulated';
 import { normalizeSettings } from '../pipeline/settings';
-import { createViewerActions, exportContent, snapseedContent, type ViewerActionTextKey } from './viewerActions';
+import { createViewerActions, exportContent, snapseedContent, snapseedNeedsChoice, type ViewerActionTextKey } from './viewerActions';
 import { closeLibrary, putImage } from './store';
 import { hydrateRecord, type CapturedImage } from './record';
 import { fakeFiles, type FakeFiles } from './testing';
@@ -173,5 +173,16 @@ describe('viewer Snapseed action', () => {
     files.shareFailure = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     await h.actions.openInSnapseed(picture(), 'jpg', false);
     expect(h.toasts).toEqual(['Available on Android with Snapseed installed.']);
+  });
+});
+
+describe('Snapseed choice', () => {
+  it.each([
+    [picture({ dngFilePath: '/d/RAW.dng' }), true],
+    [picture({ dngBuffer: DNG }), true],
+    [{ ...hydrateRecord(picture({ dngBuffer: DNG })) }, true],
+    [picture({ originalUrl: PNG }), false],
+  ])('needs a choice: %#', (image, expected) => {
+    expect(snapseedNeedsChoice(image)).toBe(expected);
   });
 });

@@ -62,6 +62,11 @@ export function snapseedContent(image: Picture, choice: SnapseedChoice, showingO
   return { request: developedContent(image), rawFile: false };
 }
 
+/** The Snapseed button asks "dng" or "jpg" first when the picture has a DNG. */
+export function snapseedNeedsChoice(image: Picture): boolean {
+  return !!(image.dngFilePath || dngBytes(image.dngBuffer) || image.hasDngBuffer);
+}
+
 export type ViewerActionTextKey = 'saveError' | 'snapseedError' | 'snapseedNotInstalled' | 'snapseedAndroidOnly';
 
 export interface ViewerActionHost {
