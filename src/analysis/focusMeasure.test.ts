@@ -28,7 +28,7 @@ describe('focusMeasureOfPatch', () => {
     expect(focusMeasureOfPatch(patch(() => 128))).toBe(0);
     // a corner square and the top and bottom rows lie outside the disc
     expect(focusMeasureOfPatch(patch((c, r) => (c < 10 && r < 10 ? 255 : 0)))).toBe(0);
-    expect(focusMeasureOfPatch(patch((c, r) => (r === 0 || r === 83 ? 255 : 0)))).toBe(0);
+    expect(focusMeasureOfPatch(patch((_c, r) => (r === 0 || r === 83 ? 255 : 0)))).toBe(0);
   });
 
   it('a sharper edge measures more than a blurred one, and a short buffer measures 0', () => {

@@ -134,3 +134,19 @@ export function materializeAverage(sumRgb: Float32Array, frameCount: number, out
     out[p + 3] = 255;
   }
 }
+
+/** Progress of a running bulb exposure. */
+export interface BulbProgress {
+  /** Whole milliseconds of exposure; paused time never counts. */
+  elapsedMs: number;
+  targetMs: number;
+  frameCount: number;
+  paused: boolean;
+  refreshIntervalMs: number;
+}
+
+/** Elapsed exposure at time t: the clock stops at the pause, and paused spans are left out. */
+export function lightPaintElapsedMs(t: number, startTimeMs: number, totalPausedMs: number, paused: boolean, pausedSinceMs: number): number {
+  const end = paused && pausedSinceMs > 0 ? pausedSinceMs : t;
+  return Math.max(0, end - startTimeMs - totalPausedMs);
+}

@@ -1,0 +1,306 @@
+// Simulated bulb exposure on the stream camera: the live video is folded into an accumulation
+// once per display frame, shown on a display canvas, and developed like any capture at the end.
+// All callbacks are made synchronously from inside the operations; `running` is tested first
+// everywhere, so a tick or stop after the end does nothing.
+import { finishCanvasCapture } from '../pipeline/capture.dom';
+import type { DevelopedCapture } from '../pipeline/developedCapture';
+import type { DngMeta } from '../pipeline/dng';
+import type { FilterSettings } from '../pipeline/settings';
+import { platform, type Clock } from '../platform';
+import { frameSourceSize, isFrameSourceReady } from '../shared/frameSource';
+import {
+  blendAverage,
+  blendTrails,
+  lightPaintElapsedMs,
+  lightPaintSize,
+  materializeAverage,
+  type BulbProgress,
+  type LightPaintBlendMode,
+} from './lightPaint';
+
+export const LIGHT_PAINT_ERRORS = {
+  notReady: 'Camera stream not ready for Light Paint.',
+  noContext: 'Canvas 2D context unavailable.',
+  noFrames: 'No frames accumulated.',
+  noExportCanvas: 'Export canvas unavailable.',
+  finalizeFailed: 'Failed to finalize Light Paint.',
+} as const;
+
+/** The exposure time reported for a stop, however quick. */
+export const MIN_EXPOSURE_MS = 100;
+const PROGRESS_INTERVAL_MS = 200;
+
+export interface LightPaintOptions {
+  video: HTMLVideoElement;
+  displayCanvas: HTMLCanvasElement;
+  blendMode: LightPaintBlendMode;
+  /** Automatic stop after this exposure time; 0 stops by hand. */
+  targetDurationMs: number;
+  /** Minimum interval between display updates; 0 updates on every frame. */
+  refreshIntervalMs: number;
+  zoom: number;
+  supportsNativeZoom: boolean;
+  settings: FilterSettings;
+  captureDng: boolean;
+  dngMeta?: DngMeta | null;
+  rotationDeg: number;
+  onProgress(progress: BulbProgress): void;
+  onComplete(result: DevelopedCapture, elapsedMs: number, frameCount: number): void;
+  onError(error: Error): void;
+}
+
+/** Surfaces and finishing, replaceable where no real canvas exists. */
+export interface LightPaintDeps {
+  createCanvas(width: number, height: number): HTMLCanvasElement;
+  finish: typeof finishCanvasCapture;
+  clock: Clock;
+}
+
+function defaultDeps(): LightPaintDeps {
+  return {
+    createCanvas(width, height) {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      return c;
+    },
+    finish: finishCanvasCapture,
+    clock: platform().clock,
+  };
+}
+
+const finite = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+export class LightPaintAccumulator {
+  private readonly opts: LightPaintOptions;
+  private readonly deps: LightPaintDeps;
+  private readonly targetMs: number;
+  private readonly refreshMs: number;
+
+  private running = false;
+  private paused = false;
+  private resetRequested = false;
+  private ended = false;
+  private startTimeMs = 0;
+  private pausedSinceMs = 0;
+  private totalPausedMs = 0;
+  private lastProgressMs = 0;
+  private lastDisplayPushMs = 0;
+  private frameCount = 0;
+  private width = 0;
+  private height = 0;
+  private scratchCtx: CanvasRenderingContext2D | null = null;
+  private accumImageData: ImageData | null = null;
+  private maxLuma: Uint16Array | null = null;
+  private sumRgb: Float32Array | null = null;
+  private frameHandle = 0;
+
+  constructor(options: LightPaintOptions, deps: Partial<LightPaintDeps> = {}) {
+    this.opts = options;
+    this.deps = { ...defaultDeps(), ...deps };
+    this.targetMs = Math.max(0, finite(options.targetDurationMs, 0));
+    this.refreshMs = finite(options.refreshIntervalMs, 0);
+  }
+
+  start(): void {
+    if (this.running || this.ended) return;
+    const { video, displayCanvas } = this.opts;
+    const { width: vw, height: vh } = frameSourceSize(video);
+    if (!(vw > 0) || !(vh > 0)) {
+      this.opts.onError(new Error(LIGHT_PAINT_ERRORS.notReady));
+      return;
+    }
+    const { width, height } = lightPaintSize(vw, vh);
+    this.width = width;
+    this.height = height;
+    displayCanvas.width = width;
+    displayCanvas.height = height;
+    const scratch = this.deps.createCanvas(width, height);
+    const ctx = scratch.getContext('2d', { willReadFrequently: true });
+    if (!ctx) {
+      this.opts.onError(new Error(LIGHT_PAINT_ERRORS.noContext));
+      return;
+    }
+    this.scratchCtx = ctx;
+    this.accumImageData = ctx.createImageData(width, height);
+    if (this.opts.blendMode === 'trails') {
+      this.maxLuma = new Uint16Array(width * height);
+      this.sumRgb = null;
+    } else {
+      this.sumRgb = new Float32Array(width * height * 3);
+      this.maxLuma = null;
+    }
+    const t = this.deps.clock.now();
+    this.startTimeMs = t;
+    this.pausedSinceMs = 0;
+    this.totalPausedMs = 0;
+    this.lastProgressMs = 0;
+    this.lastDisplayPushMs = 0;
+    this.frameCount = 0;
+    this.paused = false;
+    this.resetRequested = false;
+    this.running = true;
+    this.emitProgress(t);
+    this.requestFrame();
+  }
+
+  setPaused(pause: boolean): void {
+    if (!this.running || pause === this.paused) return;
+    const now = this.deps.clock.now();
+    if (pause) {
+      this.paused = true;
+      this.pausedSinceMs = now;
+    } else {
+      if (this.pausedSinceMs > 0) this.totalPausedMs += Math.max(0, now - this.pausedSinceMs);
+      this.pausedSinceMs = 0;
+      this.paused = false;
+    }
+    this.emitProgress(now);
+  }
+
+  /** Empties the accumulation and restarts the clock; the display keeps the old picture until the next frame. */
+  reset(): void {
+    if (!this.running) return;
+    const t = this.deps.clock.now();
+    this.resetRequested = true;
+    this.frameCount = 0;
+    this.startTimeMs = t;
+    this.totalPausedMs = 0;
+    this.pausedSinceMs = this.paused ? t : 0;
+    this.lastDisplayPushMs = 0;
+    this.emitProgress(t);
+  }
+
+  stopAndFinalize(): void {
+    if (!this.running) return;
+    this.end();
+    const elapsed = Math.max(MIN_EXPOSURE_MS, Math.round(this.computeElapsedMs(this.deps.clock.now())));
+    const frames = this.frameCount;
+    let result: DevelopedCapture;
+    try {
+      result = this.finish(elapsed, frames);
+    } catch (e) {
+      this.cleanupBuffers();
+      this.opts.onError(e instanceof Error ? e : new Error(LIGHT_PAINT_ERRORS.finalizeFailed));
+      return;
+    }
+    this.cleanupBuffers();
+    this.opts.onComplete(result, elapsed, frames);
+  }
+
+  /** Ends silently and frees the buffers. */
+  cancel(): void {
+    if (!this.running) {
+      this.ended = true;
+      this.cleanupBuffers();
+      return;
+    }
+    this.end();
+    this.cleanupBuffers();
+  }
+
+  /** One display frame at time t. */
+  tick(t: number): void {
+    this.frameHandle = 0;
+    if (!this.running) return;
+    const { video } = this.opts;
+    if (!this.paused && this.accumImageData && this.scratchCtx && isFrameSourceReady(video)) {
+      const frame = this.readFrame();
+      if (frame) {
+        const first = this.frameCount === 0 || this.resetRequested;
+        this.resetRequested = false;
+        if (this.maxLuma) blendTrails(frame, this.accumImageData.data, this.maxLuma, first);
+        else if (this.sumRgb) blendAverage(frame, this.sumRgb, first);
+        this.frameCount += 1;
+        if (this.frameCount === 1 || this.refreshMs <= 0 || t - this.lastDisplayPushMs >= this.refreshMs) {
+          this.lastDisplayPushMs = t;
+          this.pushToDisplayCanvas();
+        }
+      }
+    }
+    const elapsed = this.computeElapsedMs(t);
+    if (t - this.lastProgressMs >= PROGRESS_INTERVAL_MS || this.frameCount === 1) this.emitProgress(t);
+    if (!this.paused && this.targetMs > 0 && elapsed >= this.targetMs && this.frameCount > 0) {
+      this.stopAndFinalize();
+      return;
+    }
+    this.requestFrame();
+  }
+
+  computeElapsedMs(t: number): number {
+    return lightPaintElapsedMs(t, this.startTimeMs, this.totalPausedMs, this.paused, this.pausedSinceMs);
+  }
+
+  emitProgress(t: number): void {
+    this.lastProgressMs = t;
+    this.opts.onProgress({
+      elapsedMs: Math.round(this.computeElapsedMs(t)),
+      targetMs: this.targetMs,
+      frameCount: this.frameCount,
+      paused: this.paused,
+      refreshIntervalMs: this.refreshMs,
+    });
+  }
+
+  /** In "average" mode, encodes the mean into the accumulation image; "trails" already is the picture. */
+  materializeAccumToImageData(): void {
+    if (this.sumRgb && this.accumImageData && this.frameCount > 0) materializeAverage(this.sumRgb, this.frameCount, this.accumImageData.data);
+  }
+
+  pushToDisplayCanvas(): void {
+    if (!this.accumImageData) return;
+    const ctx = this.opts.displayCanvas.getContext('2d');
+    if (!ctx) return;
+    this.materializeAccumToImageData();
+    ctx.putImageData(this.accumImageData, 0, 0);
+  }
+
+  cleanupBuffers(): void {
+    this.scratchCtx = null;
+    this.accumImageData = null;
+    this.maxLuma = null;
+    this.sumRgb = null;
+  }
+
+  private end(): void {
+    this.running = false;
+    this.ended = true;
+    if (this.frameHandle) this.deps.clock.cancelFrame(this.frameHandle);
+    this.frameHandle = 0;
+  }
+
+  private requestFrame(): void {
+    this.frameHandle = this.deps.clock.requestFrame((t) => this.tick(t));
+  }
+
+  /** The current video frame at the accumulation size (digital zoom cropped), or null when it cannot be read. */
+  private readFrame(): Uint8ClampedArray | null {
+    const ctx = this.scratchCtx!;
+    const { video, zoom, supportsNativeZoom } = this.opts;
+    const { width: vw, height: vh } = frameSourceSize(video);
+    try {
+      if (supportsNativeZoom || !(zoom > 1)) {
+        ctx.drawImage(video, 0, 0, this.width, this.height);
+      } else {
+        const sw = vw / zoom;
+        const sh = vh / zoom;
+        ctx.drawImage(video, (vw - sw) / 2, (vh - sh) / 2, sw, sh, 0, 0, this.width, this.height);
+      }
+      return ctx.getImageData(0, 0, this.width, this.height).data;
+    } catch {
+      return null;
+    }
+  }
+
+  private finish(elapsed: number, frames: number): DevelopedCapture {
+    const accum = this.accumImageData;
+    if (!frames || !accum) throw new Error(LIGHT_PAINT_ERRORS.noFrames);
+    const canvas = this.deps.createCanvas(this.width, this.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error(LIGHT_PAINT_ERRORS.noExportCanvas);
+    this.materializeAccumToImageData();
+    ctx.putImageData(accum, 0, 0);
+    const meta = this.opts.dngMeta ? { ...this.opts.dngMeta, exposureTimeSeconds: elapsed / 1000 } : undefined;
+    return this.deps.finish(canvas, this.opts.settings, this.opts.captureDng, meta, this.opts.rotationDeg);
+  }
+}
