@@ -13,6 +13,10 @@ function browserProject(name: string, include: string[]) {
   if (wantsBrowser) writeCameraVideo(cameraVideo);
   return {
     plugins: [react()],
+    // Pre-bundle up front: a mid-run re-optimisation would load a second React.
+    optimizeDeps: {
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', '@capacitor/core', '@capacitor/app', '@capacitor/haptics', '@capacitor/status-bar', '@capacitor/filesystem', '@capacitor/share'],
+    },
     test: {
       name,
       include,
