@@ -50,7 +50,7 @@ export function focusPatchRect(frameWidth: number, frameHeight: number, x: numbe
 }
 
 /** Sum of squared Sobel gradients of the patch luminance inside the disc; `luma` is scratch (84²). */
-export function focusMeasureOfPatch(rgba: Uint8ClampedArray | Uint8Array, luma = new Float32Array(FOCUS_PATCH * FOCUS_PATCH)): number {
+export function focusMeasureOfPatch(rgba: Uint8ClampedArray | Uint8Array, luma: Float32Array = new Float32Array(FOCUS_PATCH * FOCUS_PATCH)): number {
   const n = FOCUS_PATCH * FOCUS_PATCH;
   if (rgba.length < n * 4) return 0;
   for (let i = 0, p = 0; i < n; i++, p += 4) luma[i] = 0.2126 * rgba[p] + 0.7152 * rgba[p + 1] + 0.0722 * rgba[p + 2];

@@ -37,7 +37,7 @@ export interface Patch {
 }
 
 /** grey = (77·R + 150·G + 29·B) >> 8 for every RGBA pixel. */
-export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, out = new Uint8Array(rgba.length >> 2)): Uint8Array {
+export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, out: Uint8Array = new Uint8Array(rgba.length >> 2)): Uint8Array {
   const n = Math.min(out.length, rgba.length >> 2);
   for (let i = 0, p = 0; i < n; i++, p += 4) out[i] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
   return out;

@@ -1,0 +1,138 @@
+// The head-up histogram of developed viewfinder values: sampled from the preview element on the
+// stream camera, polled from the native camera while its preview runs. Nothing runs while hidden.
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import type { FilterSettings } from '../pipeline/settings';
+import { isNativeAndroid, platform } from '../platform';
+import { isFrameSourceReady, type FrameSource } from '../shared/frameSource';
+import { buildAnalysisTables, type AnalysisTables } from './colorPreview';
+import {
+  HISTOGRAM_HEIGHT,
+  HISTOGRAM_POLL_PAUSE_MS,
+  HISTOGRAM_SAMPLE_INTERVAL_MS,
+  HISTOGRAM_SAMPLE_SIZE,
+  HISTOGRAM_WIDTH,
+  HistogramSampler,
+  nativeHistogramDrawing,
+  paintHistogram,
+  type NativeHistogramReply,
+} from './histogram';
+
+export interface LiveHistogramProps {
+  /** The live video, or the light-paint display canvas. */
+  previewElement: FrameSource;
+  settings: FilterSettings;
+  visible: boolean;
+  nativePreviewRunning?: boolean;
+}
+
+const W = HISTOGRAM_WIDTH;
+const H = HISTOGRAM_HEIGHT;
+
+const captionStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', width: W, fontSize: 8, lineHeight: '10px', letterSpacing: '0.08em', color: 'rgba(255, 255, 255, 0.6)', fontFamily: 'monospace' };
+
+/** Tables rebuilt only when the settings' content changes, not on every new record. */
+export function useAnalysisTables(settings: FilterSettings): AnalysisTables {
+  const key = JSON.stringify(settings ?? null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the record's content
+  return useMemo(() => buildAnalysisTables(settings), [key]);
+}
+
+/** Keeps the latest value for loops that must not restart when it changes. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return ref;
+}
+
+export function LiveHistogram({ previewElement, settings, visible, nativePreviewRunning = false }: LiveHistogramProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const sampleCanvasRef = useRef<HTMLCanvasElement | null>(null);
+  const tables = useAnalysisTables(settings);
+  const tablesRef = useLatest(tables);
+  const sourceRef = useLatest(previewElement);
+
+  useEffect(() => {
+    if (!visible) return;
+    const ctx = canvasRef.current?.getContext('2d');
+    if (!ctx) return;
+    const clock = platform().clock;
+
+    if (nativePreviewRunning) {
+      if (!isNativeAndroid()) return;
+      let cancelled = false;
+      let timer = 0;
+      const poll = async () => {
+        let reply: NativeHistogramReply | null = null;
+        try {
+          reply = await platform().native.proCapture.getPreviewHistogram();
+        } catch {
+          reply = null;
+        }
+        if (cancelled) return;
+        const drawing = nativeHistogramDrawing(reply, tablesRef.current.colorMode, W, H);
+        if (drawing) paintHistogram(ctx, drawing, W, H);
+        timer = clock.setTimeout(() => {
+          timer = 0;
+          void poll();
+        }, HISTOGRAM_POLL_PAUSE_MS);
+      };
+      void poll();
+      return () => {
+        cancelled = true;
+        if (timer) clock.clearTimeout(timer);
+      };
+    }
+
+    if (!sampleCanvasRef.current) {
+      const c = document.createElement('canvas');
+      c.width = HISTOGRAM_SAMPLE_SIZE;
+      c.height = HISTOGRAM_SAMPLE_SIZE;
+      sampleCanvasRef.current = c;
+    }
+    const sctx = sampleCanvasRef.current.getContext('2d', { willReadFrequently: true });
+    if (!sctx) return;
+    const sampler = new HistogramSampler();
+    let lastSample = -Infinity;
+    let handle = 0;
+    const frame = (t: number) => {
+      handle = clock.requestFrame(frame);
+      if (t - lastSample < HISTOGRAM_SAMPLE_INTERVAL_MS) return;
+      const source = sourceRef.current;
+      if (!source || !isFrameSourceReady(source)) return;
+      lastSample = t;
+      try {
+        sctx.drawImage(source, 0, 0, HISTOGRAM_SAMPLE_SIZE, HISTOGRAM_SAMPLE_SIZE);
+        const data = sctx.getImageData(0, 0, HISTOGRAM_SAMPLE_SIZE, HISTOGRAM_SAMPLE_SIZE).data;
+        const drawing = sampler.drawingOf(data, tablesRef.current, W, H);
+        if (drawing) paintHistogram(ctx, drawing, W, H);
+      } catch {
+        // an unreadable frame skips this sample
+      }
+    };
+    handle = clock.requestFrame(frame);
+    return () => clock.cancelFrame(handle);
+  }, [visible, nativePreviewRunning, tablesRef, sourceRef]);
+
+  return (
+    <div
+      data-testid="live-histogram"
+      data-visible={visible ? 'true' : 'false'}
+      aria-hidden={!visible}
+      style={{
+        pointerEvents: 'none',
+        opacity: visible ? 1 : 0,
+        transform: visible ? 'none' : 'translateY(-8px) scale(0.9)',
+        transition: 'opacity 700ms ease, transform 700ms ease',
+      }}
+    >
+      <canvas ref={canvasRef} width={W} height={H} style={{ width: W, height: H, display: 'block' }} />
+      <div style={captionStyle}>
+        <span>BLK</span>
+        {tables.colorMode ? <span>RGB</span> : null}
+        <span>WHT</span>
+      </div>
+    </div>
+  );
+}
