@@ -28,12 +28,15 @@ const FIELD_NAMES = [
 ];
 const WORDS = ['true', 'false', 'color', 'bw', 'manual', 'average', 'burst', '#FF8800', '#12', 'roll-1', '', 'null', '3', '10', 'left', 'en', 'pt'];
 
+const EDGE_NUMBERS = [0, 1, -1, 0.4, 3.9, 24.6, 72, 72.5, 100, 1e308, -1e308, 500];
+const edgeNumber = (r: () => number) => EDGE_NUMBERS[Math.floor(r() * EDGE_NUMBERS.length)];
+
 function randomValue(r: () => number, depth: number): unknown {
   const k = Math.floor(r() * (depth > 3 ? 6 : 9));
   switch (k) {
     case 0: return null;
     case 1: return r() < 0.5;
-    case 2: return [0, 1, -1, 0.5, 36, 72, 73, 1e308, -1e-9, 3000, 500][Math.floor(r() * 11)];
+    case 2: return edgeNumber(r);
     case 3: return (r() - 0.5) * 10 ** Math.floor(r() * 8);
     case 4: return WORDS[Math.floor(r() * WORDS.length)];
     case 5: return Math.floor(r() * 100);
@@ -72,20 +75,21 @@ function damage(r: () => number, v: unknown, depth: number): unknown {
     if (r() < 0.2) out[FIELD_NAMES[Math.floor(r() * FIELD_NAMES.length)]] = randomValue(r, depth + 1);
     return out;
   }
-  return v;
+  // numbers mostly stay numbers, so the range and rounding rules get exercised
+  return typeof v === 'number' && r() < 0.6 ? edgeNumber(r) : v;
 }
 
 let damaged = 0;
 
 function randomText(r: () => number): string {
-  const structured = r() < 0.6;
+  const structured = r() < 0.75;
   if (structured) damaged++;
   const value = structured ? damage(r, templates[Math.floor(r() * templates.length)], 0) : randomValue(r, 0);
-  const text = JSON.stringify(value) ?? 'null';
+  let text = JSON.stringify(value) ?? 'null';
+  if (r() < 0.35) text = text.replace(/1e\+308/g, '1e999'); // JSON that parses to ±Infinity
   const kind = r();
-  if (kind < 0.25) return text.slice(0, Math.floor(r() * text.length)); // truncated
-  if (kind < 0.35) return text.replace(/1e\+308/g, '1e999'); // JSON that parses to Infinity
-  if (kind < 0.45) return String.fromCharCode(...Array.from({ length: Math.floor(r() * 12) }, () => 32 + Math.floor(r() * 95)));
+  if (kind < 0.2) return text.slice(0, Math.floor(r() * text.length)); // truncated
+  if (kind < 0.28) return String.fromCharCode(...Array.from({ length: Math.floor(r() * 12) }, () => 32 + Math.floor(r() * 95)));
   return text;
 }
 
