@@ -123,8 +123,8 @@ export function createFilmRoll(frames: number, lockEffects: boolean, settings: F
 
 /** Creates and stores a roll with the current look; the current settings are not changed. */
 export function loadNewRoll(frames: number, lockEffects: boolean, currentSettings: FilterSettings, bwLabel = 'B&W'): FilmRoll {
-  const name = rollFilmName(currentSettings, bwLabel, loadCustomRecipes());
-  const roll = createFilmRoll(frames, lockEffects, currentSettings, name, wallNow());
+  const look = rollLook(currentSettings);
+  const roll = createFilmRoll(frames, lockEffects, look, rollFilmName(look, bwLabel, loadCustomRecipes()), wallNow());
   saveFilmRoll(roll);
   return roll;
 }

@@ -15,6 +15,7 @@ import {
   loadFlashStrength,
   loadFocusMode,
   loadGridMode,
+  loadActiveDeviceId,
   loadHandedness,
   loadHiLightPrefs,
   loadPeakingColor,
@@ -122,6 +123,9 @@ const cases: [string, Record<string, string>, boolean, () => unknown, unknown][]
   ['handedness, empty', {}, false, loadHandedness, 'right'],
   ['handedness left', { [K.handedness]: 'left' }, false, loadHandedness, 'left'],
   ['handedness LEFT', { [K.handedness]: 'LEFT' }, false, loadHandedness, 'right'],
+  // lens
+  ['active lens, empty', {}, false, loadActiveDeviceId, null],
+  ['active lens', { [K.activeDevice]: 'abc123' }, false, loadActiveDeviceId, 'abc123'],
   // exposure record
   ['exposure, empty', {}, false, loadExposurePrefs, { mode: 'auto', isBulbMode: false, exposureTime: 80, iso: 200, ev: 0 }],
   ['exposure, valid', { [K.exposurePrefs]: json({ mode: 'manual', isBulbMode: true, exposureTime: 5e5, iso: 12800, ev: -1.5 }) }, false, loadExposurePrefs,

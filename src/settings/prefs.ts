@@ -327,6 +327,16 @@ export function saveHandedness(h: Handedness): void {
   writePref(PREF_KEYS.handedness, h);
 }
 
+/** Device id of the chosen lens; checked against the lenses found by lens discovery. */
+export function loadActiveDeviceId(): string | null {
+  const v = readPref(PREF_KEYS.activeDevice);
+  return v === null || v === '' ? null : v;
+}
+
+export function saveActiveDeviceId(deviceId: string): void {
+  writePref(PREF_KEYS.activeDevice, deviceId);
+}
+
 // ---- records ----------------------------------------------------------------------------
 
 const positive = (v: unknown, fallback: number) => (isFiniteNumber(v) && v > 0 ? v : fallback);
