@@ -20,7 +20,30 @@ describe('sRGB tables', () => {
     [-1, 0], [0, 0], [Number.NaN, 0], [1, 255], [2, 255], [0.5, 188], [0.002, 7],
   ])('linearToSrgb8(%s) = %s', (x, v) => expect(linearToSrgb8(x)).toBe(v));
 
-  it('the fast per-pixel encoder matches linearToSrgb8 exactly', () => {
+  it('the fast per-pixel encoder matches linearToSrgb8 on a dense sweep and at every boundary', () => {
+    const xs: number[] = [];
+    for (let k = 0; k <= 1 << 18; k++) xs.push(k / (1 << 18));
+    for (let v = 1; v < 256; v++) {
+      // just below and above the point where the code changes from v - 1 to v
+      let lo = 0;
+      let hi = 1;
+      for (let k = 0; k < 60; k++) {
+        const mid = (lo + hi) / 2;
+        if (linearToSrgb8(mid) >= v) hi = mid;
+        else lo = mid;
+      }
+      xs.push(lo, hi);
+    }
+    const sums = Float32Array.from(xs);
+    const out = new Uint8ClampedArray(Math.ceil(sums.length / 3) * 4);
+    const usable = Math.floor(sums.length / 3) * 3;
+    materializeAverage(sums.subarray(0, usable), 1, out);
+    const wrong: number[] = [];
+    for (let i = 0; i < usable; i++) if (out[(i / 3 | 0) * 4 + (i % 3)] !== linearToSrgb8(sums[i])) wrong.push(sums[i]);
+    expect(wrong).toEqual([]);
+  });
+
+  it('the fast per-pixel encoder matches linearToSrgb8 on random values', () => {
     const sums = new Float32Array(3 * 20000);
     let seed = 12345;
     for (let i = 0; i < sums.length; i++) {

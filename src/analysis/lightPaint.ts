@@ -31,11 +31,13 @@ export function linearToSrgb8(x: number): number {
 }
 
 // Fast exact encoder for the per-pixel pass: lowest[v] is the smallest linear value that encodes
-// to at least v (found by bisection on `linearToSrgb8` itself, so results match it bit for bit);
-// a coarse bucket table gives a starting value that at most a step or two corrects.
-const ENCODE_BUCKETS = 4096;
+// to at least v (found by bisection on `linearToSrgb8` itself, so results match it bit for bit).
+// Buckets of 1/16384 are narrower than the closest pair of boundaries, so a bucket's start value
+// needs at most one step up.
+const ENCODE_BUCKETS = 16384;
 const lowest = new Float64Array(257);
 const bucketStart = new Uint8Array(ENCODE_BUCKETS + 1);
+const lowestScaled = new Float64Array(257);
 (() => {
   lowest[0] = -Infinity;
   lowest[256] = Infinity;
@@ -50,15 +52,8 @@ const bucketStart = new Uint8Array(ENCODE_BUCKETS + 1);
     lowest[v] = hi;
   }
   for (let b = 0; b <= ENCODE_BUCKETS; b++) bucketStart[b] = linearToSrgb8(b / ENCODE_BUCKETS);
+  for (let v = 0; v <= 256; v++) lowestScaled[v] = lowest[v] * ENCODE_BUCKETS;
 })();
-
-function encodeFast(x: number): number {
-  if (!(x > 0)) return 0;
-  if (x >= 1) return 255;
-  let v = bucketStart[(x * ENCODE_BUCKETS) | 0];
-  while (x >= lowest[v + 1]) v++;
-  return v;
-}
 
 /** Accumulation size for a stream: at most 1920 on the longer side, never enlarged, at least 1. */
 export function lightPaintSize(videoWidth: number, videoHeight: number): { width: number; height: number } {
@@ -69,6 +64,14 @@ export function lightPaintSize(videoWidth: number, videoHeight: number): { width
   };
 }
 
+// The kernels read and write whole pixels through 32-bit views where the buffers allow it
+// (little-endian: R is the low byte), which roughly halves their memory traffic.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function pixelView(a: Uint8ClampedArray, n: number): Uint32Array | null {
+  return LITTLE_ENDIAN && a.byteOffset % 4 === 0 && a.length >= n * 4 ? new Uint32Array(a.buffer, a.byteOffset, n) : null;
+}
+
 /**
  * Trails blend of one RGBA frame into `accum` (RGBA) with its per-pixel luma in `maxLuma`.
  * first: copy every pixel (alpha 255) and store its luma; otherwise a pixel replaces the
@@ -76,16 +79,16 @@ export function lightPaintSize(videoWidth: number, videoHeight: number): { width
  */
 export function blendTrails(frame: Uint8ClampedArray, accum: Uint8ClampedArray, maxLuma: Uint16Array, first: boolean): void {
   const n = Math.min(maxLuma.length, frame.length >> 2, accum.length >> 2);
-  if (first) {
-    for (let i = 0, p = 0; i < n; i++, p += 4) {
-      const r = frame[p];
-      const g = frame[p + 1];
-      const b = frame[p + 2];
-      accum[p] = r;
-      accum[p + 1] = g;
-      accum[p + 2] = b;
-      accum[p + 3] = 255;
-      maxLuma[i] = 77 * r + 150 * g + 29 * b;
+  const src = pixelView(frame, n);
+  const dst = pixelView(accum, n);
+  if (src && dst) {
+    for (let i = 0; i < n; i++) {
+      const px = src[i];
+      const luma = 77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255);
+      if (first || luma > maxLuma[i]) {
+        maxLuma[i] = luma;
+        dst[i] = px | 0xff000000;
+      }
     }
     return;
   }
@@ -94,11 +97,12 @@ export function blendTrails(frame: Uint8ClampedArray, accum: Uint8ClampedArray, 
     const g = frame[p + 1];
     const b = frame[p + 2];
     const luma = 77 * r + 150 * g + 29 * b;
-    if (luma > maxLuma[i]) {
+    if (first || luma > maxLuma[i]) {
       maxLuma[i] = luma;
       accum[p] = r;
       accum[p + 1] = g;
       accum[p + 2] = b;
+      accum[p + 3] = 255;
     }
   }
 }
@@ -106,12 +110,15 @@ export function blendTrails(frame: Uint8ClampedArray, accum: Uint8ClampedArray, 
 /** Average blend: sums (3 per pixel) are set to (first) or increased by the decoded channels. */
 export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, first: boolean): void {
   const lin = srgbToLinearFloat;
-  const n = Math.min(sumRgb.length / 3, frame.length >> 2);
-  if (first) {
-    for (let i = 0, p = 0, s = 0; i < n; i++, p += 4, s += 3) {
-      sumRgb[s] = lin[frame[p]];
-      sumRgb[s + 1] = lin[frame[p + 1]];
-      sumRgb[s + 2] = lin[frame[p + 2]];
+  const n = Math.min(Math.floor(sumRgb.length / 3), frame.length >> 2);
+  const src = pixelView(frame, n);
+  if (first) sumRgb.fill(0, 0, n * 3);
+  if (src) {
+    for (let i = 0, s = 0; i < n; i++, s += 3) {
+      const px = src[i];
+      sumRgb[s] += lin[px & 255];
+      sumRgb[s + 1] += lin[(px >>> 8) & 255];
+      sumRgb[s + 2] += lin[(px >>> 16) & 255];
     }
     return;
   }
@@ -125,13 +132,31 @@ export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, fir
 /** Writes the encoded mean of `frameCount` summed frames into `out` (RGBA, alpha 255). */
 export function materializeAverage(sumRgb: Float32Array, frameCount: number, out: Uint8ClampedArray): void {
   if (!(frameCount > 0)) return;
-  const inv = 1 / frameCount;
-  const n = Math.min(sumRgb.length / 3, out.length >> 2);
-  for (let i = 0, p = 0, s = 0; i < n; i++, p += 4, s += 3) {
-    out[p] = encodeFast(sumRgb[s] * inv);
-    out[p + 1] = encodeFast(sumRgb[s + 1] * inv);
-    out[p + 2] = encodeFast(sumRgb[s + 2] * inv);
-    out[p + 3] = 255;
+  const n = Math.min(Math.floor(sumRgb.length / 3), out.length >> 2);
+  // q = mean · 16384 exactly (a power-of-two scale), compared with boundaries scaled alike
+  const scale = ENCODE_BUCKETS / frameCount;
+  const start = bucketStart;
+  const low = lowestScaled;
+  const B = ENCODE_BUCKETS;
+  const dst = pixelView(out, n);
+  for (let i = 0, s = 0, p = 0; i < n; i++, s += 3, p += 4) {
+    let q = sumRgb[s] * scale;
+    let r = start[q > 0 ? (q < B ? q | 0 : B) : 0];
+    if (q >= low[r + 1]) r++;
+    q = sumRgb[s + 1] * scale;
+    let g = start[q > 0 ? (q < B ? q | 0 : B) : 0];
+    if (q >= low[g + 1]) g++;
+    q = sumRgb[s + 2] * scale;
+    let b = start[q > 0 ? (q < B ? q | 0 : B) : 0];
+    if (q >= low[b + 1]) b++;
+    if (dst) {
+      dst[i] = r | (g << 8) | (b << 16) | 0xff000000;
+    } else {
+      out[p] = r;
+      out[p + 1] = g;
+      out[p + 2] = b;
+      out[p + 3] = 255;
+    }
   }
 }
 
