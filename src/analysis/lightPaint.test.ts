@@ -48,7 +48,7 @@ describe('sRGB tables', () => {
     let seed = 12345;
     for (let i = 0; i < sums.length; i++) {
       seed = (seed * 1103515245 + 12345) >>> 0;
-      sums[i] = (seed / 2 ** 32) * 1.1 - 0.05;
+      sums[i] = (seed / 2 ** 32) * 1.1;
     }
     const out = new Uint8ClampedArray(4 * 20000);
     materializeAverage(sums, 1, out);

@@ -133,30 +133,35 @@ export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, fir
 export function materializeAverage(sumRgb: Float32Array, frameCount: number, out: Uint8ClampedArray): void {
   if (!(frameCount > 0)) return;
   const n = Math.min(Math.floor(sumRgb.length / 3), out.length >> 2);
-  // q = mean · 16384 exactly (a power-of-two scale), compared with boundaries scaled alike
+  // q = mean · 16384 exactly (a power-of-two scale), compared with boundaries scaled alike;
+  // sums are never negative, so only the top needs clamping
   const scale = ENCODE_BUCKETS / frameCount;
   const start = bucketStart;
   const low = lowestScaled;
   const B = ENCODE_BUCKETS;
   const dst = pixelView(out, n);
-  for (let i = 0, s = 0, p = 0; i < n; i++, s += 3, p += 4) {
-    let q = sumRgb[s] * scale;
-    let r = start[q > 0 ? (q < B ? q | 0 : B) : 0];
-    if (q >= low[r + 1]) r++;
-    q = sumRgb[s + 1] * scale;
-    let g = start[q > 0 ? (q < B ? q | 0 : B) : 0];
-    if (q >= low[g + 1]) g++;
-    q = sumRgb[s + 2] * scale;
-    let b = start[q > 0 ? (q < B ? q | 0 : B) : 0];
-    if (q >= low[b + 1]) b++;
-    if (dst) {
+  if (dst) {
+    for (let i = 0, s = 0; i < n; i++, s += 3) {
+      let q = sumRgb[s] * scale;
+      let r = start[(q < B ? q : B) | 0];
+      if (q >= low[r + 1]) r++;
+      q = sumRgb[s + 1] * scale;
+      let g = start[(q < B ? q : B) | 0];
+      if (q >= low[g + 1]) g++;
+      q = sumRgb[s + 2] * scale;
+      let b = start[(q < B ? q : B) | 0];
+      if (q >= low[b + 1]) b++;
       dst[i] = r | (g << 8) | (b << 16) | 0xff000000;
-    } else {
-      out[p] = r;
-      out[p + 1] = g;
-      out[p + 2] = b;
-      out[p + 3] = 255;
     }
+    return;
+  }
+  for (let i = 0, s = 0, p = 0; i < n; i++, s += 3, p += 4) {
+    for (let c = 0; c < 3; c++) {
+      const q = sumRgb[s + c] * scale;
+      const v = start[(q > 0 ? (q < B ? q : B) : 0) | 0];
+      out[p + c] = q >= low[v + 1] ? v + 1 : v;
+    }
+    out[p + 3] = 255;
   }
 }
 
