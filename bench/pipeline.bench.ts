@@ -1,6 +1,6 @@
 // Developer and table-builder timings on a 12 MP frame (4000 × 3000 RGBA).
 import { performance } from 'node:perf_hooks';
-import { measure, printTable, type BenchRow } from './harness';
+import { measure, median, printTable, type BenchRow } from './harness';
 import { developPixels, warmDeveloper } from '../src/pipeline/developer';
 import { buildChannelLuts } from '../src/pipeline/colorScience';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
@@ -30,11 +30,17 @@ function makeFrame(): Uint8ClampedArray {
 const source = makeFrame();
 const work = new Uint8ClampedArray(source.length);
 
-function develop(settings: FilterSettings) {
-  return () => {
+/** Median time of developing a fresh copy of the frame; the copy is not timed. */
+function developRow(name: string, settings: FilterSettings): BenchRow {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
     work.set(source);
+    const t0 = performance.now();
     developPixels(work, WIDTH, HEIGHT, settings);
-  };
+    if (i >= WARMUP) times.push(performance.now() - t0);
+  }
+  const medianMs = median(times);
+  return { name, medianMs, mpxPerS: PIXELS / 1e6 / (medianMs / 1000) };
 }
 
 const colour = normalizeSettings({ ...defaultColorSettings, grain: 0, vignette: 0, halation: 0 });
@@ -53,13 +59,12 @@ developPixels(work, WIDTH, HEIGHT, colourEffects);
 const firstMs = performance.now() - t0;
 
 const rows: BenchRow[] = [
-  measure('colour, first pass only', develop(colour), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
-  measure('colour + grain, vignette, halation 0.3', develop(colourEffects), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
-  measure('colour + grain, vignette 0.3', develop(colourGrainVignette), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
-  measure('black-and-white, no effects', develop(bw), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
-  measure('black-and-white + grain, vignette 0.3', develop(bwEffects), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
+  developRow('colour, first pass only', colour),
+  developRow('colour + grain, vignette, halation 0.3', colourEffects),
+  developRow('colour + grain, vignette 0.3', colourGrainVignette),
+  developRow('black-and-white, no effects', bw),
+  developRow('black-and-white + grain, vignette 0.3', bwEffects),
   measure('buildChannelLuts (4096)', () => buildChannelLuts(colourEffects, 4096, false), { runs: 51, warmup: 5 }),
-  measure('frame copy (included above)', () => work.set(source), { runs: RUNS, warmup: WARMUP, pixels: PIXELS }),
 ];
 const warm = rows[1];
 rows.push({ name: 'first colour development after warmDeveloper', medianMs: firstMs, mpxPerS: PIXELS / 1e6 / (firstMs / 1000) });

@@ -1,0 +1,378 @@
+// Colour development kernels.
+//
+// First pass, per pixel in 0..255 units:
+//   (r, g, b) = M·(R, G, B) + 255·o
+//   vibrance (|w| > 0.005): n = clamp(r, g, b)/255, chroma = max(n) - min(n), skin = 0.65 when
+//     nr > ng > nb, factor = 1 + w·(1 - chroma)·skin, each channel Y + (c - Y)·factor with Y the
+//     Rec.709 luminance of the unclamped values
+//   table index floor(c·4095/255 + 0.5) clamped to 0..4095, c = table entry
+//   split tone: L = Rec.709(r, g, b)/255, c += shadow·(1 - L)² + highlight·L²
+//   store: below 0 → 0, above 255 → 255, else floor(c + 0.5)
+// Second pass on the stored values (only with halation, vignette or grain):
+//   halation: q = bilinear glow map; with q > 0.002, a = min(1, q·h·(0.95, 0.28, 0.06)) and
+//     c = 255 - (255 - c)(1 - a)
+//   vignette factor; grain n = b0/255 + b1/255 - 1, L = Rec.709/255,
+//     A = g·56·(0.35 + 0.65·4L(1 - L)); dye share c > 0.02: c1, c2 = (b2, b3)/255·2 - 1,
+//     cg = -(c1 + c2)/2, channel += n·A·(1 - 0.45c) + (c1, cg, c2)·A·c·0.55; else += n·A
+import { buildChannelLuts, buildColorMatrix, buildSplitTone } from './colorScience';
+import { EFFECT_THRESHOLD, INV255, vignetteRow, type Effects } from './developEffects';
+import type { HalationMap } from './halation';
+
+// Module-local copies: an imported binding can cost a property read on every use in a loop.
+const INDEX_SCALE = 4095 / 255;
+const ALPHA = -16777216; // 0xff000000 as a signed word
+const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
+import { clampSetting, type FilterSettings } from './settings';
+
+/**
+ * The 4096-entry tables extended on both sides with their end entries, so that the index
+ * trunc(c·4095/255 + 0.5) + offset needs no clamp: every value the matrix (and vibrance) can
+ * produce lands inside, and an index below 0 or above 4095 reads entry 0 or 4095 as the
+ * clamped index would.
+ */
+export interface ColorTone {
+  m: Float64Array; // m0..m8, then offsets in 0..255 units
+  offset: number;
+  /** Clamp matrix outputs to -1..256 first (only for absurd exposure gains). */
+  clampIn: boolean;
+  tR: Float64Array;
+  tG: Float64Array;
+  tB: Float64Array;
+  /** Stored table outputs in their byte, for developments without split toning. */
+  pR: Int32Array;
+  pG: Int32Array;
+  pB: Int32Array;
+  vibrance: number; // 0 when inactive
+  split: Float64Array | null; // shadow r, g, b, highlight r, g, b in 0..255 units
+}
+
+const MAX_EXTENDED = 1 << 18;
+
+export function colorToneOf(settings: FilterSettings): ColorTone {
+  const matrix = buildColorMatrix(settings, false);
+  const m = new Float64Array(12);
+  for (let i = 0; i < 9; i++) m[i] = matrix[i];
+  for (let i = 9; i < 12; i++) m[i] = matrix[i] * 255;
+  const w = clampSetting(settings, 'vibrance', -1, 1);
+  const vibrance = Math.abs(w) > EFFECT_THRESHOLD ? w : 0;
+
+  // Range of the matrix outputs over all 8-bit inputs, widened for vibrance (factor 0..2).
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let row = 0; row < 3; row++) {
+    let rl = m[9 + row];
+    let rh = m[9 + row];
+    for (let j = 0; j < 3; j++) {
+      const v = m[row * 3 + j] * 255;
+      if (v < 0) rl += v;
+      else rh += v;
+    }
+    lo = Math.min(lo, rl);
+    hi = Math.max(hi, rh);
+  }
+  if (vibrance !== 0) {
+    const span = hi - lo;
+    lo -= 2 * span;
+    hi += 2 * span;
+  }
+  lo = Math.min(lo, -1) - 1;
+  hi = Math.max(hi, 256) + 1;
+  let jLo = Math.trunc(lo * INDEX_SCALE + 0.5) - 2;
+  let jHi = Math.trunc(hi * INDEX_SCALE + 0.5) + 2;
+  const clampIn = !(jHi - jLo < MAX_EXTENDED);
+  if (clampIn) {
+    jLo = Math.trunc(-1 * INDEX_SCALE + 0.5) - 2;
+    jHi = Math.trunc(256 * INDEX_SCALE + 0.5) + 2;
+  }
+  const size = jHi - jLo + 1;
+  const offset = -jLo;
+
+  const luts = buildChannelLuts(settings, 4096, false);
+  const extend = (lut: Float32Array) => {
+    const out = new Float64Array(size);
+    for (let j = 0; j < size; j++) {
+      const e = j - offset;
+      out[j] = lut[e < 0 ? 0 : e > 4095 ? 4095 : e];
+    }
+    return out;
+  };
+  const pack = (t: Float64Array, shift: number) => {
+    const out = new Int32Array(t.length);
+    for (let j = 0; j < t.length; j++) out[j] = store(t[j]) << shift;
+    return out;
+  };
+  const tR = extend(luts.r);
+  const tG = extend(luts.g);
+  const tB = extend(luts.b);
+  const tone = buildSplitTone(settings);
+  return {
+    m,
+    offset,
+    clampIn,
+    tR,
+    tG,
+    tB,
+    pR: pack(tR, 0),
+    pG: pack(tG, 8),
+    pB: pack(tB, 16),
+    vibrance,
+    split: tone.hasSplitTone ? Float64Array.from([...tone.shadowRgb, ...tone.highlightRgb], (v) => v * 255) : null,
+  };
+}
+
+/**
+ * The first pass. The common cases get their own lean loops (a loop that also carries the
+ * vibrance and clamping paths runs markedly slower even when they are off).
+ */
+export function colorFirstPass(words: Int32Array, count: number, p: ColorTone): void {
+  if (p.vibrance !== 0 || p.clampIn) colorGeneralPass(words, count, p);
+  else if (p.split === null) colorPlainPass(words, count, p);
+  else colorSplitPass(words, count, p, p.split);
+}
+
+function colorPlainPass(words: Int32Array, count: number, p: ColorTone): void {
+  const m = p.m;
+  const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
+  const o0 = m[9], o1 = m[10], o2 = m[11];
+  const off = p.offset;
+  const pR = p.pR, pG = p.pG, pB = p.pB;
+  for (let i = 0; i < count; i++) {
+    const word = words[i];
+    const R = word & 255;
+    const G = (word >>> 8) & 255;
+    const B = (word >>> 16) & 255;
+    const r = m0 * R + m1 * G + m2 * B + o0;
+    const g = m3 * R + m4 * G + m5 * B + o1;
+    const b = m6 * R + m7 * G + m8 * B + o2;
+    words[i] =
+      (word & ALPHA) |
+      pR[((r * INDEX_SCALE + 0.5) | 0) + off] |
+      pG[((g * INDEX_SCALE + 0.5) | 0) + off] |
+      pB[((b * INDEX_SCALE + 0.5) | 0) + off];
+  }
+}
+
+function colorSplitPass(words: Int32Array, count: number, p: ColorTone, split: Float64Array): void {
+  const m = p.m;
+  const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
+  const o0 = m[9], o1 = m[10], o2 = m[11];
+  const off = p.offset;
+  const tR = p.tR, tG = p.tG, tB = p.tB;
+  const sR = split[0], sG = split[1], sB = split[2];
+  const hR = split[3], hG = split[4], hB = split[5];
+  for (let i = 0; i < count; i++) {
+    const word = words[i];
+    const R = word & 255;
+    const G = (word >>> 8) & 255;
+    const B = (word >>> 16) & 255;
+    const r = m0 * R + m1 * G + m2 * B + o0;
+    const g = m3 * R + m4 * G + m5 * B + o1;
+    const b = m6 * R + m7 * G + m8 * B + o2;
+    const tr = tR[((r * INDEX_SCALE + 0.5) | 0) + off];
+    const tg = tG[((g * INDEX_SCALE + 0.5) | 0) + off];
+    const tb = tB[((b * INDEX_SCALE + 0.5) | 0) + off];
+    const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
+    const ws = (1 - L) * (1 - L);
+    const wh = L * L;
+    words[i] =
+      (word & ALPHA) |
+      store(tr + sR * ws + hR * wh) |
+      (store(tg + sG * ws + hG * wh) << 8) |
+      (store(tb + sB * ws + hB * wh) << 16);
+  }
+}
+
+/** Any settings: vibrance, clamped inputs, with or without split toning. */
+function colorGeneralPass(words: Int32Array, count: number, p: ColorTone): void {
+  const m = p.m;
+  const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
+  const o0 = m[9], o1 = m[10], o2 = m[11];
+  const off = p.offset;
+  const clampIn = p.clampIn;
+  const tR = p.tR, tG = p.tG, tB = p.tB;
+  const pR = p.pR, pG = p.pG, pB = p.pB;
+  const vib = p.vibrance;
+  const split = p.split ?? new Float64Array(6);
+  const hasSplit = p.split !== null;
+  const sR = split[0], sG = split[1], sB = split[2];
+  const hR = split[3], hG = split[4], hB = split[5];
+
+  for (let i = 0; i < count; i++) {
+    const word = words[i];
+    const R = word & 255;
+    const G = (word >>> 8) & 255;
+    const B = (word >>> 16) & 255;
+    let r = m0 * R + m1 * G + m2 * B + o0;
+    let g = m3 * R + m4 * G + m5 * B + o1;
+    let b = m6 * R + m7 * G + m8 * B + o2;
+
+    if (vib !== 0) {
+      const rn = (r < 0 ? 0 : r > 255 ? 255 : r) / 255;
+      const gn = (g < 0 ? 0 : g > 255 ? 255 : g) / 255;
+      const bn = (b < 0 ? 0 : b > 255 ? 255 : b) / 255;
+      const top = rn > gn ? (rn > bn ? rn : bn) : gn > bn ? gn : bn;
+      const bottom = rn < gn ? (rn < bn ? rn : bn) : gn < bn ? gn : bn;
+      const skin = rn > gn && gn > bn ? 0.65 : 1;
+      const factor = 1 + vib * (1 - (top - bottom)) * skin;
+      const Y = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      r = Y + (r - Y) * factor;
+      g = Y + (g - Y) * factor;
+      b = Y + (b - Y) * factor;
+    }
+    if (clampIn) {
+      r = r < -1 ? -1 : r > 256 ? 256 : r;
+      g = g < -1 ? -1 : g > 256 ? 256 : g;
+      b = b < -1 ? -1 : b > 256 ? 256 : b;
+    }
+    const ir = ((r * INDEX_SCALE + 0.5) | 0) + off;
+    const ig = ((g * INDEX_SCALE + 0.5) | 0) + off;
+    const ib = ((b * INDEX_SCALE + 0.5) | 0) + off;
+
+    if (!hasSplit) {
+      words[i] = (word & ALPHA) | pR[ir] | pG[ig] | pB[ib];
+      continue;
+    }
+    const tr = tR[ir];
+    const tg = tG[ig];
+    const tb = tB[ib];
+    const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
+    const ws = (1 - L) * (1 - L);
+    const wh = L * L;
+    words[i] =
+      (word & ALPHA) |
+      store(tr + sR * ws + hR * wh) |
+      (store(tg + sG * ws + hG * wh) << 8) |
+      (store(tb + sB * ws + hB * wh) << 16);
+  }
+}
+
+/** The glow map stretched over the picture: per-column sample positions and one blended row. */
+export interface HalationSampling {
+  strength: number;
+  map: Float32Array;
+  mw: number;
+  mh: number;
+  sy: number;
+  x0: Int32Array;
+  x1: Int32Array;
+  tx: Float64Array;
+  /** Map row blended vertically for the current picture row. */
+  row: Float64Array;
+}
+
+export function halationSamplingOf(map: HalationMap, width: number, height: number, strength: number): HalationSampling {
+  const sx = (map.mw - 1) / Math.max(1, width - 1);
+  const x0 = new Int32Array(width);
+  const x1 = new Int32Array(width);
+  const tx = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = x * sx;
+    x0[x] = Math.floor(fx);
+    x1[x] = Math.min(map.mw - 1, x0[x] + 1);
+    tx[x] = fx - x0[x];
+  }
+  return {
+    strength,
+    map: map.map,
+    mw: map.mw,
+    mh: map.mh,
+    sy: (map.mh - 1) / Math.max(1, height - 1),
+    x0,
+    x1,
+    tx,
+    row: new Float64Array(map.mw),
+  };
+}
+
+/** Blends the two map rows around picture row y into `hal.row`; returns the row's largest weight. */
+function halationRow(hal: HalationSampling, y: number): number {
+  const fy = y * hal.sy;
+  const y0 = Math.floor(fy);
+  const a = y0 * hal.mw;
+  const b = Math.min(hal.mh - 1, y0 + 1) * hal.mw;
+  const ty = fy - y0;
+  const { map, row, mw } = hal;
+  let max = 0;
+  for (let j = 0; j < mw; j++) {
+    const v = map[a + j] * (1 - ty) + map[b + j] * ty;
+    row[j] = v;
+    if (v > max) max = v;
+  }
+  return max;
+}
+
+export function colorSecondPass(words: Int32Array, fx: Effects, chroma: number, hal: HalationSampling | null): void {
+  const { width, height, v88, grain, cellSize, seedTerm, cellX } = fx;
+  const g56 = grain * 56;
+  const coloured = chroma > 0.02;
+  const greyShare = 1 - 0.45 * chroma;
+  const h = hal ? hal.strength : 0;
+  const hx0 = hal ? hal.x0 : new Int32Array(width);
+  const hx1 = hal ? hal.x1 : hx0;
+  const htx = hal ? hal.tx : new Float64Array(width);
+  const hrow = hal ? hal.row : htx;
+  const vig = fx.rowFactor;
+  const inv = INV255;
+
+  const { rowOrder, rowFresh } = fx;
+  for (let j = 0; j < height; j++) {
+    const y = rowOrder[j];
+    const rowStart = y * width;
+    const cellRow = Math.floor(y / cellSize) * width;
+    // A row whose glow never exceeds 0.002 needs no halation at all.
+    const glow = hal !== null && halationRow(hal, y) > 0.002;
+    if (v88 !== 0 && rowFresh[j] === 1) vignetteRow(fx, y);
+    for (let x = 0; x < width; x++) {
+      const i = rowStart + x;
+      const word = words[i];
+      let R = word & 255;
+      let G = (word >>> 8) & 255;
+      let B = (word >>> 16) & 255;
+
+      if (glow) {
+        const t = htx[x];
+        const q = hrow[hx0[x]] * (1 - t) + hrow[hx1[x]] * t;
+        if (q > 0.002) {
+          const qh = q * h;
+          const aR = Math.min(1, qh * 0.95);
+          const aG = Math.min(1, qh * 0.28);
+          const aB = Math.min(1, qh * 0.06);
+          R = 255 - (255 - R) * (1 - aR);
+          G = 255 - (255 - G) * (1 - aG);
+          B = 255 - (255 - B) * (1 - aB);
+        }
+      }
+      if (v88 !== 0) {
+        const f = vig[x];
+        R *= f;
+        G *= f;
+        B *= f;
+      }
+      if (g56 !== 0) {
+        let hash = (Math.imul(cellRow + cellX[x], 374761393) + seedTerm) | 0;
+        hash ^= hash >>> 13;
+        hash = Math.imul(hash, 1274126177);
+        hash ^= hash >>> 16;
+        const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
+        const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
+        const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
+        if (coloured) {
+          const c1 = (inv[(hash >>> 16) & 255] - 0.5) * 2;
+          const c2 = (inv[hash >>> 24] - 0.5) * 2;
+          const cg = -(c1 + c2) * 0.5;
+          const grey = n * A * greyShare;
+          const amp = A * chroma * 0.55;
+          R += grey + c1 * amp;
+          G += grey + cg * amp;
+          B += grey + c2 * amp;
+        } else {
+          const d = n * A;
+          R += d;
+          G += d;
+          B += d;
+        }
+      }
+      words[i] = (word & ALPHA) | store(R) | (store(G) << 8) | (store(B) << 16);
+    }
+  }
+}
