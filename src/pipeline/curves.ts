@@ -105,6 +105,11 @@ export function buildCurveTable(points?: CurveInput): CurveTable {
       table[i] = ys[k];
       continue;
     }
+    if (t[k] === d[k] && t[k + 1] === d[k]) {
+      // Both tangents on the secant: the cubic is this straight line (exact for the identity).
+      table[i] = clamp01(ys[k] + (v - xs[k]) * d[k]);
+      continue;
+    }
     const u = (v - xs[k]) / h;
     const u2 = u * u;
     const u3 = u2 * u;
