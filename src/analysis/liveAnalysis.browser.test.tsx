@@ -149,8 +149,8 @@ describe('SubjectTracker on the fake camera', () => {
       expect(Math.abs(r.videoY * VIDEO_HEIGHT - (SQUARE_TOP + SQUARE_SIZE / 2))).toBeLessThan(40);
     }
     expect(errors.length).toBeGreaterThan(40);
-    // the square travels 800 px each way; the tracker stays on it
-    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(500);
+    // the square travels 480 px each way (48 px a frame); the tracker stays on it
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(300);
     expect(Math.max(...errors)).toBeLessThan(SQUARE_SIZE / 3);
     expect(confidences.filter((c) => c > 0.3).length).toBeGreaterThan(0.9 * confidences.length);
     tracker.stop();
