@@ -204,13 +204,18 @@ describe('monochrome tone tables', () => {
 });
 
 describe('buildHalationMap', () => {
+  /** The map cell over a point given as fractions of the picture. */
+  const at = (m: { map: Float32Array; mw: number; mh: number }, fx: number, fy: number) =>
+    m.map[Math.round(fy * (m.mh - 1)) * m.mw + Math.round(fx * (m.mw - 1))];
+
   it.each([
-    [4000, 3000, 800, 600],
-    [4032, 3024, 807, 605],
-    [64, 48, 64, 48],
-    [1, 1, 1, 1],
-  ])('reduces %ix%i to about display scale (%ix%i)', (w, h, mw, mh) => {
-    const map = buildHalationMap(new Uint8ClampedArray(w * h * 4), w, h, 0.5);
+    [4000, 3000, 0.5, 400, 300],
+    [4032, 3024, 0.5, 404, 303],
+    [400, 300, 0.01, 400, 300],
+    [64, 48, 0.5, 64, 48],
+    [1, 1, 0.5, 1, 1],
+  ])('reduces %ix%i (halation %f) to a %ix%i grid', (w, h, strength, mw, mh) => {
+    const map = buildHalationMap(new Uint8ClampedArray(w * h * 4), w, h, strength);
     expect([map.mw, map.mh, map.map.length]).toEqual([mw, mh, mw * mh]);
   });
 
@@ -220,22 +225,24 @@ describe('buildHalationMap', () => {
     const px = new Uint8ClampedArray(w * h * 4);
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) px.fill(x < 100 ? 190 : 255, (y * w + x) * 4, (y * w + x) * 4 + 3);
     const before = px.slice();
-    const { map, mw } = buildHalationMap(px, w, h, 0.2);
-    expect(map[50 * mw + 10]).toBe(0); // 190/255 ≈ 0.745 is below the threshold
-    expect(map[50 * mw + 190]).toBeCloseTo(1, 2);
-    expect(map[50 * mw + 100]).toBeGreaterThan(0.1); // the glow spreads across the edge
-    expect(map[50 * mw + 100]).toBeLessThan(0.9);
-    expect(Array.from(map).every((v) => v >= 0 && v <= 1)).toBe(true);
+    const map = buildHalationMap(px, w, h, 0.2);
+    expect(at(map, 0.05, 0.5)).toBe(0); // 190/255 ≈ 0.745 is below the threshold
+    expect(at(map, 0.95, 0.5)).toBeCloseTo(1, 2);
+    expect(at(map, 0.5, 0.5)).toBeGreaterThan(0.1); // the glow spreads across the edge
+    expect(at(map, 0.5, 0.5)).toBeLessThan(0.9);
+    expect(Array.from(map.map).every((v) => v >= 0 && v <= 1)).toBe(true);
     expect(px).toEqual(before);
   });
 
-  it('spreads further with more halation', () => {
-    const w = 300;
-    const px = new Uint8ClampedArray(w * w * 4);
-    const c = (150 * w + 150) * 4;
-    for (let y = 145; y < 155; y++) for (let x = 145; x < 155; x++) px.fill(255, (y * w + x) * 4, (y * w + x) * 4 + 3);
-    const reach = (h: number) => buildHalationMap(px, w, w, h).map[150 * w + 165];
-    expect(reach(1)).toBeGreaterThan(reach(0.1));
-    expect(px[c]).toBe(255);
+  it('spreads further with more halation, on large pictures as on small ones', () => {
+    for (const w of [300, 2400]) {
+      const px = new Uint8ClampedArray(w * w * 4);
+      const lo = Math.round(w * 0.48);
+      const hi = Math.round(w * 0.52);
+      for (let y = lo; y < hi; y++) for (let x = lo; x < hi; x++) px.fill(255, (y * w + x) * 4, (y * w + x) * 4 + 3);
+      const reach = (h: number) => at(buildHalationMap(px, w, w, h), 0.54, 0.5);
+      expect(reach(1)).toBeGreaterThan(reach(0.1) * 1.5);
+      expect(at(buildHalationMap(px, w, w, 1), 0.5, 0.5)).toBeGreaterThan(0.2);
+    }
   });
 });

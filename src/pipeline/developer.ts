@@ -76,15 +76,16 @@ export function developPixels(
  * development runs as fast as later ones; call once at start-up.
  */
 export function warmDeveloper(): void {
-  const width = 256;
-  const height = 128;
+  const width = 64;
+  const height = 32;
   const tile = new Uint8ClampedArray(width * height * 4);
   const base = { blackPoint: 0, whitePoint: 255, midTone: 1, contrast: 1, outputBlack: 0, outputWhite: 255, curvePoints: [] };
   const variants: FilterSettings[] = [
     { ...base, colorMode: 'color', colorStock: 'standard', grain: 0, vignette: 0 },
     { ...base, colorMode: 'color', grain: 0, vignette: 0, vibrance: 0.3 },
     { ...base, colorMode: 'color', grain: 0, vignette: 0 },
-    { ...base, colorMode: 'color', grain: 0.3, vignette: 0.3, halation: 0.3 },
+    { ...base, colorMode: 'color', grain: 0.3, vignette: 0.3, halation: 1 },
+    { ...base, colorMode: 'color', halation: 0.2 },
     { ...base, colorMode: 'color', grain: 0.3, vignette: 0.3, chromaGrain: 0 },
     { ...base, colorMode: 'color', grain: 0.3, vignette: 0.3 },
     { ...base, colorMode: 'bw' },

@@ -15,6 +15,7 @@ export interface HalationMap {
 export const HALATION_DISPLAY_LONG_SIDE = 800;
 const THRESHOLD_SLOPE = 4.4;
 const THRESHOLD_INTERCEPT = -3.35;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Sizes of three box filters whose cascade approximates a Gaussian of the given deviation. */
 export function gaussBoxSizes(sigma: number): [number, number, number] {
@@ -28,22 +29,34 @@ export function gaussBoxSizes(sigma: number): [number, number, number] {
   return [0, 1, 2].map((i) => (i < m ? wl : wu)) as [number, number, number];
 }
 
-/**
- * One box pass along lines of `count` samples `step` apart, starting at each of `lines` origins
- * `lineStride` apart; outside the grid counts as zero (as in the display's blur).
- */
-function boxPass(src: Float32Array, dst: Float32Array, lines: number, lineStride: number, count: number, step: number, radius: number): void {
-  const norm = 1 / (2 * radius + 1);
-  for (let l = 0; l < lines; l++) {
-    const base = l * lineStride;
+/** Box filter of radius r along each row; outside the grid counts as zero (as in the display's blur). */
+function boxRows(src: Float32Array, dst: Float32Array, mw: number, mh: number, r: number): void {
+  const norm = 1 / (2 * r + 1);
+  for (let y = 0; y < mh; y++) {
+    const base = y * mw;
     let sum = 0;
-    for (let i = 0; i < radius && i < count; i++) sum += src[base + i * step];
-    for (let i = 0; i < count; i++) {
-      const add = i + radius;
-      if (add < count) sum += src[base + add * step];
-      dst[base + i * step] = sum * norm;
-      const drop = i - radius;
-      if (drop >= 0) sum -= src[base + drop * step];
+    for (let i = 0; i < r && i < mw; i++) sum += src[base + i];
+    for (let x = 0; x < mw; x++) {
+      if (x + r < mw) sum += src[base + x + r];
+      dst[base + x] = sum * norm;
+      if (x - r >= 0) sum -= src[base + x - r];
+    }
+  }
+}
+
+/** Box filter of radius r along each column, walking rows in order with one running sum per column. */
+function boxColumns(src: Float32Array, dst: Float32Array, mw: number, mh: number, r: number, sums: Float64Array): void {
+  const norm = 1 / (2 * r + 1);
+  sums.fill(0);
+  for (let y = 0; y < r && y < mh; y++) for (let x = 0; x < mw; x++) sums[x] += src[y * mw + x];
+  for (let y = 0; y < mh; y++) {
+    const add = y + r < mh ? (y + r) * mw : -1;
+    const drop = y - r >= 0 ? (y - r) * mw : -1;
+    const out = y * mw;
+    for (let x = 0; x < mw; x++) {
+      if (add >= 0) sums[x] += src[add + x];
+      dst[out + x] = sums[x] * norm;
+      if (drop >= 0) sums[x] -= src[drop + x];
     }
   }
 }
@@ -63,51 +76,96 @@ export function buildHalationMap(pixels: Uint8Array | Uint8ClampedArray, width: 
   const f = Math.max(1, Math.floor(longSide / HALATION_DISPLAY_LONG_SIDE));
   const mw = Math.ceil(w / f);
   const mh = Math.ceil(rows / f);
-  const acc = new Float32Array(mw * mh);
-  const blockOfColumn = new Int32Array(w);
-  for (let x = 0; x < w; x++) blockOfColumn[x] = (x / f) | 0;
-
-  // Sample every other pixel of large blocks (counted from each block's start, so every block
+  const acc = new Float64Array(mw * mh);
+  // Large blocks are sampled on a coarser grid (counted from each block's start, so every block
   // has samples): the glow is blurred far beyond that spacing.
-  const step = f >= 4 ? 2 : 1;
-  const colCount = new Float32Array(mw);
-  const rowCount = new Float32Array(mh);
-  const sampledCols = new Int32Array(w);
-  let nCols = 0;
-  for (let x = 0; x < w; x++) {
-    if ((x % f) % step !== 0) continue;
-    sampledCols[nCols++] = x;
-    colCount[blockOfColumn[x]]++;
-  }
+  const step = f >= 4 ? Math.ceil(f / 2) : 1;
+  const perBlock = Math.ceil(f / step);
+  const colCount = new Float64Array(mw);
+  for (let bx = 0; bx < mw; bx++) colCount[bx] = Math.ceil(Math.min(f, w - bx * f) / step);
+  const rowCount = new Float64Array(mh);
+  const words = LITTLE_ENDIAN && pixels.byteOffset % 4 === 0 ? new Int32Array(pixels.buffer, pixels.byteOffset, w * rows) : null;
   for (let y = 0; y < rows; y++) {
     if ((y % f) % step !== 0) continue;
     const by = (y / f) | 0;
     rowCount[by]++;
-    const rowBase = by * mw;
-    const pixelBase = y * w * 4;
-    for (let j = 0; j < nCols; j++) {
-      const x = sampledCols[j];
-      const i = pixelBase + x * 4;
-      acc[rowBase + blockOfColumn[x]] += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
-    }
+    if (words) sampleWordRow(words, y * w, w, f, step, perBlock, acc, by * mw, mw);
+    else sampleByteRow(pixels, y * w, w, f, step, acc, by * mw, mw);
   }
+  const glow = new Float32Array(mw * mh);
   for (let by = 0; by < mh; by++) {
     for (let bx = 0; bx < mw; bx++) {
       const L = acc[by * mw + bx] / (colCount[bx] * rowCount[by] * 255);
       const t = THRESHOLD_SLOPE * L + THRESHOLD_INTERCEPT;
-      acc[by * mw + bx] = t > 0 ? (t < 1 ? t : 1) : 0;
+      glow[by * mw + bx] = t > 0 ? (t < 1 ? t : 1) : 0;
     }
   }
 
-  // Deviation in display pixels, to picture pixels, to map cells.
-  const sigma = ((4 + 8 * strength) * (longSide / HALATION_DISPLAY_LONG_SIDE)) / f;
-  const sizes = gaussBoxSizes(sigma);
+  // Deviation in display pixels, to picture pixels, to map cells. A wide blur runs on a grid
+  // halved again: its result is smooth enough to be stretched further.
+  let sigma = ((4 + 8 * strength) * (longSide / HALATION_DISPLAY_LONG_SIDE)) / f;
+  let map: HalationMap = { map: glow, mw, mh };
+  if (sigma >= 3 && mw >= 4 && mh >= 4) {
+    map = halve(glow, mw, mh);
+    sigma /= 2;
+  }
+  blur(map.map, map.mw, map.mh, sigma);
+  return map;
+}
+
+/** Averages 2 × 2 cells (a lone last row or column is averaged on its own). */
+function halve(src: Float32Array, mw: number, mh: number): HalationMap {
+  const hw = Math.ceil(mw / 2);
+  const hh = Math.ceil(mh / 2);
+  const out = new Float32Array(hw * hh);
+  for (let y = 0; y < hh; y++) {
+    const y0 = 2 * y;
+    const y1 = Math.min(mh - 1, y0 + 1);
+    for (let x = 0; x < hw; x++) {
+      const x0 = 2 * x;
+      const x1 = Math.min(mw - 1, x0 + 1);
+      out[y * hw + x] = (src[y0 * mw + x0] + src[y0 * mw + x1] + src[y1 * mw + x0] + src[y1 * mw + x1]) * 0.25;
+    }
+  }
+  return { map: out, mw: hw, mh: hh };
+}
+
+function blur(grid: Float32Array, mw: number, mh: number, sigma: number): void {
   const tmp = new Float32Array(mw * mh);
-  for (const size of sizes) {
+  const sums = new Float64Array(mw);
+  for (const size of gaussBoxSizes(sigma)) {
     const r = (size - 1) >> 1;
     if (r <= 0) continue;
-    boxPass(acc, tmp, mh, mw, mw, 1, r);
-    boxPass(tmp, acc, mw, 1, mh, mw, r);
+    boxRows(grid, tmp, mw, mh, r);
+    boxColumns(tmp, grid, mw, mh, r, sums);
   }
-  return { map: acc, mw, mh };
+}
+
+function sampleWordRow(words: Int32Array, rowStart: number, w: number, f: number, step: number, perBlock: number, acc: Float64Array, accRow: number, mw: number): void {
+  const fullBlocks = Math.floor(w / f);
+  for (let bx = 0; bx < fullBlocks; bx++) {
+    let i = rowStart + bx * f;
+    let sum = 0;
+    for (let k = 0; k < perBlock; k++, i += step) {
+      const word = words[i];
+      sum += 0.2126 * (word & 255) + 0.7152 * ((word >>> 8) & 255) + 0.0722 * ((word >>> 16) & 255);
+    }
+    acc[accRow + bx] += sum;
+  }
+  for (let x = fullBlocks * f; x < w; x += step) {
+    const word = words[rowStart + x];
+    acc[accRow + mw - 1] += 0.2126 * (word & 255) + 0.7152 * ((word >>> 8) & 255) + 0.0722 * ((word >>> 16) & 255);
+  }
+}
+
+function sampleByteRow(pixels: Uint8Array | Uint8ClampedArray, rowStart: number, w: number, f: number, step: number, acc: Float64Array, accRow: number, mw: number): void {
+  for (let bx = 0; bx < mw; bx++) {
+    const end = Math.min(w, (bx + 1) * f);
+    let sum = 0;
+    for (let x = bx * f; x < end; x += step) {
+      const i = (rowStart + x) * 4;
+      sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
+    }
+    acc[accRow + bx] += sum;
+  }
 }
