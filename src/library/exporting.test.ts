@@ -152,6 +152,7 @@ describe('toBase64Payload', () => {
     ['data:image/png;base64,iVBO', undefined, 'iVBO'],
     ['data:image/png;base64', undefined, ''],
     ['data:text/plain,hi%21', undefined, 'aGkh'],
+    ['data:application/octet-stream,%FF%00A%e9', undefined, '/wBB6Q=='],
   ])('%s', async (url, bytes, expected) => {
     expect(await toBase64Payload(url, bytes)).toBe(expected);
   });

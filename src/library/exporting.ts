@@ -33,17 +33,25 @@ export function blobToDataUrl(bytes: Blob | Uint8Array, type?: string): Promise<
   });
 }
 
+// Bytes of a percent-encoded data URL body: escapes are single bytes (binary content need not
+// be UTF-8), other text is UTF-8.
+function percentDecodedBytes(body: string): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: number[] = [];
+  for (const piece of body.match(/%[0-9a-f]{2}|[^%]+|%/gi) ?? []) {
+    if (piece.length === 3 && piece[0] === '%') parts.push(parseInt(piece.slice(1), 16));
+    else for (const byte of encoder.encode(piece)) parts.push(byte);
+  }
+  return Uint8Array.from(parts);
+}
+
 // The payload of a data URL as Base64; a URL that is not Base64-encoded is percent-decoded first.
 function dataUrlBase64(url: string): string {
   const comma = url.indexOf(',');
   if (comma < 0) return '';
   const body = url.slice(comma + 1);
   if (/;base64$/i.test(url.slice(0, comma))) return body;
-  try {
-    return bufferToBase64(new TextEncoder().encode(decodeURIComponent(body)));
-  } catch {
-    return body;
-  }
+  return bufferToBase64(percentDecodedBytes(body));
 }
 
 /** Base64 of the content, possibly empty: bytes first, else the URL's payload or fetched body. */

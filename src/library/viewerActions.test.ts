@@ -102,19 +102,27 @@ describe('viewer export action', () => {
     expect(h.actions.exporting).toBe(false);
   });
 
-  it('does nothing without a picture or while an export runs', async () => {
+  it.each([
+    ['an export', 'export', 'saveFileToGallery', ['Photo saved to Pictures/Lumaro']],
+    ['a hand-over', 'hand-over', 'openInSnapseed', []],
+  ] as const)('does nothing without a picture or while %s runs', async (_name, running, op, toasts) => {
     let finish = () => {};
-    native.mediaSaver.respond('saveFileToGallery', () => new Promise<void>((r) => (finish = r)));
+    const pending = () => new Promise<void>((r) => (finish = r));
+    native.mediaSaver.respond(op, pending);
     const h = host();
     await h.actions.exportShown(undefined, false);
-    const first = h.actions.exportShown(picture({ filePath: '/a' }), false);
-    await h.actions.exportShown(picture({ filePath: '/b' }), true);
-    await h.actions.openInSnapseed(picture(), 'jpg', false);
+    await h.actions.openInSnapseed(undefined, 'jpg', false);
+    const shown = picture({ filePath: '/a', dngFilePath: '/d/RAW.dng' });
+    const first = running === 'export' ? h.actions.exportShown(shown, false) : h.actions.openInSnapseed(shown, 'jpg', false);
+    await h.actions.exportShown(shown, false);
+    await h.actions.exportShown(shown, true);
+    await h.actions.openInSnapseed(shown, 'dng', false);
     await new Promise((r) => setTimeout(r, 0));
     finish();
     await first;
-    expect(native.mediaSaver.calls.map((c) => c.op)).toEqual(['saveFileToGallery']);
-    expect(h.toasts).toEqual(['Photo saved to Pictures/Lumaro']);
+    expect(native.mediaSaver.calls.map((c) => c.op)).toEqual([op]);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.choiceClosed()).toBe(running === 'hand-over' ? 1 : 0);
   });
 
   it('exports the stored picture, not the thumbnail, when given a list record', async () => {

@@ -122,7 +122,8 @@ export function createViewerActions(host: ViewerActionHost): ViewerActions {
       return handingOver;
     },
     async exportShown(shown, rawWanted) {
-      if (!shown || exporting) return;
+      // An export and a hand-over exclude each other, not only themselves.
+      if (!shown || exporting || handingOver) return;
       exporting = true;
       changed();
       try {
