@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { installPlatform } from '../platform';
 import { recordingLog } from '../platform/log';
 import { normalizeSettings } from '../pipeline/settings';
@@ -85,6 +85,19 @@ describe('library store', () => {
     expect(listed[1]).toMatchObject({ timestamp: 10, filmProfile: '', hasDngBuffer: false, hasInlineMedia: false });
     expect(listed[0].settings.colorMode).toBe('bw');
     expect(listed[0].width).toBe(0);
+  });
+
+  it('a write that fails at the request fails with that request\'s error', async () => {
+    await putImage(record(1));
+    // An insert-only write of a key that exists fails at the request, before the transaction aborts.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown) {
+      return this.add(value);
+    });
+    try {
+      await expect(putImage(record(1))).rejects.toMatchObject({ name: 'ConstraintError' });
+    } finally {
+      put.mockRestore();
+    }
   });
 
   it('deletes one key and a batch of keys', async () => {

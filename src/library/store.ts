@@ -99,7 +99,8 @@ async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
 function completion(tx: IDBTransaction): Promise<void> {
   const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Library transaction failed'));
+    // The failing request's error: the transaction's own is only set once it has aborted.
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('Library transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('Library transaction aborted'));
   });
   // A request failure is reported first; the transaction's own failure then needs no handler.
