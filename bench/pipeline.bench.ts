@@ -69,5 +69,19 @@ const rows: BenchRow[] = [
 const warm = rows[1];
 rows.push({ name: 'first colour development after warmDeveloper', medianMs: firstMs, mpxPerS: PIXELS / 1e6 / (firstMs / 1000) });
 rows.push({ name: 'warmDeveloper() itself', medianMs: warmUpMs });
-printTable(`developPixels, ${WIDTH} × ${HEIGHT} (median of ${RUNS})`, rows);
-console.log(`  first / warm development: ${(firstMs / warm.medianMs).toFixed(2)}×`);
+printTable(`developPixels, ${WIDTH} × ${HEIGHT} (median of ${RUNS}, frame copy not timed)`, rows);
+
+const ms = (name: string) => rows.find((r) => r.name === name)!.medianMs;
+const checks: [string, number, number, string][] = [
+  ['colour first pass', ms('colour, first pass only'), 200, 'ms'],
+  ['colour + grain, vignette', ms('colour + grain, vignette 0.3'), 300, 'ms'],
+  ['halation adds', ms('colour + grain, vignette, halation 0.3') - ms('colour + grain, vignette 0.3'), 60, 'ms'],
+  ['black-and-white', ms('black-and-white, no effects'), 50, 'ms'],
+  ['black-and-white + grain, vignette', ms('black-and-white + grain, vignette 0.3'), 170, 'ms'],
+  ['first / warm development', firstMs / warm.medianMs, 1.3, '×'],
+];
+console.log('\nTargets');
+for (const [name, value, target, unit] of checks) {
+  const mark = value <= target ? 'ok  ' : 'OVER';
+  console.log(`  ${mark} ${name.padEnd(36)} ${value.toFixed(2).padStart(8)} ${unit} (target ≤ ${target} ${unit})`);
+}
