@@ -17,12 +17,13 @@
 import { buildChannelLuts, buildColorMatrix, buildSplitTone } from './colorScience';
 import { EFFECT_THRESHOLD, INV255, vignetteRow, type Effects } from './developEffects';
 import type { HalationMap } from './halation';
+import { clampSetting, type FilterSettings } from './settings';
 
 // Module-local copies: an imported binding can cost a property read on every use in a loop.
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
+/** Below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); NaN gives 0. */
 const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
-import { clampSetting, type FilterSettings } from './settings';
 
 /**
  * The 4096-entry tables extended on both sides with their end entries, so that the index

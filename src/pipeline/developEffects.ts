@@ -5,16 +5,12 @@ import { clampSetting, type FilterSettings } from './settings';
 
 export type PixelBuffer = Uint8ClampedArray | Uint8Array;
 
-export const INDEX_SCALE = 4095 / 255;
 export const EFFECT_THRESHOLD = 0.005;
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** b/255 for every byte: the same values as the division, without dividing per pixel. */
 export const INV255 = new Float64Array(256);
 for (let b = 0; b < 256; b++) INV255[b] = b / 255;
-
-/** Below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); NaN gives 0. */
-export const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
 
 export interface Words {
   words: Int32Array;

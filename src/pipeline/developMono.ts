@@ -3,12 +3,13 @@
 //   vignette: value × factor; grain: value += n·g·24·(0.35 + 0.65·4L(1 - L)), L = value/255
 //   R = G = B = value stored (floor(v + 0.5) clamped to 0..255); alpha untouched
 import { INV255, vignetteRow, type Effects } from './developEffects';
+import { MONO_TABLE_SIZE } from './monoTone';
 
 // Module-local copies: an imported binding can cost a property read on every use in a loop.
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
+/** Below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); NaN gives 0. */
 const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
-import { MONO_TABLE_SIZE } from './monoTone';
 
 // The weights are non-negative and sum to 1, so the index never passes 4095 by more than
 // rounding; two spare entries repeat the last one and the index needs no clamp.
