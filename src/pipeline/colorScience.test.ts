@@ -154,7 +154,7 @@ describe('buildColorPayload', () => {
 
 describe('bad input', () => {
   it('never throws, never writes into its input and never yields NaN', () => {
-    for (const input of [deepFreeze({ ...garbageSettings }), deepFreeze(colour({ exposureGain: 3, temperature: -100 }))]) {
+    for (const input of [deepFreeze({ ...garbageSettings }), deepFreeze(colour({ exposureGain: 3, temperature: -100 })), colour({ exposureGain: 1e300 })]) {
       const s = input as unknown as FilterSettings;
       const numbers = [
         ...buildColorMatrix(s, true),

@@ -108,7 +108,8 @@ function profileStrength(settings: FilterSettings | null | undefined): number {
 export function buildColorMatrix(settings: FilterSettings | null | undefined, includeVibrance = false): ColorMatrix {
   const stock = findFilmStock(settingText(settings, 'colorStock'));
   const s = profileStrength(settings);
-  const gain = settingNumber(settings, 'exposureGain');
+  // Not clamped to the exposure range, only kept inside single precision.
+  const gain = Math.max(-1e6, Math.min(1e6, settingNumber(settings, 'exposureGain')));
   const t = clampSetting(settings, 'temperature', -100, 100) / 100;
   const n = clampSetting(settings, 'tint', -100, 100) / 100;
 
