@@ -1,7 +1,7 @@
 // The user's recipes, kept in the preference store in the order they were saved.
 import { isRecord, readJsonPref, writeJsonPref } from '../settings/prefs';
 import { PREF_KEYS } from '../settings/prefKeys';
-import { recipeDisplayName, type Recipe } from './recipes';
+import { filmNameAmong, type Recipe } from './recipes';
 import type { FilterSettings } from './settings';
 
 /**
@@ -24,7 +24,7 @@ export function saveCustomRecipes(recipes: readonly Recipe[]): void {
   writeJsonPref(PREF_KEYS.customRecipes, recipes);
 }
 
-/** `recipeDisplayName` with the user recipes of the store as candidates after the built-in ones. */
-export function storedRecipeDisplayName(settings: FilterSettings): string {
-  return recipeDisplayName(settings, loadCustomRecipes());
+/** The film name of a settings record; the user recipes come from the store unless given. */
+export function recipeDisplayName(settings: FilterSettings, userRecipes: readonly Recipe[] = loadCustomRecipes()): string {
+  return filmNameAmong(settings, userRecipes);
 }

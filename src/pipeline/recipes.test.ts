@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPrefs } from '../platform/prefs';
 import { PREF_KEYS } from '../settings/prefKeys';
-import { builtInBwRecipes, builtInColorRecipes, recipeDisplayName, recipeMatches, type Recipe } from './recipes';
-import { loadCustomRecipes, saveCustomRecipes, storedRecipeDisplayName } from './recipeStore.dom';
+import { builtInBwRecipes, builtInColorRecipes, recipeMatches, type Recipe } from './recipes';
+import { loadCustomRecipes, recipeDisplayName, saveCustomRecipes } from './recipeStore.dom';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
 
 const bw = (changes: Partial<FilterSettings> = {}): FilterSettings => ({ ...normalizeSettings(defaultBwSettings), ...changes });
@@ -94,6 +94,6 @@ describe('user recipe store', () => {
     saveCustomRecipes([mine]);
     expect(JSON.parse(prefs.dump()[PREF_KEYS.customRecipes])).toEqual([mine]);
     expect(loadCustomRecipes()).toEqual([mine]);
-    expect(storedRecipeDisplayName(bw({ grain: 0.58 }))).toBe('Grainy');
+    expect(recipeDisplayName(bw({ grain: 0.58 }))).toBe('Grainy');
   });
 });

@@ -128,10 +128,11 @@ export function recipeMatches(current: FilterSettings, recipe: FilterSettings): 
 }
 
 /**
- * The film name of a settings record: the first matching recipe (built-in ones before the
- * user's), else the stock's short name with " (Custom)" in colour mode, or "Custom".
+ * The film name of a settings record among the built-in recipes and the given user recipes:
+ * the first match (built-in ones first), else the stock's short name with " (Custom)" in colour
+ * mode, or "Custom". `recipeDisplayName` supplies the stored user recipes.
  */
-export function recipeDisplayName(settings: FilterSettings, userRecipes: readonly Recipe[] = []): string {
+export function filmNameAmong(settings: FilterSettings, userRecipes: readonly Recipe[]): string {
   const mode = recipeMode(settings);
   const builtIn = mode === 'color' ? builtInColorRecipes : builtInBwRecipes;
   for (const r of builtIn) if (recipeMatches(settings, r.settings)) return r.name;

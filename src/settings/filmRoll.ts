@@ -3,7 +3,7 @@
 // the settings so the camera screen only has to hold the state.
 import { platform } from '../platform';
 import { normalizeSettings, type FilterSettings, type FullFilterSettings } from '../pipeline/settings';
-import { recipeDisplayName, recipeMode, type Recipe } from '../pipeline/recipes';
+import { filmNameAmong, recipeMode, type Recipe } from '../pipeline/recipes';
 import { loadCustomRecipes } from '../pipeline/recipeStore.dom';
 import { PREF_KEYS } from './prefKeys';
 import { isRecord, readJsonPref, removePref, writeJsonPref } from './prefs';
@@ -53,7 +53,7 @@ export function rollLook(settings: FilterSettings): FullFilterSettings {
  * with " · Custom" when nothing matches (so the roll never reads as a bare "Custom").
  */
 export function rollFilmName(settings: FilterSettings, bwLabel = 'B&W', userRecipes: readonly Recipe[] = []): string {
-  const name = recipeDisplayName(settings, userRecipes);
+  const name = filmNameAmong(settings, userRecipes);
   return recipeMode(settings) === 'bw' && name === 'Custom' ? `${bwLabel} · Custom` : name;
 }
 

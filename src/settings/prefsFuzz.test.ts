@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPrefs } from '../platform/prefs';
 import { filterSettingKeys, numericSettingKeys, type FilterSettings } from '../pipeline/settings';
-import { recipeDisplayName } from '../pipeline/recipes';
+import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import { loadCustomRecipes } from '../pipeline/recipeStore.dom';
 import { initialLanguage } from '../app/i18n/language';
 import { ANTIBANDING_MODES, BULB_DURATIONS_MS, BULB_REFRESH_INTERVALS_MS, FLASH_MODES, GRID_MODES, PEAKING_COLOR_IDS, PREF_KEYS } from './prefKeys';
