@@ -78,6 +78,28 @@ describe('LiveHistogram native polling', () => {
     expect(native.proCapture.callsOf('getPreviewHistogram')).toHaveLength(1);
   });
 
+  it.each([
+    ['hidden and shown again', { visible: false }],
+    ['the native preview stopped and restarted', { nativePreviewRunning: false }],
+  ])('a loop restarted while a call is out (%s) waits for that call before its own', async (_name, off) => {
+    const releases: ((r: PreviewHistogram) => void)[] = [];
+    native.proCapture.respond('getPreviewHistogram', () => new Promise<PreviewHistogram>((r) => releases.push(r)));
+    const on = { previewElement: null, settings: defaultBwSettings, visible: true, nativePreviewRunning: true };
+    const view = render(<LiveHistogram {...on} />);
+    await flush();
+    view.rerender(<LiveHistogram {...on} {...off} />);
+    view.rerender(<LiveHistogram {...on} />);
+    await flush();
+    expect(native.proCapture.callsOf('getPreviewHistogram')).toHaveLength(1);
+    drawn.length = 0;
+    await act(async () => releases[0](greyBins(5)));
+    // the old loop's reply draws nothing; the new loop calls at once
+    expect(drawn).toEqual([]);
+    expect(native.proCapture.callsOf('getPreviewHistogram')).toHaveLength(2);
+    await act(async () => releases[1](greyBins(5)));
+    expect(drawn).toContain('strip rgba(0, 100, 255, 0.5)');
+  });
+
   it('tear-down during the pause clears the pending timer', async () => {
     const view = render(<LiveHistogram previewElement={null} settings={defaultBwSettings} visible nativePreviewRunning />);
     await flush();

@@ -37,6 +37,31 @@ export function useAnalysisTables(settings: FilterSettings): AnalysisTables {
   return useMemo(() => buildAnalysisTables(settings), [key]);
 }
 
+interface CallGate {
+  out: Promise<void> | null;
+}
+
+/**
+ * One native reply (null on failure), or undefined when the loop was cancelled while it waited.
+ * Calls through one gate never overlap: a loop restarted while the previous loop's call is still
+ * out (hidden and shown again, native preview stopped and restarted) waits for that call first.
+ */
+async function nativeHistogram(gate: CallGate, isCancelled: () => boolean): Promise<NativeHistogramReply | null | undefined> {
+  while (gate.out) await gate.out;
+  if (isCancelled()) return undefined;
+  let settle = () => {};
+  const out = new Promise<void>((resolve) => (settle = resolve));
+  gate.out = out;
+  try {
+    return await platform().native.proCapture.getPreviewHistogram();
+  } catch {
+    return null;
+  } finally {
+    if (gate.out === out) gate.out = null;
+    settle();
+  }
+}
+
 /** Keeps the latest value for loops that must not restart when it changes. */
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -52,6 +77,7 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
   const tables = useAnalysisTables(settings);
   const tablesRef = useLatest(tables);
   const sourceRef = useLatest(previewElement);
+  const gateRef = useRef<CallGate>({ out: null });
 
   useEffect(() => {
     if (!visible) return;
@@ -64,12 +90,7 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
       let cancelled = false;
       let timer = 0;
       const poll = async () => {
-        let reply: NativeHistogramReply | null = null;
-        try {
-          reply = await platform().native.proCapture.getPreviewHistogram();
-        } catch {
-          reply = null;
-        }
+        const reply = await nativeHistogram(gateRef.current, () => cancelled);
         if (cancelled) return;
         const drawing = nativeHistogramDrawing(reply, tablesRef.current.colorMode, W, H);
         if (drawing) paintHistogram(ctx, drawing, W, H);
@@ -113,7 +134,7 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
     };
     handle = clock.requestFrame(frame);
     return () => clock.cancelFrame(handle);
-  }, [visible, nativePreviewRunning, tablesRef, sourceRef]);
+  }, [visible, nativePreviewRunning, tablesRef, sourceRef, gateRef]);
 
   return (
     <div
