@@ -20,26 +20,32 @@ describe('sRGB tables', () => {
     [-1, 0], [0, 0], [Number.NaN, 0], [1, 255], [2, 255], [0.5, 188], [0.002, 7],
   ])('linearToSrgb8(%s) = %s', (x, v) => expect(linearToSrgb8(x)).toBe(v));
 
-  it('the fast per-pixel encoder matches linearToSrgb8 on a dense sweep and at every boundary', () => {
+  // single-precision sums as the accumulator holds them, read through their bit patterns
+  const f32 = new Float32Array(1);
+  const f32Bits = new Uint32Array(f32.buffer);
+  const sumOfBits = (bits: number) => ((f32Bits[0] = bits), f32[0]);
+
+  it.each([1, 2, 3, 7, 10, 255, 1000])('with %s frames the fast encoder matches linearToSrgb8(sum / frames) at every code edge and on a sweep', (frames) => {
     const xs: number[] = [];
-    for (let k = 0; k <= 1 << 18; k++) xs.push(k / (1 << 18));
+    for (let k = 0; k <= 1 << 16; k++) xs.push(((k / (1 << 16)) * frames * 1.01));
+    let lo = 0;
     for (let v = 1; v < 256; v++) {
-      // just below and above the point where the code changes from v - 1 to v
-      let lo = 0;
-      let hi = 1;
-      for (let k = 0; k < 60; k++) {
-        const mid = (lo + hi) / 2;
-        if (linearToSrgb8(mid) >= v) hi = mid;
+      // the smallest single-precision sum whose mean encodes to v, and its neighbours
+      let hi = 0x7f800000;
+      while (hi - lo > 1) {
+        const mid = lo + Math.floor((hi - lo) / 2);
+        if (linearToSrgb8(sumOfBits(mid) / frames) >= v) hi = mid;
         else lo = mid;
       }
-      xs.push(lo, hi);
+      for (let d = -2; d <= 1; d++) xs.push(sumOfBits(hi + d));
+      lo = hi - 1;
     }
-    const sums = Float32Array.from(xs);
-    const out = new Uint8ClampedArray(Math.ceil(sums.length / 3) * 4);
-    const usable = Math.floor(sums.length / 3) * 3;
-    materializeAverage(sums.subarray(0, usable), 1, out);
+    const pixels = Math.floor(xs.length / 3);
+    const sums = Float32Array.from(xs.slice(0, pixels * 3));
+    const out = new Uint8ClampedArray(pixels * 4);
+    materializeAverage(sums, frames, out);
     const wrong: number[] = [];
-    for (let i = 0; i < usable; i++) if (out[(i / 3 | 0) * 4 + (i % 3)] !== linearToSrgb8(sums[i])) wrong.push(sums[i]);
+    for (let i = 0; i < sums.length; i++) if (out[((i / 3) | 0) * 4 + (i % 3)] !== linearToSrgb8(sums[i] / frames)) wrong.push(sums[i]);
     expect(wrong).toEqual([]);
   });
 

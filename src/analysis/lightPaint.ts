@@ -133,8 +133,9 @@ export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, fir
 export function materializeAverage(sumRgb: Float32Array, frameCount: number, out: Uint8ClampedArray): void {
   if (!(frameCount > 0)) return;
   const n = Math.min(Math.floor(sumRgb.length / 3), out.length >> 2);
-  // q = mean · 16384 exactly (a power-of-two scale), compared with boundaries scaled alike;
-  // sums are never negative, so only the top needs clamping
+  // q = sum · (16384 / frameCount) is mean · 16384 up to a rounding of the double, far finer
+  // than the spacing of single-precision sums, so no sum lands on the wrong side of a boundary
+  // (scaled alike); sums are never negative, so only the top needs clamping
   const scale = ENCODE_BUCKETS / frameCount;
   const start = bucketStart;
   const low = lowestScaled;
