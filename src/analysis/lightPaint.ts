@@ -135,27 +135,43 @@ export function materializeAverage(sumRgb: Float32Array, frameCount: number, out
   const n = Math.min(Math.floor(sumRgb.length / 3), out.length >> 2);
   // q = sum · (16384 / frameCount) is mean · 16384 up to a rounding of the double, far finer
   // than the spacing of single-precision sums, so no sum lands on the wrong side of a boundary
-  // (scaled alike); sums are never negative, so only the top needs clamping
+  // (scaled alike)
   const scale = ENCODE_BUCKETS / frameCount;
+  const dst = pixelView(out, n);
+  if (!dst) {
+    encodeMeanBytes(sumRgb, n, scale, out);
+    return;
+  }
+  // In chunks: Chromium leaves one long call per frame in a slower tier for dozens of frames,
+  // while a short function called many times is optimised during the first frame.
+  for (let from = 0; from < n; from += ENCODE_CHUNK) encodeMeanPixels(sumRgb, from, Math.min(n, from + ENCODE_CHUNK), scale, dst);
+}
+
+const ENCODE_CHUNK = 4096;
+
+/** Pixels from..to-1 of the encoded mean; sums are never negative, so only the top needs clamping. */
+function encodeMeanPixels(sumRgb: Float32Array, from: number, to: number, scale: number, dst: Uint32Array): void {
   const start = bucketStart;
   const low = lowestScaled;
   const B = ENCODE_BUCKETS;
-  const dst = pixelView(out, n);
-  if (dst) {
-    for (let i = 0, s = 0; i < n; i++, s += 3) {
-      let q = sumRgb[s] * scale;
-      let r = start[(q < B ? q : B) | 0];
-      if (q >= low[r + 1]) r++;
-      q = sumRgb[s + 1] * scale;
-      let g = start[(q < B ? q : B) | 0];
-      if (q >= low[g + 1]) g++;
-      q = sumRgb[s + 2] * scale;
-      let b = start[(q < B ? q : B) | 0];
-      if (q >= low[b + 1]) b++;
-      dst[i] = r | (g << 8) | (b << 16) | 0xff000000;
-    }
-    return;
+  for (let i = from, s = from * 3; i < to; i++, s += 3) {
+    let q = sumRgb[s] * scale;
+    let r = start[(q < B ? q : B) | 0];
+    if (q >= low[r + 1]) r++;
+    q = sumRgb[s + 1] * scale;
+    let g = start[(q < B ? q : B) | 0];
+    if (q >= low[g + 1]) g++;
+    q = sumRgb[s + 2] * scale;
+    let b = start[(q < B ? q : B) | 0];
+    if (q >= low[b + 1]) b++;
+    dst[i] = r | (g << 8) | (b << 16) | 0xff000000;
   }
+}
+
+function encodeMeanBytes(sumRgb: Float32Array, n: number, scale: number, out: Uint8ClampedArray): void {
+  const start = bucketStart;
+  const low = lowestScaled;
+  const B = ENCODE_BUCKETS;
   for (let i = 0, s = 0, p = 0; i < n; i++, s += 3, p += 4) {
     for (let c = 0; c < 3; c++) {
       const q = sumRgb[s + c] * scale;
