@@ -123,6 +123,18 @@ describe('average blend', () => {
     for (let i = 0; i < 256; i++) expect([...out.subarray(i * 4, i * 4 + 3)]).toEqual(pixels[i]);
   });
 
+  it('sums are the single-precision running sums of the decoded table entries', () => {
+    // every 8-bit value in every channel, in a different order each frame
+    const frames = Array.from({ length: 12 }, (_, k) => frameOf(...Array.from({ length: 256 }, (_, v): [number, number, number] => [(v * (2 * k + 1)) & 255, (v + 37 * k) & 255, (255 - v * 3 - k) & 255])));
+    const sums = new Float32Array(256 * 3);
+    const expected = new Float32Array(256 * 3);
+    frames.forEach((f, k) => {
+      blendAverage(f, sums, k === 0);
+      for (let i = 0; i < expected.length; i++) expected[i] = (k === 0 ? 0 : expected[i]) + srgbToLinearFloat[f[((i / 3) | 0) * 4 + (i % 3)]];
+    });
+    expect([...sums]).toEqual([...expected]);
+  });
+
   it('materialising zero frames leaves the picture untouched', () => {
     const out = new Uint8ClampedArray([1, 2, 3, 4]);
     materializeAverage(new Float32Array(3), 0, out);

@@ -107,9 +107,13 @@ export function blendTrails(frame: Uint8ClampedArray, accum: Uint8ClampedArray, 
   }
 }
 
+// The decoded table widened to doubles (exactly): the sums' additions are unchanged, and the
+// per-pixel pass saves a conversion on every look-up.
+const srgbToLinearWide = Float64Array.from(srgbToLinearFloat);
+
 /** Average blend: sums (3 per pixel) are set to (first) or increased by the decoded channels. */
 export function blendAverage(frame: Uint8ClampedArray, sumRgb: Float32Array, first: boolean): void {
-  const lin = srgbToLinearFloat;
+  const lin = srgbToLinearWide;
   const n = Math.min(Math.floor(sumRgb.length / 3), frame.length >> 2);
   const src = pixelView(frame, n);
   if (first) sumRgb.fill(0, 0, n * 3);
