@@ -15,13 +15,40 @@
 //     A = g·56·(0.35 + 0.65·4L(1 - L)); dye share c > 0.02: c1, c2 = (b2, b3)/255·2 - 1,
 //     cg = -(c1 + c2)/2, channel += n·A·(1 - 0.45c) + (c1, cg, c2)·A·c·0.55; else += n·A
 import { buildChannelLuts, buildColorMatrix, buildSplitTone } from './colorScience';
-import { EFFECT_THRESHOLD, INV255, vignetteRow, type Effects } from './developEffects';
+import { EFFECT_THRESHOLD, grainHashes, vignetteRow, type Effects } from './developEffects';
 import type { HalationMap } from './halation';
 import { clampSetting, type FilterSettings } from './settings';
 
-// Module-local copies: an imported binding can cost a property read on every use in a loop.
+// Module-local constants and tables: an imported table, even copied into a local, compiles to
+// markedly slower loops (every access re-checks the array).
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
+
+/** b/255 for every byte: the same values as the division, without dividing per pixel. */
+const INV255 = new Float64Array(256);
+/** (b/255 - 0.5)·2 for every byte, the dye-grain weights, by the same expression. */
+const DYE = new Float64Array(256);
+for (let b = 0; b < 256; b++) {
+  INV255[b] = b / 255;
+  DYE[b] = (b / 255 - 0.5) * 2;
+}
+
+/**
+ * Stored bytes by trunc(v + 0.5) + BIAS, for values v known to lie in -512..767: below 0 gives 0,
+ * above 255 gives 255, otherwise floor(v + 0.5) (trunc equals floor there, every negative value
+ * lands on a 0 entry, and NaN truncates to 0). STORE8 and STORE16 hold the byte in place.
+ */
+const BIAS = 512;
+const STORE0 = new Int32Array(1280);
+const STORE8 = new Int32Array(1280);
+const STORE16 = new Int32Array(1280);
+for (let j = 0; j < 1280; j++) {
+  const t = j - BIAS;
+  const c = t < 0 ? 0 : t > 255 ? 255 : t;
+  STORE0[j] = c;
+  STORE8[j] = c << 8;
+  STORE16[j] = c << 16;
+}
 /** Below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); NaN gives 0. */
 const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
 
@@ -36,15 +63,18 @@ export interface ColorTone {
   offset: number;
   /** Clamp matrix outputs to -1..256 first (only for absurd exposure gains). */
   clampIn: boolean;
-  tR: Float64Array;
-  tG: Float64Array;
-  tB: Float64Array;
+  // Single precision like the tables they extend: the same values in half the cache.
+  tR: Float32Array;
+  tG: Float32Array;
+  tB: Float32Array;
   /** Stored table outputs in their byte, for developments without split toning. */
   pR: Int32Array;
   pG: Int32Array;
   pB: Int32Array;
   vibrance: number; // 0 when inactive
   split: Float64Array | null; // shadow r, g, b, highlight r, g, b in 0..255 units
+  /** Split-toned values stay within the store tables (finite, small tints). */
+  splitBounded: boolean;
 }
 
 const MAX_EXTENDED = 1 << 18;
@@ -90,14 +120,14 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
 
   const luts = buildChannelLuts(settings, 4096, false);
   const extend = (lut: Float32Array) => {
-    const out = new Float64Array(size);
+    const out = new Float32Array(size);
     for (let j = 0; j < size; j++) {
       const e = j - offset;
       out[j] = lut[e < 0 ? 0 : e > 4095 ? 4095 : e];
     }
     return out;
   };
-  const pack = (t: Float64Array, shift: number) => {
+  const pack = (t: Float32Array, shift: number) => {
     const out = new Int32Array(t.length);
     for (let j = 0; j < t.length; j++) out[j] = store(t[j]) << shift;
     return out;
@@ -106,6 +136,14 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
   const tG = extend(luts.g);
   const tB = extend(luts.b);
   const tone = buildSplitTone(settings);
+  const split = tone.hasSplitTone ? Float64Array.from([...tone.shadowRgb, ...tone.highlightRgb], (v) => v * 255) : null;
+  // Table entries lie in 0..255 and the two weights sum to at most 1, so a tint below 200 per
+  // channel keeps every value inside the store tables.
+  let splitBounded = split !== null;
+  for (let k = 0; k < 3 && split; k++) {
+    const reach = Math.abs(split[k]) + Math.abs(split[k + 3]);
+    if (!(reach < 200)) splitBounded = false;
+  }
   return {
     m,
     offset,
@@ -117,27 +155,28 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
     pG: pack(tG, 8),
     pB: pack(tB, 16),
     vibrance,
-    split: tone.hasSplitTone ? Float64Array.from([...tone.shadowRgb, ...tone.highlightRgb], (v) => v * 255) : null,
+    split,
+    splitBounded,
   };
 }
 
 /**
- * The first pass. The common cases get their own lean loops (a loop that also carries the
- * vibrance and clamping paths runs markedly slower even when they are off).
+ * The first pass over words start..end - 1. The common cases get their own lean loops (a loop
+ * that also carries the vibrance and clamping paths runs markedly slower even when they are off).
  */
-export function colorFirstPass(words: Int32Array, count: number, p: ColorTone): void {
-  if (p.vibrance !== 0 || p.clampIn) colorGeneralPass(words, count, p);
-  else if (p.split === null) colorPlainPass(words, count, p);
-  else colorSplitPass(words, count, p, p.split);
+export function colorFirstPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+  if (p.vibrance !== 0 || p.clampIn || (p.split !== null && !p.splitBounded)) colorGeneralPass(words, start, end, p);
+  else if (p.split === null) colorPlainPass(words, start, end, p);
+  else colorSplitPass(words, start, end, p, p.split);
 }
 
-function colorPlainPass(words: Int32Array, count: number, p: ColorTone): void {
+function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
   const off = p.offset;
   const pR = p.pR, pG = p.pG, pB = p.pB;
-  for (let i = 0; i < count; i++) {
+  for (let i = start; i < end; i++) {
     const word = words[i];
     const R = word & 255;
     const G = (word >>> 8) & 255;
@@ -153,7 +192,8 @@ function colorPlainPass(words: Int32Array, count: number, p: ColorTone): void {
   }
 }
 
-function colorSplitPass(words: Int32Array, count: number, p: ColorTone, split: Float64Array): void {
+/** Split toning with bounded tints: stores through the store tables instead of branches. */
+function colorSplitPass(words: Int32Array, start: number, end: number, p: ColorTone, split: Float64Array): void {
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
@@ -161,7 +201,8 @@ function colorSplitPass(words: Int32Array, count: number, p: ColorTone, split: F
   const tR = p.tR, tG = p.tG, tB = p.tB;
   const sR = split[0], sG = split[1], sB = split[2];
   const hR = split[3], hG = split[4], hB = split[5];
-  for (let i = 0; i < count; i++) {
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  for (let i = start; i < end; i++) {
     const word = words[i];
     const R = word & 255;
     const G = (word >>> 8) & 255;
@@ -177,14 +218,14 @@ function colorSplitPass(words: Int32Array, count: number, p: ColorTone, split: F
     const wh = L * L;
     words[i] =
       (word & ALPHA) |
-      store(tr + sR * ws + hR * wh) |
-      (store(tg + sG * ws + hG * wh) << 8) |
-      (store(tb + sB * ws + hB * wh) << 16);
+      s0[((tr + sR * ws + hR * wh + 0.5) | 0) + BIAS] |
+      s8[((tg + sG * ws + hG * wh + 0.5) | 0) + BIAS] |
+      s16[((tb + sB * ws + hB * wh + 0.5) | 0) + BIAS];
   }
 }
 
 /** Any settings: vibrance, clamped inputs, with or without split toning. */
-function colorGeneralPass(words: Int32Array, count: number, p: ColorTone): void {
+function colorGeneralPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
@@ -198,7 +239,7 @@ function colorGeneralPass(words: Int32Array, count: number, p: ColorTone): void 
   const sR = split[0], sG = split[1], sB = split[2];
   const hR = split[3], hG = split[4], hB = split[5];
 
-  for (let i = 0; i < count; i++) {
+  for (let i = start; i < end; i++) {
     const word = words[i];
     const R = word & 255;
     const G = (word >>> 8) & 255;
@@ -302,78 +343,165 @@ function halationRow(hal: HalationSampling, y: number): number {
   return max;
 }
 
-export function colorSecondPass(words: Int32Array, fx: Effects, chroma: number, hal: HalationSampling | null): void {
-  const { width, height, v88, grain, cellSize, seedTerm, cellX } = fx;
+/**
+ * The second pass, row by row in the visiting order of `fx`. With `first` given (no halation:
+ * the glow map needs the whole first pass) each row gets its first pass just before, while it
+ * is still in cache. A vignette that is off leaves its factors at 1 (an exact multiply), so each
+ * row runs one of four loops with no settings tests inside.
+ */
+export function colorSecondPass(
+  words: Int32Array,
+  fx: Effects,
+  chroma: number,
+  hal: HalationSampling | null,
+  first: ColorTone | null,
+): void {
+  const { width, height, v88, grain, rowOrder, rowFresh } = fx;
   const g56 = grain * 56;
-  const coloured = chroma > 0.02;
-  const greyShare = 1 - 0.45 * chroma;
-  const h = hal ? hal.strength : 0;
-  const hx0 = hal ? hal.x0 : new Int32Array(width);
-  const hx1 = hal ? hal.x1 : hx0;
-  const htx = hal ? hal.tx : new Float64Array(width);
-  const hrow = hal ? hal.row : htx;
   const vig = fx.rowFactor;
-  const inv = INV255;
-
-  const { rowOrder, rowFresh } = fx;
   for (let j = 0; j < height; j++) {
     const y = rowOrder[j];
-    const rowStart = y * width;
-    const cellRow = Math.floor(y / cellSize) * width;
+    const start = y * width;
+    const upper = rowFresh[j] === 1;
+    if (first !== null) colorFirstPass(words, start, start + width, first);
+    if (v88 !== 0 && upper) vignetteRow(fx, y);
+    const hashes = g56 !== 0 ? grainHashes(fx, y, upper) : fx.hashUpper;
     // A row whose glow never exceeds 0.002 needs no halation at all.
-    const glow = hal !== null && halationRow(hal, y) > 0.002;
-    if (v88 !== 0 && rowFresh[j] === 1) vignetteRow(fx, y);
-    for (let x = 0; x < width; x++) {
-      const i = rowStart + x;
-      const word = words[i];
-      let R = word & 255;
-      let G = (word >>> 8) & 255;
-      let B = (word >>> 16) & 255;
+    if (hal !== null && halationRow(hal, y) > 0.002) halationRowPass(words, start, width, vig, hashes, g56, chroma, hal);
+    else if (g56 === 0) {
+      if (v88 !== 0) vignetteRowPass(words, start, width, vig);
+    } else if (chroma > 0.02) dyeGrainRowPass(words, start, width, vig, hashes, g56, chroma);
+    else greyGrainRowPass(words, start, width, vig, hashes, g56);
+  }
+}
 
-      if (glow) {
-        const t = htx[x];
-        const q = hrow[hx0[x]] * (1 - t) + hrow[hx1[x]] * t;
-        if (q > 0.002) {
-          const qh = q * h;
-          const aR = Math.min(1, qh * 0.95);
-          const aG = Math.min(1, qh * 0.28);
-          const aB = Math.min(1, qh * 0.06);
-          R = 255 - (255 - R) * (1 - aR);
-          G = 255 - (255 - G) * (1 - aG);
-          B = 255 - (255 - B) * (1 - aB);
-        }
-      }
-      if (v88 !== 0) {
-        const f = vig[x];
-        R *= f;
-        G *= f;
-        B *= f;
-      }
-      if (g56 !== 0) {
-        let hash = (Math.imul(cellRow + cellX[x], 374761393) + seedTerm) | 0;
-        hash ^= hash >>> 13;
-        hash = Math.imul(hash, 1274126177);
-        hash ^= hash >>> 16;
-        const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
-        const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
-        const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
-        if (coloured) {
-          const c1 = (inv[(hash >>> 16) & 255] - 0.5) * 2;
-          const c2 = (inv[hash >>> 24] - 0.5) * 2;
-          const cg = -(c1 + c2) * 0.5;
-          const grey = n * A * greyShare;
-          const amp = A * chroma * 0.55;
-          R += grey + c1 * amp;
-          G += grey + cg * amp;
-          B += grey + c2 * amp;
-        } else {
-          const d = n * A;
-          R += d;
-          G += d;
-          B += d;
-        }
-      }
-      words[i] = (word & ALPHA) | store(R) | (store(G) << 8) | (store(B) << 16);
+function vignetteRowPass(words: Int32Array, start: number, width: number, vig: Float64Array): void {
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  for (let x = 0; x < width; x++) {
+    const i = start + x;
+    const word = words[i];
+    const f = vig[x];
+    words[i] =
+      (word & ALPHA) |
+      s0[(((word & 255) * f + 0.5) | 0) + BIAS] |
+      s8[((((word >>> 8) & 255) * f + 0.5) | 0) + BIAS] |
+      s16[((((word >>> 16) & 255) * f + 0.5) | 0) + BIAS];
+  }
+}
+
+function dyeGrainRowPass(
+  words: Int32Array,
+  start: number,
+  width: number,
+  vig: Float64Array,
+  hashes: Int32Array,
+  g56: number,
+  chroma: number,
+): void {
+  const greyShare = 1 - 0.45 * chroma;
+  const inv = INV255, dye = DYE;
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  for (let x = 0; x < width; x++) {
+    const i = start + x;
+    const word = words[i];
+    const f = vig[x];
+    const R = (word & 255) * f;
+    const G = ((word >>> 8) & 255) * f;
+    const B = ((word >>> 16) & 255) * f;
+    const hash = hashes[x];
+    const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
+    const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
+    const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
+    const c1 = dye[(hash >>> 16) & 255];
+    const c2 = dye[hash >>> 24];
+    const cg = -(c1 + c2) * 0.5;
+    const grey = n * A * greyShare;
+    const amp = A * chroma * 0.55;
+    words[i] =
+      (word & ALPHA) |
+      s0[((R + (grey + c1 * amp) + 0.5) | 0) + BIAS] |
+      s8[((G + (grey + cg * amp) + 0.5) | 0) + BIAS] |
+      s16[((B + (grey + c2 * amp) + 0.5) | 0) + BIAS];
+  }
+}
+
+function greyGrainRowPass(words: Int32Array, start: number, width: number, vig: Float64Array, hashes: Int32Array, g56: number): void {
+  const inv = INV255;
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  for (let x = 0; x < width; x++) {
+    const i = start + x;
+    const word = words[i];
+    const f = vig[x];
+    const R = (word & 255) * f;
+    const G = ((word >>> 8) & 255) * f;
+    const B = ((word >>> 16) & 255) * f;
+    const hash = hashes[x];
+    const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
+    const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
+    const d = n * (g56 * (0.35 + 0.65 * 4 * L * (1 - L)));
+    words[i] = (word & ALPHA) | s0[((R + d + 0.5) | 0) + BIAS] | s8[((G + d + 0.5) | 0) + BIAS] | s16[((B + d + 0.5) | 0) + BIAS];
+  }
+}
+
+/** A row with glow: halation, then vignette and grain as in the loops above. */
+function halationRowPass(
+  words: Int32Array,
+  start: number,
+  width: number,
+  vig: Float64Array,
+  hashes: Int32Array,
+  g56: number,
+  chroma: number,
+  hal: HalationSampling,
+): void {
+  const coloured = chroma > 0.02;
+  const greyShare = 1 - 0.45 * chroma;
+  const h = hal.strength;
+  const hx0 = hal.x0, hx1 = hal.x1, htx = hal.tx, hrow = hal.row;
+  const inv = INV255, dye = DYE;
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  for (let x = 0; x < width; x++) {
+    const i = start + x;
+    const word = words[i];
+    let R = word & 255;
+    let G = (word >>> 8) & 255;
+    let B = (word >>> 16) & 255;
+    const t = htx[x];
+    const q = hrow[hx0[x]] * (1 - t) + hrow[hx1[x]] * t;
+    if (q > 0.002) {
+      const qh = q * h;
+      const aR = Math.min(1, qh * 0.95);
+      const aG = Math.min(1, qh * 0.28);
+      const aB = Math.min(1, qh * 0.06);
+      R = 255 - (255 - R) * (1 - aR);
+      G = 255 - (255 - G) * (1 - aG);
+      B = 255 - (255 - B) * (1 - aB);
     }
+    const f = vig[x];
+    R *= f;
+    G *= f;
+    B *= f;
+    if (g56 !== 0) {
+      const hash = hashes[x];
+      const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
+      const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
+      const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
+      if (coloured) {
+        const c1 = dye[(hash >>> 16) & 255];
+        const c2 = dye[hash >>> 24];
+        const cg = -(c1 + c2) * 0.5;
+        const grey = n * A * greyShare;
+        const amp = A * chroma * 0.55;
+        R += grey + c1 * amp;
+        G += grey + cg * amp;
+        B += grey + c2 * amp;
+      } else {
+        const d = n * A;
+        R += d;
+        G += d;
+        B += d;
+      }
+    }
+    words[i] = (word & ALPHA) | s0[((R + 0.5) | 0) + BIAS] | s8[((G + 0.5) | 0) + BIAS] | s16[((B + 0.5) | 0) + BIAS];
   }
 }

@@ -66,7 +66,7 @@ export interface Effects {
   k: number;
   dx2: Float64Array;
   cellX: Int32Array;
-  /** Vignette factors of the current row (see `vignetteRow`). */
+  /** Vignette factors of the current row (see `vignetteRow`); all 1 while the vignette is off. */
   rowFactor: Float64Array;
   /**
    * Rows in visiting order 0, 1, h-1, 2, h-2, …: rows y and h - y lie at the same distance from
@@ -75,6 +75,14 @@ export interface Effects {
   rowOrder: Int32Array;
   /** 1 where the row at this position starts a new pair (its vignette row must be filled). */
   rowFresh: Uint8Array;
+  /**
+   * Grain hashes of one picture row per column, for the upper and the lower rows of the visiting
+   * order (each half walks its rows in one direction, so a cell row is hashed once, not once
+   * per picture row), and the cell row each holds.
+   */
+  hashUpper: Int32Array;
+  hashLower: Int32Array;
+  hashCellRow: Int32Array;
 }
 
 export function effectsOf(settings: FilterSettings, width: number, height: number, maxCell: number): Effects {
@@ -100,8 +108,11 @@ export function effectsOf(settings: FilterSettings, width: number, height: numbe
     k: 1 / Math.sqrt(cx * cx + cy * cy),
     dx2,
     cellX,
-    rowFactor: new Float64Array(width),
+    rowFactor: new Float64Array(width).fill(1),
     ...rowOrderOf(height),
+    hashUpper: new Int32Array(width),
+    hashLower: new Int32Array(width),
+    hashCellRow: Int32Array.of(-1, -1),
   };
 }
 
@@ -138,4 +149,37 @@ export function vignetteRow(fx: Effects, y: number): Float64Array {
     if (mirror < width && mirror > x) rowFactor[mirror] = f;
   }
   return rowFactor;
+}
+
+/**
+ * The grain hashes of row y (hash of its cell, see `Effects`), filled when the row's cell row
+ * differs from the one the buffer holds. `upper` picks the buffer of the upper rows of the
+ * visiting order (those with `rowFresh` 1).
+ */
+export function grainHashes(fx: Effects, y: number, upper: boolean): Int32Array {
+  const { width, cellSize, seedTerm, cellX } = fx;
+  const out = upper ? fx.hashUpper : fx.hashLower;
+  const slot = upper ? 0 : 1;
+  const cellRow = Math.floor(y / cellSize);
+  if (fx.hashCellRow[slot] === cellRow) return out;
+  fx.hashCellRow[slot] = cellRow;
+  const base = cellRow * width;
+  if (cellSize === 1) {
+    for (let x = 0; x < width; x++) out[x] = cellHash(base + x, seedTerm);
+    return out;
+  }
+  for (let x = 0; x < width; x += cellSize) {
+    const h = cellHash(base + cellX[x], seedTerm);
+    const end = Math.min(width, x + cellSize);
+    for (let k = x; k < end; k++) out[k] = h;
+  }
+  return out;
+}
+
+/** h = cell·374761393 + seed·668265263; h ^= h >>> 13; h ·= 1274126177; h ^= h >>> 16 (mod 2³²). */
+function cellHash(cell: number, seedTerm: number): number {
+  let h = (Math.imul(cell, 374761393) + seedTerm) | 0;
+  h ^= h >>> 13;
+  h = Math.imul(h, 1274126177);
+  return h ^ (h >>> 16);
 }

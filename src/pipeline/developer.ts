@@ -2,7 +2,7 @@
 // The kernels and their formulas are in developColor.ts and developMono.ts; every table is built
 // here once per development, and the loops allocate nothing.
 import { monoFilterWeights } from './colorScience';
-import { colorFirstPass, colorSecondPass, colorToneOf, halationSamplingOf, type HalationSampling } from './developColor';
+import { colorFirstPass, colorSecondPass, colorToneOf, halationSamplingOf } from './developColor';
 import { EFFECT_THRESHOLD, effectsOf, wordsOf, type PixelBuffer, type Words } from './developEffects';
 import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMono';
 import { buildHalationMap } from './halation';
@@ -14,17 +14,22 @@ export { buildHalationMap, type HalationMap } from './halation';
 export type { PixelBuffer } from './developEffects';
 
 function developColor(pixels: PixelBuffer, words: Words, width: number, height: number, settings: FilterSettings): void {
-  colorFirstPass(words.words, width * height, colorToneOf(settings));
+  const tone = colorToneOf(settings);
   const h = clampSetting(settings, 'halation', 0, 1);
   const halationOn = h > EFFECT_THRESHOLD;
   const fx = effectsOf(settings, width, height, 5);
-  if (!halationOn && fx.v88 === 0 && fx.grain === 0) return;
-  let hal: HalationSampling | null = null;
+  const chroma = clampSetting(settings, 'chromaGrain', 0, 1);
   if (halationOn) {
+    colorFirstPass(words.words, 0, width * height, tone);
     words.commit(); // the glow map reads the buffer after the first pass
-    hal = halationSamplingOf(buildHalationMap(pixels, width, height, h), width, height, h);
+    const hal = halationSamplingOf(buildHalationMap(pixels, width, height, h), width, height, h);
+    colorSecondPass(words.words, fx, chroma, hal, null);
+  } else if (fx.v88 !== 0 || fx.grain !== 0) {
+    // Pixels are independent without halation: both passes run row by row.
+    colorSecondPass(words.words, fx, chroma, null, tone);
+  } else {
+    colorFirstPass(words.words, 0, width * height, tone);
   }
-  colorSecondPass(words.words, fx, clampSetting(settings, 'chromaGrain', 0, 1), hal);
 }
 
 /** The caller's table when it has 4096 entries, with anything not a finite number read as 0. */
