@@ -20,7 +20,8 @@ import type { HalationMap } from './halation';
 import { clampSetting, type FilterSettings } from './settings';
 
 // Module-local constants and tables: an imported table, even copied into a local, compiles to
-// markedly slower loops (every access re-checks the array).
+// markedly slower loops (every access re-checks the array). Kernels copy the constants into
+// locals, as a module constant is otherwise re-read and re-checked on every use.
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
 
@@ -38,6 +39,16 @@ for (let b = 0; b < 256; b++) {
  * above 255 gives 255, otherwise floor(v + 0.5) (trunc equals floor there, every negative value
  * lands on a 0 entry, and NaN truncates to 0). STORE8 and STORE16 hold the byte in place.
  */
+/**
+ * Scratch buffers of the kernels, which work on chunks of at most CHUNK pixels. Module-level
+ * arrays compile to plain memory accesses; arrays passed in are re-checked on every access.
+ */
+const CHUNK = 1024;
+/** Table values of a chunk, three a pixel (single precision, as the tables). */
+const CHUNK_VALUES = new Float32Array(CHUNK * 3);
+/** Grain amplitudes of a chunk. */
+const CHUNK_AMPS = new Float64Array(CHUNK);
+
 const BIAS = 512;
 const STORE0 = new Int32Array(1280);
 const STORE8 = new Int32Array(1280);
@@ -67,6 +78,9 @@ export interface ColorTone {
   tR: Float32Array;
   tG: Float32Array;
   tB: Float32Array;
+  /** tR, tG and tB one after the other (one array: one check per pixel instead of three). */
+  tRGB: Float32Array;
+  size: number;
   /** Stored table outputs in their byte, for developments without split toning. */
   pR: Int32Array;
   pG: Int32Array;
@@ -78,6 +92,14 @@ export interface ColorTone {
 }
 
 const MAX_EXTENDED = 1 << 18;
+
+function joined(a: Float32Array, b: Float32Array, c: Float32Array): Float32Array {
+  const out = new Float32Array(a.length * 3);
+  out.set(a, 0);
+  out.set(b, a.length);
+  out.set(c, a.length * 2);
+  return out;
+}
 
 export function colorToneOf(settings: FilterSettings): ColorTone {
   const matrix = buildColorMatrix(settings, false);
@@ -151,6 +173,8 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
     tR,
     tG,
     tB,
+    tRGB: joined(tR, tG, tB),
+    size,
     pR: pack(tR, 0),
     pG: pack(tG, 8),
     pB: pack(tB, 16),
@@ -171,6 +195,7 @@ export function colorFirstPass(words: Int32Array, start: number, end: number, p:
 }
 
 function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+  const scale = INDEX_SCALE, alpha = ALPHA;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
@@ -185,47 +210,63 @@ function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorT
     const g = m3 * R + m4 * G + m5 * B + o1;
     const b = m6 * R + m7 * G + m8 * B + o2;
     words[i] =
-      (word & ALPHA) |
-      pR[((r * INDEX_SCALE + 0.5) | 0) + off] |
-      pG[((g * INDEX_SCALE + 0.5) | 0) + off] |
-      pB[((b * INDEX_SCALE + 0.5) | 0) + off];
+      (word & alpha) |
+      pR[((r * scale + 0.5) | 0) + off] |
+      pG[((g * scale + 0.5) | 0) + off] |
+      pB[((b * scale + 0.5) | 0) + off];
   }
 }
 
-/** Split toning with bounded tints: stores through the store tables instead of branches. */
+/**
+ * Split toning with bounded tints, in chunks of two short loops: table values first, then the
+ * toning and the store. Each loop's chain of dependent steps is short enough for many pixels to
+ * be in flight at once, which one long loop does not allow.
+ */
 function colorSplitPass(words: Int32Array, start: number, end: number, p: ColorTone, split: Float64Array): void {
+  const scale = INDEX_SCALE, alpha = ALPHA, bias = BIAS;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
   const off = p.offset;
-  const tR = p.tR, tG = p.tG, tB = p.tB;
+  const t = p.tRGB;
+  const offG = off + p.size, offB = off + 2 * p.size;
   const sR = split[0], sG = split[1], sB = split[2];
   const hR = split[3], hG = split[4], hB = split[5];
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let i = start; i < end; i++) {
-    const word = words[i];
-    const R = word & 255;
-    const G = (word >>> 8) & 255;
-    const B = (word >>> 16) & 255;
-    const r = m0 * R + m1 * G + m2 * B + o0;
-    const g = m3 * R + m4 * G + m5 * B + o1;
-    const b = m6 * R + m7 * G + m8 * B + o2;
-    const tr = tR[((r * INDEX_SCALE + 0.5) | 0) + off];
-    const tg = tG[((g * INDEX_SCALE + 0.5) | 0) + off];
-    const tb = tB[((b * INDEX_SCALE + 0.5) | 0) + off];
-    const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
-    const ws = (1 - L) * (1 - L);
-    const wh = L * L;
-    words[i] =
-      (word & ALPHA) |
-      s0[((tr + sR * ws + hR * wh + 0.5) | 0) + BIAS] |
-      s8[((tg + sG * ws + hG * wh + 0.5) | 0) + BIAS] |
-      s16[((tb + sB * ws + hB * wh + 0.5) | 0) + BIAS];
+  const buf = CHUNK_VALUES;
+  for (let c = start; c < end; c += CHUNK) {
+    const stop = Math.min(end, c + CHUNK);
+    for (let i = c, k = 0; i < stop; i++, k += 3) {
+      const word = words[i];
+      const R = word & 255;
+      const G = (word >>> 8) & 255;
+      const B = (word >>> 16) & 255;
+      const r = m0 * R + m1 * G + m2 * B + o0;
+      const g = m3 * R + m4 * G + m5 * B + o1;
+      const b = m6 * R + m7 * G + m8 * B + o2;
+      buf[k] = t[((r * scale + 0.5) | 0) + off];
+      buf[k + 1] = t[((g * scale + 0.5) | 0) + offG];
+      buf[k + 2] = t[((b * scale + 0.5) | 0) + offB];
+    }
+    for (let i = c, k = 0; i < stop; i++, k += 3) {
+      const tr = buf[k];
+      const tg = buf[k + 1];
+      const tb = buf[k + 2];
+      const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
+      const ws = (1 - L) * (1 - L);
+      const wh = L * L;
+      words[i] =
+        (words[i] & alpha) |
+        s0[((tr + sR * ws + hR * wh + 0.5) | 0) + bias] |
+        s8[((tg + sG * ws + hG * wh + 0.5) | 0) + bias] |
+        s16[((tb + sB * ws + hB * wh + 0.5) | 0) + bias];
+    }
   }
 }
 
 /** Any settings: vibrance, clamped inputs, with or without split toning. */
 function colorGeneralPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+  const scale = INDEX_SCALE, alpha = ALPHA;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
@@ -266,12 +307,12 @@ function colorGeneralPass(words: Int32Array, start: number, end: number, p: Colo
       g = g < -1 ? -1 : g > 256 ? 256 : g;
       b = b < -1 ? -1 : b > 256 ? 256 : b;
     }
-    const ir = ((r * INDEX_SCALE + 0.5) | 0) + off;
-    const ig = ((g * INDEX_SCALE + 0.5) | 0) + off;
-    const ib = ((b * INDEX_SCALE + 0.5) | 0) + off;
+    const ir = ((r * scale + 0.5) | 0) + off;
+    const ig = ((g * scale + 0.5) | 0) + off;
+    const ib = ((b * scale + 0.5) | 0) + off;
 
     if (!hasSplit) {
-      words[i] = (word & ALPHA) | pR[ir] | pG[ig] | pB[ib];
+      words[i] = (word & alpha) | pR[ir] | pG[ig] | pB[ib];
       continue;
     }
     const tr = tR[ir];
@@ -281,7 +322,7 @@ function colorGeneralPass(words: Int32Array, start: number, end: number, p: Colo
     const ws = (1 - L) * (1 - L);
     const wh = L * L;
     words[i] =
-      (word & ALPHA) |
+      (word & alpha) |
       store(tr + sR * ws + hR * wh) |
       (store(tg + sG * ws + hG * wh) << 8) |
       (store(tb + sB * ws + hB * wh) << 16);
@@ -376,16 +417,31 @@ export function colorSecondPass(
 }
 
 function vignetteRowPass(words: Int32Array, start: number, width: number, vig: Float64Array): void {
+  const alpha = ALPHA, bias = BIAS;
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
   for (let x = 0; x < width; x++) {
     const i = start + x;
     const word = words[i];
     const f = vig[x];
     words[i] =
-      (word & ALPHA) |
-      s0[(((word & 255) * f + 0.5) | 0) + BIAS] |
-      s8[((((word >>> 8) & 255) * f + 0.5) | 0) + BIAS] |
-      s16[((((word >>> 16) & 255) * f + 0.5) | 0) + BIAS];
+      (word & alpha) |
+      s0[(((word & 255) * f + 0.5) | 0) + bias] |
+      s8[((((word >>> 8) & 255) * f + 0.5) | 0) + bias] |
+      s16[((((word >>> 16) & 255) * f + 0.5) | 0) + bias];
+  }
+}
+
+/**
+ * Grain amplitudes of pixels x0..x1 - 1 of a row (after the vignette) into CHUNK_AMPS: the first
+ * half of each grain loop, split off so that neither loop is one long chain of dependent steps.
+ */
+function grainAmplitudes(words: Int32Array, start: number, x0: number, x1: number, vig: Float64Array, g56: number): void {
+  const amps = CHUNK_AMPS;
+  for (let x = x0, k = 0; x < x1; x++, k++) {
+    const word = words[start + x];
+    const f = vig[x];
+    const L = (0.2126 * ((word & 255) * f) + 0.7152 * (((word >>> 8) & 255) * f) + 0.0722 * (((word >>> 16) & 255) * f)) / 255;
+    amps[k] = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
   }
 }
 
@@ -398,48 +454,53 @@ function dyeGrainRowPass(
   g56: number,
   chroma: number,
 ): void {
+  const alpha = ALPHA, bias = BIAS;
   const greyShare = 1 - 0.45 * chroma;
-  const inv = INV255, dye = DYE;
+  const inv = INV255, dye = DYE, amps = CHUNK_AMPS;
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x = 0; x < width; x++) {
-    const i = start + x;
-    const word = words[i];
-    const f = vig[x];
-    const R = (word & 255) * f;
-    const G = ((word >>> 8) & 255) * f;
-    const B = ((word >>> 16) & 255) * f;
-    const hash = hashes[x];
-    const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
-    const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
-    const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
-    const c1 = dye[(hash >>> 16) & 255];
-    const c2 = dye[hash >>> 24];
-    const cg = -(c1 + c2) * 0.5;
-    const grey = n * A * greyShare;
-    const amp = A * chroma * 0.55;
-    words[i] =
-      (word & ALPHA) |
-      s0[((R + (grey + c1 * amp) + 0.5) | 0) + BIAS] |
-      s8[((G + (grey + cg * amp) + 0.5) | 0) + BIAS] |
-      s16[((B + (grey + c2 * amp) + 0.5) | 0) + BIAS];
+  for (let x0 = 0; x0 < width; x0 += CHUNK) {
+    const x1 = Math.min(width, x0 + CHUNK);
+    grainAmplitudes(words, start, x0, x1, vig, g56);
+    for (let x = x0, k = 0; x < x1; x++, k++) {
+      const i = start + x;
+      const word = words[i];
+      const f = vig[x];
+      const hash = hashes[x];
+      const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
+      const A = amps[k];
+      const c1 = dye[(hash >>> 16) & 255];
+      const c2 = dye[hash >>> 24];
+      const cg = -(c1 + c2) * 0.5;
+      const grey = n * A * greyShare;
+      const amp = A * chroma * 0.55;
+      words[i] =
+        (word & alpha) |
+        s0[(((word & 255) * f + (grey + c1 * amp) + 0.5) | 0) + bias] |
+        s8[((((word >>> 8) & 255) * f + (grey + cg * amp) + 0.5) | 0) + bias] |
+        s16[((((word >>> 16) & 255) * f + (grey + c2 * amp) + 0.5) | 0) + bias];
+    }
   }
 }
 
 function greyGrainRowPass(words: Int32Array, start: number, width: number, vig: Float64Array, hashes: Int32Array, g56: number): void {
-  const inv = INV255;
+  const alpha = ALPHA, bias = BIAS;
+  const inv = INV255, amps = CHUNK_AMPS;
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x = 0; x < width; x++) {
-    const i = start + x;
-    const word = words[i];
-    const f = vig[x];
-    const R = (word & 255) * f;
-    const G = ((word >>> 8) & 255) * f;
-    const B = ((word >>> 16) & 255) * f;
-    const hash = hashes[x];
-    const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
-    const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
-    const d = n * (g56 * (0.35 + 0.65 * 4 * L * (1 - L)));
-    words[i] = (word & ALPHA) | s0[((R + d + 0.5) | 0) + BIAS] | s8[((G + d + 0.5) | 0) + BIAS] | s16[((B + d + 0.5) | 0) + BIAS];
+  for (let x0 = 0; x0 < width; x0 += CHUNK) {
+    const x1 = Math.min(width, x0 + CHUNK);
+    grainAmplitudes(words, start, x0, x1, vig, g56);
+    for (let x = x0, k = 0; x < x1; x++, k++) {
+      const i = start + x;
+      const word = words[i];
+      const f = vig[x];
+      const hash = hashes[x];
+      const d = (inv[hash & 255] + inv[(hash >>> 8) & 255] - 1) * amps[k];
+      words[i] =
+        (word & alpha) |
+        s0[(((word & 255) * f + d + 0.5) | 0) + bias] |
+        s8[((((word >>> 8) & 255) * f + d + 0.5) | 0) + bias] |
+        s16[((((word >>> 16) & 255) * f + d + 0.5) | 0) + bias];
+    }
   }
 }
 
@@ -454,6 +515,7 @@ function halationRowPass(
   chroma: number,
   hal: HalationSampling,
 ): void {
+  const alpha = ALPHA, bias = BIAS;
   const coloured = chroma > 0.02;
   const greyShare = 1 - 0.45 * chroma;
   const h = hal.strength;
@@ -502,6 +564,6 @@ function halationRowPass(
         B += d;
       }
     }
-    words[i] = (word & ALPHA) | s0[((R + 0.5) | 0) + BIAS] | s8[((G + 0.5) | 0) + BIAS] | s16[((B + 0.5) | 0) + BIAS];
+    words[i] = (word & alpha) | s0[((R + 0.5) | 0) + bias] | s8[((G + 0.5) | 0) + bias] | s16[((B + 0.5) | 0) + bias];
   }
 }
