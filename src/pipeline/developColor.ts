@@ -46,8 +46,10 @@ for (let b = 0; b < 256; b++) {
 const CHUNK = 1024;
 /** Table values of a chunk, three a pixel (single precision, as the tables). */
 const CHUNK_VALUES = new Float32Array(CHUNK * 3);
-/** Grain amplitudes of a chunk. */
+/** Grain amplitudes, vignette factors and grain hashes of a chunk. */
 const CHUNK_AMPS = new Float64Array(CHUNK);
+const CHUNK_VIG = new Float64Array(CHUNK);
+const CHUNK_HASH = new Int32Array(CHUNK);
 
 const BIAS = 512;
 const STORE0 = new Int32Array(1280);
@@ -406,13 +408,14 @@ export function colorSecondPass(
     const upper = rowFresh[j] === 1;
     if (first !== null) colorFirstPass(words, start, start + width, first);
     if (v88 !== 0 && upper) vignetteRow(fx, y);
-    const hashes = g56 !== 0 ? grainHashes(fx, y, upper) : fx.hashUpper;
+    // Cells of one pixel are hashed where they are used; larger cells once per cell row.
+    const hashes = g56 !== 0 && fx.cellSize > 1 ? grainHashes(fx, y, upper) : null;
     // A row whose glow never exceeds 0.002 needs no halation at all.
-    if (hal !== null && halationRow(hal, y) > 0.002) halationRowPass(words, start, width, vig, hashes, g56, chroma, hal);
+    if (hal !== null && halationRow(hal, y) > 0.002) halationRowPass(words, start, width, vig, hashes ?? grainHashes(fx, y, upper), g56, chroma, hal);
     else if (g56 === 0) {
       if (v88 !== 0) vignetteRowPass(words, start, width, vig);
-    } else if (chroma > 0.02) dyeGrainRowPass(words, start, width, vig, hashes, g56, chroma);
-    else greyGrainRowPass(words, start, width, vig, hashes, g56);
+    } else if (chroma > 0.02) dyeGrainRowPass(words, start, width, vig, hashes, g56, fx.seedTerm, chroma);
+    else greyGrainRowPass(words, start, width, vig, hashes, g56, fx.seedTerm);
   }
 }
 
@@ -432,16 +435,38 @@ function vignetteRowPass(words: Int32Array, start: number, width: number, vig: F
 }
 
 /**
- * Grain amplitudes of pixels x0..x1 - 1 of a row (after the vignette) into CHUNK_AMPS: the first
- * half of each grain loop, split off so that neither loop is one long chain of dependent steps.
+ * The first half of each grain loop for pixels x0..x1 - 1 of the row at `start`, split off so
+ * that neither loop is one long chain of dependent steps: grain amplitudes (after the vignette),
+ * and the chunk's vignette factors and grain hashes (from `hashes`, or hashed here for cells of
+ * one pixel, whose index is the pixel's).
  */
-function grainAmplitudes(words: Int32Array, start: number, x0: number, x1: number, vig: Float64Array, g56: number): void {
-  const amps = CHUNK_AMPS;
+function grainChunk(
+  words: Int32Array,
+  start: number,
+  x0: number,
+  x1: number,
+  vig: Float64Array,
+  hashes: Int32Array | null,
+  g56: number,
+  seedTerm: number,
+): void {
+  const amps = CHUNK_AMPS, vigs = CHUNK_VIG, out = CHUNK_HASH;
   for (let x = x0, k = 0; x < x1; x++, k++) {
     const word = words[start + x];
     const f = vig[x];
+    vigs[k] = f;
     const L = (0.2126 * ((word & 255) * f) + 0.7152 * (((word >>> 8) & 255) * f) + 0.0722 * (((word >>> 16) & 255) * f)) / 255;
     amps[k] = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
+  }
+  if (hashes !== null) {
+    for (let x = x0, k = 0; x < x1; x++, k++) out[k] = hashes[x];
+    return;
+  }
+  for (let x = x0, k = 0; x < x1; x++, k++) {
+    let h = (Math.imul(start + x, 374761393) + seedTerm) | 0;
+    h ^= h >>> 13;
+    h = Math.imul(h, 1274126177);
+    out[k] = h ^ (h >>> 16);
   }
 }
 
@@ -450,22 +475,22 @@ function dyeGrainRowPass(
   start: number,
   width: number,
   vig: Float64Array,
-  hashes: Int32Array,
+  hashes: Int32Array | null,
   g56: number,
+  seedTerm: number,
   chroma: number,
 ): void {
   const alpha = ALPHA, bias = BIAS;
   const greyShare = 1 - 0.45 * chroma;
-  const inv = INV255, dye = DYE, amps = CHUNK_AMPS;
+  const inv = INV255, dye = DYE, amps = CHUNK_AMPS, vigs = CHUNK_VIG, hs = CHUNK_HASH;
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
   for (let x0 = 0; x0 < width; x0 += CHUNK) {
     const x1 = Math.min(width, x0 + CHUNK);
-    grainAmplitudes(words, start, x0, x1, vig, g56);
-    for (let x = x0, k = 0; x < x1; x++, k++) {
-      const i = start + x;
+    grainChunk(words, start, x0, x1, vig, hashes, g56, seedTerm);
+    for (let i = start + x0, k = 0; k < x1 - x0; i++, k++) {
       const word = words[i];
-      const f = vig[x];
-      const hash = hashes[x];
+      const f = vigs[k];
+      const hash = hs[k];
       const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
       const A = amps[k];
       const c1 = dye[(hash >>> 16) & 255];
@@ -482,18 +507,25 @@ function dyeGrainRowPass(
   }
 }
 
-function greyGrainRowPass(words: Int32Array, start: number, width: number, vig: Float64Array, hashes: Int32Array, g56: number): void {
+function greyGrainRowPass(
+  words: Int32Array,
+  start: number,
+  width: number,
+  vig: Float64Array,
+  hashes: Int32Array | null,
+  g56: number,
+  seedTerm: number,
+): void {
   const alpha = ALPHA, bias = BIAS;
-  const inv = INV255, amps = CHUNK_AMPS;
+  const inv = INV255, amps = CHUNK_AMPS, vigs = CHUNK_VIG, hs = CHUNK_HASH;
   const s0 = STORE0, s8 = STORE8, s16 = STORE16;
   for (let x0 = 0; x0 < width; x0 += CHUNK) {
     const x1 = Math.min(width, x0 + CHUNK);
-    grainAmplitudes(words, start, x0, x1, vig, g56);
-    for (let x = x0, k = 0; x < x1; x++, k++) {
-      const i = start + x;
+    grainChunk(words, start, x0, x1, vig, hashes, g56, seedTerm);
+    for (let i = start + x0, k = 0; k < x1 - x0; i++, k++) {
       const word = words[i];
-      const f = vig[x];
-      const hash = hashes[x];
+      const f = vigs[k];
+      const hash = hs[k];
       const d = (inv[hash & 255] + inv[(hash >>> 8) & 255] - 1) * amps[k];
       words[i] =
         (word & alpha) |
