@@ -1,6 +1,4 @@
-// Colour development kernels.
-//
-// First pass, per pixel in 0..255 units:
+// Colour development, first pass, per pixel in 0..255 units:
 //   (r, g, b) = M·(R, G, B) + 255·o
 //   vibrance (|w| > 0.005): n = clamp(r, g, b)/255, chroma = max(n) - min(n), skin = 0.65 when
 //     nr > ng > nb, factor = 1 + w·(1 - chroma)·skin, each channel Y + (c - Y)·factor with Y the
@@ -8,15 +6,9 @@
 //   table index floor(c·4095/255 + 0.5) clamped to 0..4095, c = table entry
 //   split tone: L = Rec.709(r, g, b)/255, c += shadow·(1 - L)² + highlight·L²
 //   store: below 0 → 0, above 255 → 255, else floor(c + 0.5)
-// Second pass on the stored values (only with halation, vignette or grain):
-//   halation: q = bilinear glow map; with q > 0.002, a = min(1, q·h·(0.95, 0.28, 0.06)) and
-//     c = 255 - (255 - c)(1 - a)
-//   vignette factor; grain n = b0/255 + b1/255 - 1, L = Rec.709/255,
-//     A = g·56·(0.35 + 0.65·4L(1 - L)); dye share c > 0.02: c1, c2 = (b2, b3)/255·2 - 1,
-//     cg = -(c1 + c2)/2, channel += n·A·(1 - 0.45c) + (c1, cg, c2)·A·c·0.55; else += n·A
+// The second pass is in developColorEffects.ts.
 import { buildChannelLuts, buildColorMatrix, buildSplitTone } from './colorScience';
-import { EFFECT_THRESHOLD, grainHashes, vignetteRow, type Effects } from './developEffects';
-import type { HalationMap } from './halation';
+import { EFFECT_THRESHOLD } from './developEffects';
 import { clampSetting, type FilterSettings } from './settings';
 
 // Module-local constants and tables: an imported table, even copied into a local, compiles to
@@ -25,13 +17,26 @@ import { clampSetting, type FilterSettings } from './settings';
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
 
-/** b/255 for every byte: the same values as the division, without dividing per pixel. */
-const INV255 = new Float64Array(256);
-/** (b/255 - 0.5)·2 for every byte, the dye-grain weights, by the same expression. */
-const DYE = new Float64Array(256);
-for (let b = 0; b < 256; b++) {
-  INV255[b] = b / 255;
-  DYE[b] = (b / 255 - 0.5) * 2;
+/**
+ * The split-tone kernel works on chunks of at most CHUNK pixels with a module-level scratch
+ * array: such arrays compile to plain memory accesses, arrays passed in are re-checked on every
+ * access. CHUNK_VALUES holds a chunk's table values, three a pixel (single precision, as the tables).
+ */
+const CHUNK = 1024;
+const CHUNK_VALUES = new Float32Array(CHUNK * 3);
+
+/**
+ * The tone tables of the split-tone kernel, held at module level for the same reason: the joined
+ * tables of the last development that used it (`toneHeld`), when they fit.
+ */
+const TONE_CAP = 3 * 16384;
+const TONE = new Float32Array(TONE_CAP);
+let toneHeld: ColorTone | null = null;
+
+function holdTone(p: ColorTone): void {
+  if (toneHeld === p) return;
+  TONE.set(p.tRGB);
+  toneHeld = p;
 }
 
 /**
@@ -39,18 +44,6 @@ for (let b = 0; b < 256; b++) {
  * above 255 gives 255, otherwise floor(v + 0.5) (trunc equals floor there, every negative value
  * lands on a 0 entry, and NaN truncates to 0). STORE8 and STORE16 hold the byte in place.
  */
-/**
- * Scratch buffers of the kernels, which work on chunks of at most CHUNK pixels. Module-level
- * arrays compile to plain memory accesses; arrays passed in are re-checked on every access.
- */
-const CHUNK = 1024;
-/** Table values of a chunk, three a pixel (single precision, as the tables). */
-const CHUNK_VALUES = new Float32Array(CHUNK * 3);
-/** Grain amplitudes, vignette factors and grain hashes of a chunk. */
-const CHUNK_AMPS = new Float64Array(CHUNK);
-const CHUNK_VIG = new Float64Array(CHUNK);
-const CHUNK_HASH = new Int32Array(CHUNK);
-
 const BIAS = 512;
 const STORE0 = new Int32Array(1280);
 const STORE8 = new Int32Array(1280);
@@ -191,7 +184,9 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
  * that also carries the vibrance and clamping paths runs markedly slower even when they are off).
  */
 export function colorFirstPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
-  if (p.vibrance !== 0 || p.clampIn || (p.split !== null && !p.splitBounded)) colorGeneralPass(words, start, end, p);
+  if (p.vibrance !== 0 || p.clampIn || (p.split !== null && !(p.splitBounded && p.tRGB.length <= TONE_CAP))) {
+    colorGeneralPass(words, start, end, p);
+  }
   else if (p.split === null) colorPlainPass(words, start, end, p);
   else colorSplitPass(words, start, end, p, p.split);
 }
@@ -230,7 +225,8 @@ function colorSplitPass(words: Int32Array, start: number, end: number, p: ColorT
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
   const o0 = m[9], o1 = m[10], o2 = m[11];
   const off = p.offset;
-  const t = p.tRGB;
+  holdTone(p);
+  const t = TONE;
   const offG = off + p.size, offB = off + 2 * p.size;
   const sR = split[0], sG = split[1], sB = split[2];
   const hR = split[3], hG = split[4], hB = split[5];
@@ -328,274 +324,5 @@ function colorGeneralPass(words: Int32Array, start: number, end: number, p: Colo
       store(tr + sR * ws + hR * wh) |
       (store(tg + sG * ws + hG * wh) << 8) |
       (store(tb + sB * ws + hB * wh) << 16);
-  }
-}
-
-/** The glow map stretched over the picture: per-column sample positions and one blended row. */
-export interface HalationSampling {
-  strength: number;
-  map: Float32Array;
-  mw: number;
-  mh: number;
-  sy: number;
-  x0: Int32Array;
-  x1: Int32Array;
-  tx: Float64Array;
-  /** Map row blended vertically for the current picture row. */
-  row: Float64Array;
-}
-
-export function halationSamplingOf(map: HalationMap, width: number, height: number, strength: number): HalationSampling {
-  const sx = (map.mw - 1) / Math.max(1, width - 1);
-  const x0 = new Int32Array(width);
-  const x1 = new Int32Array(width);
-  const tx = new Float64Array(width);
-  for (let x = 0; x < width; x++) {
-    const fx = x * sx;
-    x0[x] = Math.floor(fx);
-    x1[x] = Math.min(map.mw - 1, x0[x] + 1);
-    tx[x] = fx - x0[x];
-  }
-  return {
-    strength,
-    map: map.map,
-    mw: map.mw,
-    mh: map.mh,
-    sy: (map.mh - 1) / Math.max(1, height - 1),
-    x0,
-    x1,
-    tx,
-    row: new Float64Array(map.mw),
-  };
-}
-
-/** Blends the two map rows around picture row y into `hal.row`; returns the row's largest weight. */
-function halationRow(hal: HalationSampling, y: number): number {
-  const fy = y * hal.sy;
-  const y0 = Math.floor(fy);
-  const a = y0 * hal.mw;
-  const b = Math.min(hal.mh - 1, y0 + 1) * hal.mw;
-  const ty = fy - y0;
-  const { map, row, mw } = hal;
-  let max = 0;
-  for (let j = 0; j < mw; j++) {
-    const v = map[a + j] * (1 - ty) + map[b + j] * ty;
-    row[j] = v;
-    if (v > max) max = v;
-  }
-  return max;
-}
-
-/**
- * The second pass, row by row in the visiting order of `fx`. With `first` given (no halation:
- * the glow map needs the whole first pass) each row gets its first pass just before, while it
- * is still in cache. A vignette that is off leaves its factors at 1 (an exact multiply), so each
- * row runs one of four loops with no settings tests inside.
- */
-export function colorSecondPass(
-  words: Int32Array,
-  fx: Effects,
-  chroma: number,
-  hal: HalationSampling | null,
-  first: ColorTone | null,
-): void {
-  const { width, height, v88, grain, rowOrder, rowFresh } = fx;
-  const g56 = grain * 56;
-  const vig = fx.rowFactor;
-  for (let j = 0; j < height; j++) {
-    const y = rowOrder[j];
-    const start = y * width;
-    const upper = rowFresh[j] === 1;
-    if (first !== null) colorFirstPass(words, start, start + width, first);
-    if (v88 !== 0 && upper) vignetteRow(fx, y);
-    // Cells of one pixel are hashed where they are used; larger cells once per cell row.
-    const hashes = g56 !== 0 && fx.cellSize > 1 ? grainHashes(fx, y, upper) : null;
-    // A row whose glow never exceeds 0.002 needs no halation at all.
-    if (hal !== null && halationRow(hal, y) > 0.002) halationRowPass(words, start, width, vig, hashes ?? grainHashes(fx, y, upper), g56, chroma, hal);
-    else if (g56 === 0) {
-      if (v88 !== 0) vignetteRowPass(words, start, width, vig);
-    } else if (chroma > 0.02) dyeGrainRowPass(words, start, width, vig, hashes, g56, fx.seedTerm, chroma);
-    else greyGrainRowPass(words, start, width, vig, hashes, g56, fx.seedTerm);
-  }
-}
-
-function vignetteRowPass(words: Int32Array, start: number, width: number, vig: Float64Array): void {
-  const alpha = ALPHA, bias = BIAS;
-  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x = 0; x < width; x++) {
-    const i = start + x;
-    const word = words[i];
-    const f = vig[x];
-    words[i] =
-      (word & alpha) |
-      s0[(((word & 255) * f + 0.5) | 0) + bias] |
-      s8[((((word >>> 8) & 255) * f + 0.5) | 0) + bias] |
-      s16[((((word >>> 16) & 255) * f + 0.5) | 0) + bias];
-  }
-}
-
-/**
- * The first half of each grain loop for pixels x0..x1 - 1 of the row at `start`, split off so
- * that neither loop is one long chain of dependent steps: grain amplitudes (after the vignette),
- * and the chunk's vignette factors and grain hashes (from `hashes`, or hashed here for cells of
- * one pixel, whose index is the pixel's).
- */
-function grainChunk(
-  words: Int32Array,
-  start: number,
-  x0: number,
-  x1: number,
-  vig: Float64Array,
-  hashes: Int32Array | null,
-  g56: number,
-  seedTerm: number,
-): void {
-  const amps = CHUNK_AMPS, vigs = CHUNK_VIG, out = CHUNK_HASH;
-  for (let x = x0, k = 0; x < x1; x++, k++) {
-    const word = words[start + x];
-    const f = vig[x];
-    vigs[k] = f;
-    const L = (0.2126 * ((word & 255) * f) + 0.7152 * (((word >>> 8) & 255) * f) + 0.0722 * (((word >>> 16) & 255) * f)) / 255;
-    amps[k] = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
-  }
-  if (hashes !== null) {
-    for (let x = x0, k = 0; x < x1; x++, k++) out[k] = hashes[x];
-    return;
-  }
-  for (let x = x0, k = 0; x < x1; x++, k++) {
-    let h = (Math.imul(start + x, 374761393) + seedTerm) | 0;
-    h ^= h >>> 13;
-    h = Math.imul(h, 1274126177);
-    out[k] = h ^ (h >>> 16);
-  }
-}
-
-function dyeGrainRowPass(
-  words: Int32Array,
-  start: number,
-  width: number,
-  vig: Float64Array,
-  hashes: Int32Array | null,
-  g56: number,
-  seedTerm: number,
-  chroma: number,
-): void {
-  const alpha = ALPHA, bias = BIAS;
-  const greyShare = 1 - 0.45 * chroma;
-  const inv = INV255, dye = DYE, amps = CHUNK_AMPS, vigs = CHUNK_VIG, hs = CHUNK_HASH;
-  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x0 = 0; x0 < width; x0 += CHUNK) {
-    const x1 = Math.min(width, x0 + CHUNK);
-    grainChunk(words, start, x0, x1, vig, hashes, g56, seedTerm);
-    for (let i = start + x0, k = 0; k < x1 - x0; i++, k++) {
-      const word = words[i];
-      const f = vigs[k];
-      const hash = hs[k];
-      const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
-      const A = amps[k];
-      const c1 = dye[(hash >>> 16) & 255];
-      const c2 = dye[hash >>> 24];
-      const cg = -(c1 + c2) * 0.5;
-      const grey = n * A * greyShare;
-      const amp = A * chroma * 0.55;
-      words[i] =
-        (word & alpha) |
-        s0[(((word & 255) * f + (grey + c1 * amp) + 0.5) | 0) + bias] |
-        s8[((((word >>> 8) & 255) * f + (grey + cg * amp) + 0.5) | 0) + bias] |
-        s16[((((word >>> 16) & 255) * f + (grey + c2 * amp) + 0.5) | 0) + bias];
-    }
-  }
-}
-
-function greyGrainRowPass(
-  words: Int32Array,
-  start: number,
-  width: number,
-  vig: Float64Array,
-  hashes: Int32Array | null,
-  g56: number,
-  seedTerm: number,
-): void {
-  const alpha = ALPHA, bias = BIAS;
-  const inv = INV255, amps = CHUNK_AMPS, vigs = CHUNK_VIG, hs = CHUNK_HASH;
-  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x0 = 0; x0 < width; x0 += CHUNK) {
-    const x1 = Math.min(width, x0 + CHUNK);
-    grainChunk(words, start, x0, x1, vig, hashes, g56, seedTerm);
-    for (let i = start + x0, k = 0; k < x1 - x0; i++, k++) {
-      const word = words[i];
-      const f = vigs[k];
-      const hash = hs[k];
-      const d = (inv[hash & 255] + inv[(hash >>> 8) & 255] - 1) * amps[k];
-      words[i] =
-        (word & alpha) |
-        s0[(((word & 255) * f + d + 0.5) | 0) + bias] |
-        s8[((((word >>> 8) & 255) * f + d + 0.5) | 0) + bias] |
-        s16[((((word >>> 16) & 255) * f + d + 0.5) | 0) + bias];
-    }
-  }
-}
-
-/** A row with glow: halation, then vignette and grain as in the loops above. */
-function halationRowPass(
-  words: Int32Array,
-  start: number,
-  width: number,
-  vig: Float64Array,
-  hashes: Int32Array,
-  g56: number,
-  chroma: number,
-  hal: HalationSampling,
-): void {
-  const alpha = ALPHA, bias = BIAS;
-  const coloured = chroma > 0.02;
-  const greyShare = 1 - 0.45 * chroma;
-  const h = hal.strength;
-  const hx0 = hal.x0, hx1 = hal.x1, htx = hal.tx, hrow = hal.row;
-  const inv = INV255, dye = DYE;
-  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  for (let x = 0; x < width; x++) {
-    const i = start + x;
-    const word = words[i];
-    let R = word & 255;
-    let G = (word >>> 8) & 255;
-    let B = (word >>> 16) & 255;
-    const t = htx[x];
-    const q = hrow[hx0[x]] * (1 - t) + hrow[hx1[x]] * t;
-    if (q > 0.002) {
-      const qh = q * h;
-      const aR = Math.min(1, qh * 0.95);
-      const aG = Math.min(1, qh * 0.28);
-      const aB = Math.min(1, qh * 0.06);
-      R = 255 - (255 - R) * (1 - aR);
-      G = 255 - (255 - G) * (1 - aG);
-      B = 255 - (255 - B) * (1 - aB);
-    }
-    const f = vig[x];
-    R *= f;
-    G *= f;
-    B *= f;
-    if (g56 !== 0) {
-      const hash = hashes[x];
-      const n = inv[hash & 255] + inv[(hash >>> 8) & 255] - 1;
-      const L = (0.2126 * R + 0.7152 * G + 0.0722 * B) / 255;
-      const A = g56 * (0.35 + 0.65 * 4 * L * (1 - L));
-      if (coloured) {
-        const c1 = dye[(hash >>> 16) & 255];
-        const c2 = dye[hash >>> 24];
-        const cg = -(c1 + c2) * 0.5;
-        const grey = n * A * greyShare;
-        const amp = A * chroma * 0.55;
-        R += grey + c1 * amp;
-        G += grey + cg * amp;
-        B += grey + c2 * amp;
-      } else {
-        const d = n * A;
-        R += d;
-        G += d;
-        B += d;
-      }
-    }
-    words[i] = (word & alpha) | s0[((R + 0.5) | 0) + bias] | s8[((G + 0.5) | 0) + bias] | s16[((B + 0.5) | 0) + bias];
   }
 }

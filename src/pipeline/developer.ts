@@ -2,7 +2,8 @@
 // The kernels and their formulas are in developColor.ts and developMono.ts; every table is built
 // here once per development, and the loops allocate nothing.
 import { monoFilterWeights } from './colorScience';
-import { colorFirstPass, colorSecondPass, colorToneOf, halationSamplingOf } from './developColor';
+import { colorFirstPass, colorToneOf } from './developColor';
+import { colorSecondPass, halationSamplingOf } from './developColorEffects';
 import { EFFECT_THRESHOLD, effectsOf, wordsOf, type PixelBuffer, type Words } from './developEffects';
 import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMono';
 import { buildHalationMap } from './halation';
