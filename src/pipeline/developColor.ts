@@ -6,55 +6,17 @@
 //   table index floor(c·4095/255 + 0.5) clamped to 0..4095, c = table entry
 //   split tone: L = Rec.709(r, g, b)/255, c += shadow·(1 - L)² + highlight·L²
 //   store: below 0 → 0, above 255 → 255, else floor(c + 0.5)
-// The second pass is in developColorEffects.ts.
+// The split-toned kernel and the second pass are in developColorPasses.ts; here are the
+// tables and the kernels without split toning or with vibrance.
 import { buildChannelLuts, buildColorMatrix, buildSplitTone } from './colorScience';
 import { EFFECT_THRESHOLD } from './developEffects';
 import { clampSetting, type FilterSettings } from './settings';
 
-// Module-local constants and tables: an imported table, even copied into a local, compiles to
-// markedly slower loops (every access re-checks the array). Kernels copy the constants into
-// locals, as a module constant is otherwise re-read and re-checked on every use.
+// Kernels copy module constants into locals: a module constant is otherwise re-read and
+// re-checked on every use in a loop.
 const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
 
-/**
- * The split-tone kernel works on chunks of at most CHUNK pixels with a module-level scratch
- * array: such arrays compile to plain memory accesses, arrays passed in are re-checked on every
- * access. CHUNK_VALUES holds a chunk's table values, three a pixel (single precision, as the tables).
- */
-const CHUNK = 1024;
-const CHUNK_VALUES = new Float32Array(CHUNK * 3);
-
-/**
- * The tone tables of the split-tone kernel, held at module level for the same reason: the joined
- * tables of the last development that used it (`toneHeld`), when they fit.
- */
-const TONE_CAP = 3 * 16384;
-const TONE = new Float32Array(TONE_CAP);
-let toneHeld: ColorTone | null = null;
-
-function holdTone(p: ColorTone): void {
-  if (toneHeld === p) return;
-  TONE.set(p.tRGB);
-  toneHeld = p;
-}
-
-/**
- * Stored bytes by trunc(v + 0.5) + BIAS, for values v known to lie in -512..767: below 0 gives 0,
- * above 255 gives 255, otherwise floor(v + 0.5) (trunc equals floor there, every negative value
- * lands on a 0 entry, and NaN truncates to 0). STORE8 and STORE16 hold the byte in place.
- */
-const BIAS = 512;
-const STORE0 = new Int32Array(1280);
-const STORE8 = new Int32Array(1280);
-const STORE16 = new Int32Array(1280);
-for (let j = 0; j < 1280; j++) {
-  const t = j - BIAS;
-  const c = t < 0 ? 0 : t > 255 ? 255 : t;
-  STORE0[j] = c;
-  STORE8[j] = c << 8;
-  STORE16[j] = c << 16;
-}
 /** Below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); NaN gives 0. */
 const store = (v: number): number => (v > 0 ? (v < 255 ? (v + 0.5) | 0 : 255) : 0);
 
@@ -179,19 +141,8 @@ export function colorToneOf(settings: FilterSettings): ColorTone {
   };
 }
 
-/**
- * The first pass over words start..end - 1. The common cases get their own lean loops (a loop
- * that also carries the vibrance and clamping paths runs markedly slower even when they are off).
- */
-export function colorFirstPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
-  if (p.vibrance !== 0 || p.clampIn || (p.split !== null && !(p.splitBounded && p.tRGB.length <= TONE_CAP))) {
-    colorGeneralPass(words, start, end, p);
-  }
-  else if (p.split === null) colorPlainPass(words, start, end, p);
-  else colorSplitPass(words, start, end, p, p.split);
-}
-
-function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+/** Without split toning: the tables already hold the stored bytes. */
+export function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
   const scale = INDEX_SCALE, alpha = ALPHA;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
@@ -214,56 +165,8 @@ function colorPlainPass(words: Int32Array, start: number, end: number, p: ColorT
   }
 }
 
-/**
- * Split toning with bounded tints, in chunks of two short loops: table values first, then the
- * toning and the store. Each loop's chain of dependent steps is short enough for many pixels to
- * be in flight at once, which one long loop does not allow.
- */
-function colorSplitPass(words: Int32Array, start: number, end: number, p: ColorTone, split: Float64Array): void {
-  const scale = INDEX_SCALE, alpha = ALPHA, bias = BIAS;
-  const m = p.m;
-  const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
-  const o0 = m[9], o1 = m[10], o2 = m[11];
-  const off = p.offset;
-  holdTone(p);
-  const t = TONE;
-  const offG = off + p.size, offB = off + 2 * p.size;
-  const sR = split[0], sG = split[1], sB = split[2];
-  const hR = split[3], hG = split[4], hB = split[5];
-  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
-  const buf = CHUNK_VALUES;
-  for (let c = start; c < end; c += CHUNK) {
-    const stop = Math.min(end, c + CHUNK);
-    for (let i = c, k = 0; i < stop; i++, k += 3) {
-      const word = words[i];
-      const R = word & 255;
-      const G = (word >>> 8) & 255;
-      const B = (word >>> 16) & 255;
-      const r = m0 * R + m1 * G + m2 * B + o0;
-      const g = m3 * R + m4 * G + m5 * B + o1;
-      const b = m6 * R + m7 * G + m8 * B + o2;
-      buf[k] = t[((r * scale + 0.5) | 0) + off];
-      buf[k + 1] = t[((g * scale + 0.5) | 0) + offG];
-      buf[k + 2] = t[((b * scale + 0.5) | 0) + offB];
-    }
-    for (let i = c, k = 0; i < stop; i++, k += 3) {
-      const tr = buf[k];
-      const tg = buf[k + 1];
-      const tb = buf[k + 2];
-      const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
-      const ws = (1 - L) * (1 - L);
-      const wh = L * L;
-      words[i] =
-        (words[i] & alpha) |
-        s0[((tr + sR * ws + hR * wh + 0.5) | 0) + bias] |
-        s8[((tg + sG * ws + hG * wh + 0.5) | 0) + bias] |
-        s16[((tb + sB * ws + hB * wh + 0.5) | 0) + bias];
-    }
-  }
-}
-
 /** Any settings: vibrance, clamped inputs, with or without split toning. */
-function colorGeneralPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+export function colorGeneralPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
   const scale = INDEX_SCALE, alpha = ALPHA;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];

@@ -1,9 +1,9 @@
 // Pixel developer: applies a settings record to 8-bit RGBA pixels in place (alpha untouched).
-// The kernels and their formulas are in developColor.ts and developMono.ts; every table is built
-// here once per development, and the loops allocate nothing.
+// The kernels and their formulas are in developColor.ts, developColorPasses.ts and
+// developMono.ts; every table is built here once per development, and the loops allocate nothing.
 import { monoFilterWeights } from './colorScience';
-import { colorFirstPass, colorToneOf } from './developColor';
-import { colorSecondPass, halationSamplingOf } from './developColorEffects';
+import { colorToneOf } from './developColor';
+import { colorFirstPass, colorSecondPass, halationSamplingOf } from './developColorPasses';
 import { EFFECT_THRESHOLD, effectsOf, wordsOf, type PixelBuffer, type Words } from './developEffects';
 import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMono';
 import { buildHalationMap } from './halation';

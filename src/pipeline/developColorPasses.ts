@@ -1,5 +1,6 @@
-// Colour development, second pass, on the values stored by the first pass (only with halation,
-// vignette or grain):
+// Colour development: the first pass with split toning (formulas in developColor.ts, with the
+// kernels without toning) and the second pass, on the values stored by the first (only with
+// halation, vignette or grain):
 //   halation: q = bilinear glow map; with q > 0.002, a = min(1, q·h·(0.95, 0.28, 0.06)) and
 //     c = 255 - (255 - c)(1 - a)
 //   vignette: c × factor
@@ -8,16 +9,18 @@
 //     channel += n·A·(1 - 0.45c) + (c1, cg, c2)·A·c·0.55; otherwise channel += n·A
 //   store: below 0 → 0, above 255 → 255, else floor(c + 0.5)
 //
-// Rows are cut into chunks, and each chunk goes through a few short loops (values after halation
-// and vignette; grain amplitudes and hashes; grain and store) that keep their data in module-level
-// scratch arrays: such arrays compile to plain memory accesses, while an array passed in is
-// re-checked on every access, and one long loop holds too few pixels in flight at once.
-import { colorFirstPass, type ColorTone } from './developColor';
+// Rows are cut into chunks, and each chunk goes through a few short loops (table values; toning
+// or halation, and vignette; grain amplitudes and hashes; grain and store) that keep their data
+// in module-level scratch arrays: such arrays compile to plain memory accesses, while an array
+// passed in is re-checked on every access, and one long loop holds too few pixels in flight at
+// once. Developments run one at a time to completion, so the scratch is never shared.
+import { colorGeneralPass, colorPlainPass, type ColorTone } from './developColor';
 import { grainHashes, vignetteRow, type Effects } from './developEffects';
 import type { HalationMap } from './halation';
 
 // Module-level constants are copied into locals by the kernels: a module constant is otherwise
 // re-read and re-checked on every use.
+const INDEX_SCALE = 4095 / 255;
 const ALPHA = -16777216; // 0xff000000 as a signed word
 const CHUNK = 1024;
 
@@ -31,10 +34,10 @@ for (let b = 0; b < 256; b++) {
 }
 
 /**
- * Stored bytes by trunc(v + 0.5) + BIAS for v in -512..767 (every value here lies in -63..318):
- * below 0 gives 0, above 255 gives 255, otherwise floor(v + 0.5); trunc equals floor there,
- * every negative value lands on a 0 entry and NaN truncates to 0. STORE8 and STORE16 hold the
- * byte in place.
+ * Stored bytes by trunc(v + 0.5) + BIAS for v in -512..767 (toned values lie within 200 of a
+ * table entry, second-pass values in -63..318): below 0 gives 0, above 255 gives 255, otherwise
+ * floor(v + 0.5); trunc equals floor there, every negative value lands on a 0 entry and NaN
+ * truncates to 0. STORE8 and STORE16 hold the byte in place.
  */
 const BIAS = 512;
 const STORE0 = new Int32Array(1280);
@@ -55,18 +58,38 @@ const CB = new Float64Array(CHUNK);
 const CA = new Int32Array(CHUNK);
 const AMPS = new Float64Array(CHUNK);
 const HASH = new Int32Array(CHUNK);
+/** Table values of a chunk, three a pixel (single precision, as the tables). */
 const TV = new Float32Array(CHUNK * 3);
+
+/**
+ * The joined tone tables of the development under way, held at module level for the same reason
+ * (`toneHeld` tells whose); tables too long for it go to the general kernel.
+ */
 const TONE_CAP = 3 * 16384;
 const TONE = new Float32Array(TONE_CAP);
 let toneHeld: ColorTone | null = null;
-const INDEX_SCALE = 4095 / 255;
+
+function holdTone(p: ColorTone): void {
+  if (toneHeld === p) return;
+  TONE.set(p.tRGB);
+  toneHeld = p;
+}
+
+/** Split toning with tints that keep every value inside the store tables, and no vibrance. */
+function chunkedSplit(p: ColorTone): boolean {
+  return p.vibrance === 0 && !p.clampIn && p.split !== null && p.splitBounded && p.tRGB.length <= TONE_CAP;
+}
+
+/** The first pass over words start..end - 1, by the leanest kernel for the settings. */
+export function colorFirstPass(words: Int32Array, start: number, end: number, p: ColorTone): void {
+  if (chunkedSplit(p) && p.split !== null) colorSplitPass(words, start, end, p, p.split);
+  else if (p.vibrance !== 0 || p.clampIn || p.split !== null) colorGeneralPass(words, start, end, p);
+  else colorPlainPass(words, start, end, p);
+}
 
 /** First pass with split toning straight into CR, CG, CB (× vignette) and CA. */
 function splitValues(words: Int32Array, i0: number, x0: number, n: number, vig: Float64Array, p: ColorTone, split: Float64Array): void {
-  if (toneHeld !== p) {
-    TONE.set(p.tRGB);
-    toneHeld = p;
-  }
+  holdTone(p);
   const scale = INDEX_SCALE, alpha = ALPHA, bias = BIAS;
   const m = p.m;
   const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
@@ -103,6 +126,54 @@ function splitValues(words: Int32Array, i0: number, x0: number, n: number, vig: 
     cr[k] = s0[((tr + sR * ws + hR * wh + 0.5) | 0) + bias] * f;
     cg[k] = s0[((tg + sG * ws + hG * wh + 0.5) | 0) + bias] * f;
     cb[k] = s0[((tb + sB * ws + hB * wh + 0.5) | 0) + bias] * f;
+  }
+}
+
+/**
+ * Split toning with bounded tints, in chunks of two short loops: table values first, then the
+ * toning and the store. Each loop's chain of dependent steps is short enough for many pixels to
+ * be in flight at once, which one long loop does not allow.
+ */
+function colorSplitPass(words: Int32Array, start: number, end: number, p: ColorTone, split: Float64Array): void {
+  const scale = INDEX_SCALE, alpha = ALPHA, bias = BIAS;
+  const m = p.m;
+  const m0 = m[0], m1 = m[1], m2 = m[2], m3 = m[3], m4 = m[4], m5 = m[5], m6 = m[6], m7 = m[7], m8 = m[8];
+  const o0 = m[9], o1 = m[10], o2 = m[11];
+  const off = p.offset;
+  holdTone(p);
+  const t = TONE;
+  const offG = off + p.size, offB = off + 2 * p.size;
+  const sR = split[0], sG = split[1], sB = split[2];
+  const hR = split[3], hG = split[4], hB = split[5];
+  const s0 = STORE0, s8 = STORE8, s16 = STORE16;
+  const buf = TV;
+  for (let c = start; c < end; c += CHUNK) {
+    const stop = Math.min(end, c + CHUNK);
+    for (let i = c, k = 0; i < stop; i++, k += 3) {
+      const word = words[i];
+      const R = word & 255;
+      const G = (word >>> 8) & 255;
+      const B = (word >>> 16) & 255;
+      const r = m0 * R + m1 * G + m2 * B + o0;
+      const g = m3 * R + m4 * G + m5 * B + o1;
+      const b = m6 * R + m7 * G + m8 * B + o2;
+      buf[k] = t[((r * scale + 0.5) | 0) + off];
+      buf[k + 1] = t[((g * scale + 0.5) | 0) + offG];
+      buf[k + 2] = t[((b * scale + 0.5) | 0) + offB];
+    }
+    for (let i = c, k = 0; i < stop; i++, k += 3) {
+      const tr = buf[k];
+      const tg = buf[k + 1];
+      const tb = buf[k + 2];
+      const L = (0.2126 * tr + 0.7152 * tg + 0.0722 * tb) / 255;
+      const ws = (1 - L) * (1 - L);
+      const wh = L * L;
+      words[i] =
+        (words[i] & alpha) |
+        s0[((tr + sR * ws + hR * wh + 0.5) | 0) + bias] |
+        s8[((tg + sG * ws + hG * wh + 0.5) | 0) + bias] |
+        s16[((tb + sB * ws + hB * wh + 0.5) | 0) + bias];
+    }
   }
 }
 
@@ -181,7 +252,7 @@ export function colorSecondPass(
     const y = rowOrder[j];
     const start = y * width;
     const upper = rowFresh[j] === 1;
-    const fused = first !== null && first.vibrance === 0 && !first.clampIn && first.split !== null && first.splitBounded && first.tRGB.length <= TONE_CAP;
+    const fused = first !== null && chunkedSplit(first);
     if (first !== null && !fused) colorFirstPass(words, start, start + width, first);
     if (v88 !== 0 && upper) vignetteRow(fx, y);
     // A row whose glow never exceeds 0.002 needs no halation at all.
