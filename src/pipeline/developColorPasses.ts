@@ -184,22 +184,23 @@ export interface HalationSampling {
   mw: number;
   mh: number;
   sy: number;
+  /** Left map column and weight of the right one for each picture column. */
   x0: Int32Array;
-  x1: Int32Array;
   tx: Float64Array;
-  /** Map row blended vertically for the current picture row. */
+  /**
+   * Map row blended vertically for the current picture row, with its last value repeated once
+   * more: the right neighbour x0 + 1 then reads what min(mw - 1, x0 + 1) would.
+   */
   row: Float64Array;
 }
 
 export function halationSamplingOf(map: HalationMap, width: number, height: number, strength: number): HalationSampling {
   const sx = (map.mw - 1) / Math.max(1, width - 1);
   const x0 = new Int32Array(width);
-  const x1 = new Int32Array(width);
   const tx = new Float64Array(width);
   for (let x = 0; x < width; x++) {
     const fx = x * sx;
     x0[x] = Math.floor(fx);
-    x1[x] = Math.min(map.mw - 1, x0[x] + 1);
     tx[x] = fx - x0[x];
   }
   return {
@@ -209,9 +210,8 @@ export function halationSamplingOf(map: HalationMap, width: number, height: numb
     mh: map.mh,
     sy: (map.mh - 1) / Math.max(1, height - 1),
     x0,
-    x1,
     tx,
-    row: new Float64Array(map.mw),
+    row: new Float64Array(map.mw + 1),
   };
 }
 
@@ -229,6 +229,7 @@ function halationRow(hal: HalationSampling, y: number): number {
     row[j] = v;
     if (v > max) max = v;
   }
+  row[mw] = row[mw - 1];
   return max;
 }
 
@@ -296,7 +297,7 @@ function halationValues(words: Int32Array, i0: number, x0: number, n: number, vi
   const alpha = ALPHA;
   const cr = CR, cg = CG, cb = CB, ca = CA;
   const h = hal.strength;
-  const hx0 = hal.x0, hx1 = hal.x1, htx = hal.tx, hrow = hal.row;
+  const hx0 = hal.x0, htx = hal.tx, hrow = hal.row;
   for (let k = 0; k < n; k++) {
     const x = x0 + k;
     const word = words[i0 + k];
@@ -304,7 +305,8 @@ function halationValues(words: Int32Array, i0: number, x0: number, n: number, vi
     let G = (word >>> 8) & 255;
     let B = (word >>> 16) & 255;
     const t = htx[x];
-    const q = hrow[hx0[x]] * (1 - t) + hrow[hx1[x]] * t;
+    const j = hx0[x];
+    const q = hrow[j] * (1 - t) + hrow[j + 1] * t;
     if (q > 0.002) {
       const qh = q * h;
       const aR = Math.min(1, qh * 0.95);
