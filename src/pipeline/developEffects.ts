@@ -68,6 +68,8 @@ export interface Effects {
   cellX: Int32Array;
   /** Vignette factors of the current row (see `vignetteRow`); all 1 while the vignette is off. */
   rowFactor: Float64Array;
+  /** First column from which `rowFactor` holds 1 up to the centre. */
+  vignetteOnes: Int32Array;
   /**
    * Rows in visiting order 0, 1, h-1, 2, h-2, …: rows y and h - y lie at the same distance from
    * the centre and share one row of vignette factors. Pixels are independent, so order is free.
@@ -109,6 +111,7 @@ export function effectsOf(settings: FilterSettings, width: number, height: numbe
     dx2,
     cellX,
     rowFactor: new Float64Array(width).fill(1),
+    vignetteOnes: Int32Array.of(Math.min(width, (width >> 1) + 1)),
     ...rowOrderOf(height),
     hashUpper: new Int32Array(width),
     hashLower: new Int32Array(width),
@@ -131,23 +134,32 @@ function rowOrderOf(height: number): { rowOrder: Int32Array; rowFresh: Uint8Arra
 
 /**
  * Fills `rowFactor` with the vignette factors of row y. Columns x and width - x lie at the same
- * distance from the centre, so each factor is computed once for both.
+ * distance from the centre, so each factor is computed once for both. The distance falls
+ * monotonically from the edge to the centre column, so the walk stops at the first factor of 1;
+ * rows come in with falling distance from the centre row (the upper rows of the visiting order),
+ * so the columns of 1 only grow and just the newly reached ones need writing.
  */
 export function vignetteRow(fx: Effects, y: number): Float64Array {
   const { width, v88, k, dx2, rowFactor } = fx;
   const dy2 = (y - fx.cy) * (y - fx.cy);
-  const half = (width >> 1) + 1;
-  for (let x = 0; x < half && x < width; x++) {
+  const half = Math.min(width, (width >> 1) + 1);
+  let x = 0;
+  for (; x < half; x++) {
     const d = Math.sqrt(dx2[x] + dy2) * k;
-    let f = 1;
-    if (d > 0.44) {
-      const t = Math.min(1, (d - 0.44) / 0.56);
-      f = 1 - v88 * (t * t * (3 - 2 * t));
-    }
+    if (!(d > 0.44)) break;
+    const t = Math.min(1, (d - 0.44) / 0.56);
+    const f = 1 - v88 * (t * t * (3 - 2 * t));
     rowFactor[x] = f;
     const mirror = width - x;
     if (mirror < width && mirror > x) rowFactor[mirror] = f;
   }
+  const ones = fx.vignetteOnes[0];
+  for (let z = x; z < ones; z++) {
+    rowFactor[z] = 1;
+    const mirror = width - z;
+    if (mirror < width && mirror > z) rowFactor[mirror] = 1;
+  }
+  if (x < ones) fx.vignetteOnes[0] = x;
   return rowFactor;
 }
 
