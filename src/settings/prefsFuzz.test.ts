@@ -8,18 +8,10 @@ import { initialLanguage } from '../app/i18n/language';
 import { ANTIBANDING_MODES, BULB_DURATIONS_MS, BULB_REFRESH_INTERVALS_MS, FLASH_MODES, GRID_MODES, PEAKING_COLOR_IDS, PREF_KEYS } from './prefKeys';
 import * as prefs from './prefs';
 import { loadFilmRoll } from './filmRoll';
+import { seededRandom } from '../pipeline/testUtils';
 
-// mulberry32: small, seeded, so a failing text can be replayed.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Seeded, so a failing text can be replayed.
+const rng = seededRandom;
 
 const FIELD_NAMES = [
   ...filterSettingKeys, 'mode', 'isBulbMode', 'exposureTime', 'iso', 'ev', 'blendMode', 'durationMs', 'refreshIntervalMs',
