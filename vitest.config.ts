@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
 import { findChromium, chromiumBaseArgs, fakeCameraArgs } from './scripts/chromium.mjs';
@@ -12,10 +13,10 @@ const cameraVideo = `${root}tests/fixtures/generated/camera.y4m`;
 function browserProject(name: string, include: string[]) {
   if (wantsBrowser) writeCameraVideo(cameraVideo);
   return {
-    plugins: [react()],
+    plugins: [react(), tailwindcss()],
     // Pre-bundle up front: a mid-run re-optimisation would load a second React.
     optimizeDeps: {
-      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', '@capacitor/core', '@capacitor/app', '@capacitor/haptics', '@capacitor/status-bar', '@capacitor/filesystem', '@capacitor/share'],
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', '@capacitor/core', '@capacitor/app', '@capacitor/haptics', '@capacitor/status-bar', '@capacitor/filesystem', '@capacitor/share', 'lucide-react'],
     },
     test: {
       name,

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import './index.css';
 import { createRoot } from 'react-dom/client';
 import { StartScreen } from './app/StartScreen';
 import { warmDeveloper } from './pipeline/developer';
