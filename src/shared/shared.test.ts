@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenToSensorPoint, sensorToScreenPoint } from './geometry';
-import { msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
+import { formatExposureTime, msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
 import { doubleTapDetector } from './doubleTap';
 
 describe('viewfinder ↔ sensor points', () => {
@@ -81,5 +81,30 @@ describe('doubleTapDetector', () => {
     expect(action).toHaveBeenCalledTimes(1);
     onRelease({ clientX: 0, clientY: 0, timeStamp: 300 });
     expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('formatExposureTime', () => {
+  it.each([
+    [80, '1/125s'],
+    [1, '1/10000s'],
+    [0, '1/10000s'],
+    [Number.NaN, '1/10000s'],
+    [333, '1/30s'],
+    [3400, '1/3s'],
+    [5000, '0.50s'],
+    [3500, '0.35s'],
+    [9400, '0.94s'],
+    [9500, '1s'],
+    [15000, '1.5s'],
+    [99400, '9.9s'],
+    [99500, '10s'],
+    [300000, '30s'],
+    [594000, '59s'],
+    [595000, '1m'],
+    [900000, '1m30s'],
+    [1200000, '2m'],
+  ])('%s units → %s', (units, text) => {
+    expect(formatExposureTime(units)).toBe(text);
   });
 });
