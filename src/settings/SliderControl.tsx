@@ -1,0 +1,90 @@
+// The labelled slider the panels and the edit sheet share: label and value, a filled track, and a
+// double tap on the header or the slider to reset.
+import { useId, useMemo, useRef, type PointerEvent } from 'react';
+import { useLanguage } from '../app/i18n/LanguageProvider';
+import { doubleTapDetector } from '../shared/doubleTap';
+
+export interface SliderControlProps {
+  label: string;
+  value: number;
+  defaultValue?: number;
+  min: number;
+  max: number;
+  step?: number;
+  onChange: (value: number) => void;
+  onReset?: () => void;
+  onInteractionStart?: () => void;
+  onInteractionEnd?: () => void;
+  isAdjusting?: boolean;
+}
+
+/** Whole numbers for whole steps, two decimals otherwise. */
+export function sliderValueText(value: number, step = 1): string {
+  const v = Number.isFinite(value) ? value : 0;
+  return Number.isInteger(step) ? String(Math.round(v)) : v.toFixed(2);
+}
+
+export function sliderFillFraction(value: number, min: number, max: number): number {
+  const span = max - min;
+  if (!(span > 0) || !Number.isFinite(value)) return 0;
+  return Math.min(1, Math.max(0, (value - min) / span));
+}
+
+export function SliderControl(props: SliderControlProps) {
+  const { label, value, min, max, step = 1, onChange, isAdjusting = false } = props;
+  const { t } = useLanguage();
+  const id = useId();
+  // The newest props, so the detector made once still resets with the current callbacks.
+  const latest = useRef(props);
+  latest.current = props;
+  const onRelease = useMemo(
+    () =>
+      doubleTapDetector(() => {
+        const p = latest.current;
+        if (p.onReset) p.onReset();
+        else if (p.defaultValue !== undefined) p.onChange(p.defaultValue);
+      }),
+    [],
+  );
+  // Timed on the platform clock, like every other double tap.
+  const release = (e: PointerEvent) => onRelease({ clientX: e.clientX, clientY: e.clientY });
+  const fill = sliderFillFraction(value, min, max);
+
+  return (
+    <div className="flex flex-col gap-1.5 py-1">
+      <div
+        className={`flex min-h-6 items-baseline justify-between gap-3 text-[13px] transition-opacity ${isAdjusting ? 'opacity-50' : ''}`}
+        title={t.resetDefaultHint}
+        onPointerUp={release}
+      >
+        <label htmlFor={id} className="truncate font-medium text-zinc-200">
+          {label}
+        </label>
+        <span className="shrink-0 font-mono tabular-nums text-zinc-400">{sliderValueText(value, step)}</span>
+      </div>
+      <div className="relative flex h-11 items-center">
+        <div className="pointer-events-none absolute inset-x-0 h-1 rounded-full bg-white/15">
+          <div className="h-full rounded-full bg-white/80" style={{ width: `${fill * 100}%` }} />
+        </div>
+        <input
+          id={id}
+          type="range"
+          min={min}
+          max={max}
+          step={step}
+          value={Number.isFinite(value) ? value : min}
+          aria-label={label}
+          aria-description={t.resetDefaultHint}
+          className="relative h-11 w-full cursor-pointer appearance-none bg-transparent accent-white [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-white [&::-webkit-slider-thumb]:shadow"
+          onChange={(e) => onChange(Number(e.currentTarget.value))}
+          onPointerDown={() => latest.current.onInteractionStart?.()}
+          onPointerUp={(e) => {
+            latest.current.onInteractionEnd?.();
+            release(e);
+          }}
+          onPointerCancel={() => latest.current.onInteractionEnd?.()}
+        />
+      </div>
+    </div>
+  );
+}
