@@ -1,6 +1,6 @@
 // The labelled slider the panels and the edit sheet share: label and value, a filled track, and a
 // double tap on the header or the slider to reset.
-import { useId, useMemo, useRef, type PointerEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
 import { doubleTapDetector } from '../shared/doubleTap';
 
@@ -34,20 +34,21 @@ export function SliderControl(props: SliderControlProps) {
   const { label, value, min, max, step = 1, onChange, isAdjusting = false } = props;
   const { t } = useLanguage();
   const id = useId();
-  // The newest props, so the detector made once still resets with the current callbacks.
+  // The newest props, so the one detector still resets with the current callbacks.
   const latest = useRef(props);
-  latest.current = props;
-  const onRelease = useMemo(
-    () =>
-      doubleTapDetector(() => {
-        const p = latest.current;
-        if (p.onReset) p.onReset();
-        else if (p.defaultValue !== undefined) p.onChange(p.defaultValue);
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const detector = useRef<ReturnType<typeof doubleTapDetector> | null>(null);
   // Timed on the platform clock, like every other double tap.
-  const release = (e: PointerEvent) => onRelease({ clientX: e.clientX, clientY: e.clientY });
+  const release = (e: PointerEvent) => {
+    detector.current ??= doubleTapDetector(() => {
+      const p = latest.current;
+      if (p.onReset) p.onReset();
+      else if (p.defaultValue !== undefined) p.onChange(p.defaultValue);
+    });
+    detector.current({ clientX: e.clientX, clientY: e.clientY });
+  };
   const fill = sliderFillFraction(value, min, max);
 
   return (
