@@ -1,0 +1,112 @@
+// The top of the interface: reads the library once, owns the picture list, and shows exactly one
+// screen. The screens come in as components so the root holds no camera or gallery code itself.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { LoaderCircle } from 'lucide-react';
+import { platform } from '../platform';
+import type { RemovableListener } from '../platform/device';
+import type { CapturedImage, LibraryImage } from '../library/record';
+import { useLibraryImages, useLibraryListOwner } from '../library/useLibraryList';
+import { LanguageProvider } from './i18n/LanguageProvider';
+
+export type AppScreen = 'camera' | 'gallery';
+
+export interface CameraScreenProps {
+  onOpenGallery: () => void;
+  onCapture: (image: CapturedImage) => void;
+  lastImage?: LibraryImage;
+}
+
+export interface GalleryScreenProps {
+  images: readonly LibraryImage[];
+  onBack: () => void;
+  onDeleteOne: (id: string) => void;
+  onDeleteMany: (ids: readonly string[]) => void;
+  onSaveCopy: (image: CapturedImage) => void;
+}
+
+export interface AppScreens {
+  Camera: ComponentType<CameraScreenProps>;
+  Gallery: ComponentType<GalleryScreenProps>;
+}
+
+export function AppRoot({ screens }: { screens: AppScreens }) {
+  const list = useLibraryListOwner();
+  const images = useLibraryImages(list);
+  const [screen, setScreen] = useState<AppScreen>('camera');
+  const [loading, setLoading] = useState(true);
+  // The back button reads the screen shown now, not the one of its registration.
+  const screenRef = useRef(screen);
+  useLayoutEffect(() => {
+    screenRef.current = screen;
+  }, [screen]);
+
+  useEffect(() => {
+    let gone = false;
+    let listener: RemovableListener | undefined;
+    const { statusBar, lifecycle } = platform();
+    void (async () => {
+      try {
+        await statusBar.setDarkOverlay();
+      } catch {
+        // Decoration only.
+      }
+      try {
+        const l = await lifecycle.onBackButton(() => {
+          if (screenRef.current === 'gallery') setScreen('camera');
+          else void lifecycle.exit().catch(() => {});
+        });
+        if (gone) l.remove();
+        else listener = l;
+      } catch {
+        // Without a back button the app still runs.
+      }
+    })();
+    return () => {
+      gone = true;
+      listener?.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    let gone = false;
+    void list.load().finally(() => {
+      if (!gone) setLoading(false);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [list]);
+
+  // The page itself turns transparent over the camera (the native preview sits behind it).
+  useEffect(() => {
+    document.documentElement.dataset.screen = screen;
+  }, [screen]);
+
+  const openGallery = useCallback(() => setScreen('gallery'), []);
+  const openCamera = useCallback(() => setScreen('camera'), []);
+  const addImage = useCallback((image: CapturedImage) => void list.addImage(image), [list]);
+  const removeImage = useCallback((id: string) => void list.removeImage(id), [list]);
+  const removeImages = useCallback((ids: readonly string[]) => void list.removeImages(ids), [list]);
+
+  if (loading) {
+    return (
+      <div className="fixed inset-0 flex items-center justify-center bg-black" role="status" aria-label="Loading">
+        <LoaderCircle className="size-9 animate-spin text-white/70" strokeWidth={1.5} aria-hidden />
+      </div>
+    );
+  }
+
+  const { Camera, Gallery } = screens;
+  return (
+    <LanguageProvider>
+      {/* Transparent over the camera so a native preview drawn behind the page shows through. */}
+      <div className={`fixed inset-0 overflow-hidden ${screen === 'camera' ? 'bg-transparent' : 'bg-black'}`} data-screen={screen}>
+        {screen === 'camera' ? (
+          <Camera onOpenGallery={openGallery} onCapture={addImage} lastImage={images[0]} />
+        ) : (
+          <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
+        )}
+      </div>
+    </LanguageProvider>
+  );
+}
