@@ -238,9 +238,4 @@ export const en = {
   rollUnloadedToast: 'Roll unloaded',
   rollCompleteToast: (film: string, n: number): string => `Roll complete · ${film} · ${n}/${n}`,
   rollFilmLockedToast: 'Film is locked by the loaded roll',
-  galleryBack: 'Back to camera',
-  viewerClose: 'Close photo',
-  newerPhoto: 'Newer photo',
-  olderPhoto: 'Older photo',
-  closeInfo: 'Close info',
 };

@@ -239,9 +239,4 @@ export const pt: TranslationTable = {
   rollUnloadedToast: 'Rolo descarregado',
   rollCompleteToast: (film, n) => `Rolo concluído · ${film} · ${n}/${n}`,
   rollFilmLockedToast: 'O filme está bloqueado pelo rolo carregado',
-  galleryBack: 'Voltar à câmara',
-  viewerClose: 'Fechar foto',
-  newerPhoto: 'Foto mais recente',
-  olderPhoto: 'Foto mais antiga',
-  closeInfo: 'Fechar informações',
 };
