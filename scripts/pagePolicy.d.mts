@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export const CONTENT_SECURITY_POLICY: string;
+export function pagePolicy(): Plugin;

@@ -1,0 +1,115 @@
+// A phone-sized, touch-driven, persistent Chromium profile against the built app, and the few
+// gestures the journeys need. Each journey step is named so a failure says where it broke.
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumBaseArgs, fakeCameraArgs } from '../../scripts/chromium.mjs';
+import { inject } from './browser';
+
+export const PHONE = { width: 412, height: 915 };
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+  /** Closes and reopens the same profile (what a user gets after quitting the browser). */
+  restart(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Without the fake permission prompt, the camera is refused until permission is granted. */
+  denyCamera?: boolean;
+  landscape?: boolean;
+}
+
+async function launch(dir: string, options: SessionOptions): Promise<BrowserContext> {
+  const fake = fakeCameraArgs(inject('cameraVideo')).filter((a) => !(options.denyCamera && a === '--use-fake-ui-for-media-stream'));
+  const viewport = options.landscape ? { width: PHONE.height, height: PHONE.width } : PHONE;
+  return chromium.launchPersistentContext(dir, {
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...chromiumBaseArgs, ...fake],
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
+}
+
+export async function openApp(options: SessionOptions = {}): Promise<AppSession> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumaro-e2e-'));
+  const errors: string[] = [];
+  const session = {} as AppSession;
+  const attach = async () => {
+    session.context = await launch(dir, options);
+    session.page = session.context.pages()[0] ?? (await session.context.newPage());
+    session.page.on('pageerror', (e) => errors.push(String(e)));
+    await session.page.goto(inject('appUrl'));
+  };
+  await attach();
+  session.errors = errors;
+  session.close = async () => {
+    await session.context.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  session.restart = async () => {
+    await session.context.close();
+    await attach();
+  };
+  return session;
+}
+
+/** Runs one named step; its failure names the step. */
+export async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`step "${name}" failed: ${message}`, { cause: error });
+  }
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('target is not visible');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A one-finger touch held for `ms` (touch and pointer events, as a real finger gives). */
+export async function longPress(page: Page, target: Locator, ms = 600): Promise<void> {
+  const { x, y } = await centre(target);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers spread apart from `from` to `to` pixels around the centre of `target`. */
+export async function pinch(page: Page, target: Locator, from: number, to: number, steps = 8): Promise<void> {
+  const { x, y } = await centre(target);
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: x - d / 2, y, id: 1 },
+    { x: x + d / 2, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Size of the live video the viewfinder plays, or 0 × 0 while none plays. */
+export function liveVideoSize(page: Page): Promise<{ width: number; height: number; playing: boolean }> {
+  return page.evaluate(() => {
+    const v = [...document.querySelectorAll('video')].find((el) => el.videoWidth > 0);
+    return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, playing: !!v && !v.paused && v.readyState >= 2 };
+  });
+}
