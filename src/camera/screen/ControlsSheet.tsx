@@ -1,0 +1,110 @@
+// The controls sheet frame: drag handle, tabs, undo and reset, and the content of the chosen tab.
+// A swipe down closes it; while a control is being dragged only that control stays visible.
+import { useRef, type ReactNode, type PointerEvent } from 'react';
+import { RotateCcw, Undo2 } from 'lucide-react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import { SHEET_TABS, type SheetTab } from './screenTexts';
+
+export const SWIPE_CLOSE_PX = 60;
+
+export interface ControlsSheetProps {
+  t: TranslationTable;
+  tab: SheetTab;
+  onTab: (tab: SheetTab) => void;
+  canUndo: boolean;
+  onUndo: () => void;
+  onReset: () => void;
+  isModifying: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+function tabLabel(t: TranslationTable, tab: SheetTab): string {
+  return tab === 'film' ? t.tabFilm : tab === 'exposure' ? t.tabExposure : tab === 'curves' ? t.tabCurves : t.tabLevels;
+}
+
+/** Sliders own vertical drags; a swipe that starts on one never closes the sheet. */
+function startsOnSlider(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('input[type="range"], [role="slider"], [data-no-sheet-swipe]') !== null;
+}
+
+export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children }: ControlsSheetProps) {
+  const swipe = useRef<{ id: number; y: number } | null>(null);
+
+  const down = (e: PointerEvent) => {
+    swipe.current = isModifying || startsOnSlider(e.target) ? null : { id: e.pointerId, y: e.clientY };
+  };
+  const move = (e: PointerEvent) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId) return;
+    if (isModifying) {
+      swipe.current = null;
+      return;
+    }
+    if (e.clientY - s.y > SWIPE_CLOSE_PX) {
+      swipe.current = null;
+      onClose();
+    }
+  };
+  const end = () => {
+    swipe.current = null;
+  };
+
+  const chrome = `transition-opacity duration-200 ${isModifying ? 'opacity-0' : ''}`;
+  return (
+    <section
+      aria-label={tabLabel(t, tab)}
+      data-modifying={isModifying || undefined}
+      className={`absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 mx-auto flex max-h-[68vh] max-w-xl flex-col rounded-t-3xl transition-colors duration-200 ${
+        isModifying ? 'bg-transparent' : 'bg-zinc-950/90 shadow-2xl ring-1 ring-white/10 backdrop-blur-xl'
+      }`}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <header className={`shrink-0 touch-none px-4 pt-2 ${chrome}`}>
+        <div aria-hidden className="mx-auto mb-2 h-1 w-10 rounded-full bg-white/30" />
+        <div className="flex items-center gap-2">
+          <div role="tablist" className="flex min-w-0 flex-1 gap-1 overflow-x-auto">
+            {SHEET_TABS.map((id) => (
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                aria-selected={id === tab}
+                onClick={() => onTab(id)}
+                className={`min-h-11 shrink-0 rounded-full px-3 text-[13px] font-semibold tracking-wide ${
+                  id === tab ? 'bg-white text-black' : 'text-white/75 active:bg-white/10'
+                }`}
+              >
+                {tabLabel(t, id)}
+              </button>
+            ))}
+          </div>
+          <button
+            type="button"
+            aria-label="Undo"
+            disabled={!canUndo}
+            onClick={onUndo}
+            className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10 disabled:opacity-30"
+          >
+            <Undo2 className="size-5" strokeWidth={1.75} aria-hidden />
+          </button>
+          <button
+            type="button"
+            aria-label={t.resetCurves}
+            onClick={onReset}
+            className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10"
+          >
+            <RotateCcw className="size-5" strokeWidth={1.75} aria-hidden />
+          </button>
+        </div>
+      </header>
+      <div role="tabpanel" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4 pt-2">
+        {children}
+      </div>
+    </section>
+  );
+}

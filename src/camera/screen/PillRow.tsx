@@ -1,0 +1,134 @@
+// The pill row above the bottom bar: focus mode, exposure, film, timer and quick settings.
+// Reversed for left-handed use; every pill turns with the user interface.
+import { useMemo, type PointerEvent, type ReactNode } from 'react';
+import { Settings2 } from 'lucide-react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import type { Handedness } from '../../settings/prefKeys';
+import { doubleTapDetector } from '../../shared/doubleTap';
+import { Rotated } from './Rotated';
+import type { ExposurePillDrag } from './exposurePillDrag';
+import { timerPillLabel, timerPillText, type FilmPillInfo, type PillTone } from './screenTexts';
+import { useLongPress } from './useLongPress';
+
+export interface PillRowProps {
+  t: TranslationTable;
+  handedness: Handedness;
+  uiRotationDeg: number;
+  /** Null hides the AF pill (no focus control). */
+  focus: { text: string; tone: PillTone } | null;
+  onCycleFocus: () => void;
+  exposure: { text: string; tone: PillTone };
+  exposureDrag: ExposurePillDrag;
+  onExposureTap: () => void;
+  onExposureDoubleTap: () => void;
+  film: FilmPillInfo;
+  onFilmTap: () => void;
+  onFilmLongPress: () => void;
+  timerSeconds: number;
+  onCycleTimer: () => void;
+  quickSettingsOpen: boolean;
+  updateAvailable: boolean;
+  onQuickSettings: () => void;
+}
+
+const toneText: Record<PillTone, string> = {
+  plain: 'text-white',
+  manual: 'text-manual',
+  bulb: 'text-bulb',
+  blue: 'text-sky-400',
+};
+
+const pill =
+  'flex h-11 min-w-11 shrink-0 items-center justify-center gap-1.5 rounded-full bg-black/55 px-3 text-[12px] font-semibold tracking-wider tabular-nums ring-1 ring-white/15 backdrop-blur-md active:bg-white/15 select-none';
+
+export function PillRow(props: PillRowProps) {
+  const { t, uiRotationDeg: deg, exposureDrag } = props;
+  const longPress = useLongPress(props.onFilmLongPress);
+  const onDoubleTap = props.onExposureDoubleTap;
+  const exposureRelease = useMemo(() => doubleTapDetector(() => onDoubleTap()), [onDoubleTap]);
+
+  const pills: ReactNode[] = [];
+  if (props.focus) {
+    pills.push(
+      <button key="af" type="button" className={`${pill} ${toneText[props.focus.tone]}`} onClick={props.onCycleFocus}>
+        <Rotated deg={deg}>{props.focus.text}</Rotated>
+      </button>,
+    );
+  }
+  pills.push(
+    <button
+      key="exposure"
+      type="button"
+      className={`${pill} touch-none ${toneText[props.exposure.tone]}`}
+      onPointerDown={(e: PointerEvent) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        exposureDrag.down(e.clientX);
+      }}
+      onPointerMove={(e: PointerEvent) => exposureDrag.move(e.clientX)}
+      onPointerUp={(e: PointerEvent) => {
+        const wasDrag = exposureDrag.moved();
+        exposureDrag.up();
+        if (!wasDrag) exposureRelease({ clientX: e.clientX, clientY: e.clientY });
+      }}
+      onPointerCancel={() => exposureDrag.up()}
+      onClick={() => {
+        if (!exposureDrag.moved()) props.onExposureTap();
+      }}
+    >
+      <Rotated deg={deg}>{props.exposure.text}</Rotated>
+    </button>,
+  );
+  pills.push(
+    <button
+      key="film"
+      type="button"
+      className={`${pill} max-w-[9.5rem] text-white`}
+      onPointerDown={longPress.onPointerDown}
+      onPointerUp={longPress.onPointerUp}
+      onPointerCancel={longPress.onPointerCancel}
+      onPointerLeave={longPress.onPointerLeave}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={longPress.click(props.onFilmTap)}
+    >
+      <Rotated deg={deg} className="min-w-0 gap-1.5">
+        <span aria-hidden className="size-3.5 shrink-0 rounded-full ring-1 ring-white/40" style={{ background: props.film.swatch }} />
+        <span className="truncate">{props.film.name}</span>
+        {props.film.framesLeft !== null && <span className="text-bulb">{props.film.framesLeft}</span>}
+      </Rotated>
+    </button>,
+  );
+  pills.push(
+    <button
+      key="timer"
+      type="button"
+      aria-label={timerPillLabel(t, props.timerSeconds)}
+      className={`${pill} ${props.timerSeconds > 0 ? 'text-manual' : 'text-white/85'}`}
+      onClick={props.onCycleTimer}
+    >
+      <Rotated deg={deg}>{timerPillText(props.timerSeconds)}</Rotated>
+    </button>,
+  );
+  const qsMarked = props.quickSettingsOpen || props.updateAvailable;
+  pills.push(
+    <button
+      key="qs"
+      type="button"
+      aria-label="Quick Settings"
+      aria-expanded={props.quickSettingsOpen}
+      className={`${pill} relative px-0 ${qsMarked ? 'text-manual ring-manual/50' : 'text-white'}`}
+      onClick={props.onQuickSettings}
+    >
+      <Rotated deg={deg}>
+        <Settings2 className="size-5" strokeWidth={1.75} aria-hidden />
+      </Rotated>
+      {props.updateAvailable && <span aria-hidden className="absolute right-1.5 top-1.5 size-2 rounded-full bg-manual" />}
+    </button>,
+  );
+  if (props.handedness === 'left') pills.reverse();
+
+  return (
+    <div className="flex items-center justify-center gap-2 px-3" data-testid="pill-row">
+      {pills}
+    </div>
+  );
+}
