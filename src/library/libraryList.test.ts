@@ -117,7 +117,7 @@ describe('library list', () => {
     const list = createLibraryList();
     await list.addImage(record(100));
     expect(list.current().map((r) => r.id)).toEqual(['100']);
-    expect(log.lines.map((l) => l.text)).toEqual(['Database error:', 'Failed to save image to DB:']);
+    expect(log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Database error:', 'Failed to save image to DB:']);
     await list.removeImage('100');
     expect(list.current()).toEqual([]);
     expect(log.lines.at(-1)?.text).toBe('Failed to delete image from DB:');

@@ -21,7 +21,7 @@ beforeEach(() => {
   opens = 0;
   const counting = new Proxy(idb, {
     get(target, prop) {
-      if (prop === 'open') return (...args: Parameters<IDBFactory['open']>) => (opens++, target.open(...args));
+      if (prop === 'open') return (...args: Parameters<IDBFactory['open']>) => (args[0] === LIBRARY_DB_NAME && opens++, target.open(...args));
       const value = Reflect.get(target, prop);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -145,6 +145,6 @@ describe('library store', () => {
     const back = installPlatform({ database: { factory: () => { throw new Error('IndexedDB is not available'); } } });
     await expect(listImages()).rejects.toThrow('IndexedDB is not available');
     back();
-    expect(log.lines.map((l) => l.text)).toEqual(['Database error:']);
+    expect(log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Database error:']);
   });
 });

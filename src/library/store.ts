@@ -1,155 +1,139 @@
-// The library store: one object store of stored-form records in the platform's object database.
+// The library store: one object store of stored-form records in the platform's object database,
+// with a list cache beside it so that a start does not read every picture's bytes.
 import { platform } from '../platform';
-import { hydrateRecord, repairRecord, toStoredForm, type CapturedImage, type LibraryImage, type StoredImage } from './record';
+import { repairRecord, toStoredForm, type CapturedImage, type LibraryImage, type StoredImage } from './record';
+import { completion, databaseConnection, requestResult } from './storeConnection';
+import { closeListCache, entryOf, keyToken, markListPending, readListCache, rebuildListCache, removeListEntries, updateListCache, type ListCacheEntry } from './listCache';
 
 export const LIBRARY_DB_NAME = 'ferrow_db';
 export const LIBRARY_DB_VERSION = 1;
 export const IMAGES_STORE = 'images';
 
-interface Opening {
-  factory: IDBFactory;
-  promise: Promise<IDBDatabase>;
-}
-
-// One shared opening per factory; forgotten when the connection closes or the opening fails.
-let opening: Opening | undefined;
-
-function forget(entry: Opening): void {
-  if (opening === entry) opening = undefined;
-}
-
-function startOpening(factory: IDBFactory): Opening {
-  const entry = {} as Opening;
-  entry.factory = factory;
-  entry.promise = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(LIBRARY_DB_NAME, LIBRARY_DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(IMAGES_STORE)) db.createObjectStore(IMAGES_STORE, { keyPath: 'id' });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onclose = () => forget(entry);
-      // Another tab wants a newer version: step aside rather than block it.
-      db.onversionchange = () => {
-        db.close();
-        forget(entry);
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('Could not open the library'));
-    request.onblocked = () => undefined;
-  }).catch((error: unknown) => {
-    forget(entry);
-    platform().log.error('Database error:', error);
-    throw error;
-  });
-  return entry;
-}
+const library = databaseConnection({
+  name: LIBRARY_DB_NAME,
+  version: LIBRARY_DB_VERSION,
+  upgrade(db) {
+    if (!db.objectStoreNames.contains(IMAGES_STORE)) db.createObjectStore(IMAGES_STORE, { keyPath: 'id' });
+  },
+  onOpenError: (error) => platform().log.error('Database error:', error),
+});
 
 /** The shared open library database; opened on first use and again after the system closed it. */
 export function openLibrary(): Promise<IDBDatabase> {
-  let factory: IDBFactory;
-  try {
-    factory = platform().database.factory();
-  } catch (error) {
-    platform().log.error('Database error:', error);
-    return Promise.reject(error);
-  }
-  if (!opening || opening.factory !== factory) {
-    try {
-      opening = startOpening(factory);
-    } catch (error) {
-      platform().log.error('Database error:', error);
-      return Promise.reject(error);
-    }
-  }
-  return opening.promise;
+  return library.open();
 }
 
-/** Closes and forgets the shared connection (tests, or a host that wants the database released). */
+/** Closes and forgets the shared connections (tests, or a host that wants the databases released). */
 export async function closeLibrary(): Promise<void> {
-  const entry = opening;
-  opening = undefined;
-  if (!entry) return;
-  try {
-    (await entry.promise).close();
-  } catch {
-    // a failed opening has nothing to close
-  }
+  await Promise.all([library.close(), closeListCache()]);
 }
 
-function isClosedConnection(error: unknown): boolean {
-  return error instanceof Error && error.name === 'InvalidStateError';
-}
+const transaction = (mode: IDBTransactionMode) => library.transaction(IMAGES_STORE, mode);
 
-// A transaction on the shared connection; a connection that was closed without the close event
-// (closed by code, or by the browser while idle) is forgotten and opened once more.
-async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-  const db = await openLibrary();
-  try {
-    return db.transaction(IMAGES_STORE, mode);
-  } catch (error) {
-    if (!isClosedConnection(error)) throw error;
-    if (opening && (await opening.promise.catch(() => undefined)) === db) opening = undefined;
-    return (await openLibrary()).transaction(IMAGES_STORE, mode);
-  }
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  const done = new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    // The failing request's error: the transaction's own is only set once it has aborted.
-    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('Library transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('Library transaction aborted'));
-  });
-  // A request failure is reported first; the transaction's own failure then needs no handler.
-  done.catch(() => undefined);
-  return done;
-}
-
-/** Writes the stored form of `record` (insert or replace by id). */
+/** Writes the stored form of `record` (insert or replace by id), then its list-cache entry. */
 export async function putImage(record: CapturedImage): Promise<void> {
+  const stored = toStoredForm(record);
+  // Should the cache write below never happen, the next start reads this record again.
+  await markListPending([stored.id]);
   const tx = await transaction('readwrite');
   const done = completion(tx);
-  tx.objectStore(IMAGES_STORE).put(toStoredForm(record));
+  tx.objectStore(IMAGES_STORE).put(stored);
   await done;
+  await updateListCache([entryOf(stored.id, stored)], []);
 }
 
-/** Every record in list form, newest first; equal timestamps keep key order. */
-export async function listImages(): Promise<LibraryImage[]> {
+/** Every stored key with its cache entry, in key order: one cursor walk over every full value. */
+async function readAllEntries(): Promise<ListCacheEntry[]> {
   const tx = await transaction('readonly');
   const done = completion(tx);
-  const out: LibraryImage[] = [];
+  const out: ListCacheEntry[] = [];
   await new Promise<void>((resolve, reject) => {
     const request = tx.objectStore(IMAGES_STORE).openCursor();
     request.onsuccess = () => {
       const cursor = request.result;
       if (!cursor) return resolve();
       // Hydrate at once so each heavy value can be collected before the next one is read.
-      try {
-        const record = repairRecord(cursor.value);
-        if (record) out.push(hydrateRecord(record));
-      } catch {
-        // a record that cannot be read is left out; the others still list
-      }
+      out.push(entryOf(cursor.primaryKey, cursor.value));
       cursor.continue();
     };
     request.onerror = () => reject(request.error ?? new Error('Library cursor failed'));
   });
   await done;
+  return out;
+}
+
+// Newest first; the sort is stable, so equal timestamps keep key order.
+function listOf(entries: readonly (ListCacheEntry | undefined)[]): LibraryImage[] {
+  const out: LibraryImage[] = [];
+  for (const entry of entries) if (entry?.state === 'listed') out.push(entry.image);
   return out.sort((a, b) => b.timestamp - a.timestamp);
+}
+
+/** The list form read from every full stored value, without the cache. */
+export async function listImagesFromStore(): Promise<LibraryImage[]> {
+  return listOf(await readAllEntries());
+}
+
+async function readKeys(): Promise<IDBValidKey[]> {
+  const tx = await transaction('readonly');
+  const done = completion(tx);
+  const keys = await requestResult(tx.objectStore(IMAGES_STORE).getAllKeys());
+  await done;
+  return keys;
+}
+
+async function readEntries(keys: readonly IDBValidKey[]): Promise<ListCacheEntry[]> {
+  if (keys.length === 0) return [];
+  const tx = await transaction('readonly');
+  const done = completion(tx);
+  const store = tx.objectStore(IMAGES_STORE);
+  const values = await Promise.all(keys.map((key) => requestResult(store.get(key))));
+  await done;
+  // A key deleted meanwhile (another tab) has no value: it is left out like any unreadable record.
+  return keys.map((key, i) => entryOf(key, values[i]));
+}
+
+/**
+ * Every record in list form, newest first; equal timestamps keep key order. Read from the list
+ * cache after checking it against the store's keys: entries the cache lacks, or whose write was
+ * under way, are read from the store; entries without a record are dropped. A missing, unreadable
+ * or outdated cache is rebuilt with one full read.
+ */
+export async function listImages(): Promise<LibraryImage[]> {
+  const [keys, cache] = await Promise.all([readKeys(), readListCache()]);
+  if (!cache) {
+    const entries = await readAllEntries();
+    await rebuildListCache(entries);
+    return listOf(entries);
+  }
+  const slots: (ListCacheEntry | undefined)[] = [];
+  const unknown: IDBValidKey[] = [];
+  const unknownAt: number[] = [];
+  const present = new Set<string>();
+  for (const key of keys) {
+    const token = keyToken(key);
+    present.add(token);
+    const entry = cache.entries.get(token);
+    if (entry && entry.state !== 'pending') {
+      slots.push(entry);
+    } else {
+      unknownAt.push(slots.length);
+      unknown.push(key);
+      slots.push(undefined);
+    }
+  }
+  const read = await readEntries(unknown);
+  read.forEach((entry, i) => (slots[unknownAt[i]] = entry));
+  const stale = cache.keys.filter((k) => !present.has(k.token)).map((k) => k.id);
+  await updateListCache(read, stale);
+  return listOf(slots);
 }
 
 /** The stored form of one record, or nothing when no record has that key. */
 export async function getImage(id: string): Promise<StoredImage | undefined> {
   const tx = await transaction('readonly');
   const done = completion(tx);
-  const value = await new Promise<unknown>((resolve, reject) => {
-    const request = tx.objectStore(IMAGES_STORE).get(id);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Library read failed'));
-  });
+  const value = await requestResult(tx.objectStore(IMAGES_STORE).get(id));
   await done;
   const record = repairRecord(value);
   return record ? toStoredForm(record) : undefined;
@@ -160,6 +144,7 @@ export async function deleteImage(id: string): Promise<void> {
   const done = completion(tx);
   tx.objectStore(IMAGES_STORE).delete(id);
   await done;
+  await removeListEntries([id]);
 }
 
 /** Deletes every key in one transaction; an empty list does not touch the store. */
@@ -170,4 +155,5 @@ export async function deleteImages(ids: readonly string[]): Promise<void> {
   const store = tx.objectStore(IMAGES_STORE);
   for (const id of ids) store.delete(id);
   await done;
+  await removeListEntries(ids);
 }
