@@ -1,0 +1,5 @@
+// The settings-sheet panels and the quick settings card. Each draws its props and reports
+// choices through callbacks; the camera screen owns the state.
+export { CurveEditor, type CurveEditorProps } from './CurveEditor';
+export { LevelsPanel, levelsSliderTable, type LevelsField, type LevelsPanelProps } from './LevelsPanel';
+export { channelField, curveChannelTable, type CurveChannel } from './curveEditing';
