@@ -1,0 +1,660 @@
+/**
+ * CaptureController: turns a press of the shutter into a stored picture.
+ *
+ * API (the camera screen creates one through `useCaptureController`):
+ * - `pressShutter()` (also the volume-down key and the watch's `triggerShutter`): stops a running
+ *   bulb exposure, cancels a running countdown, starts the self-timer or captures at once.
+ * - `capturePhoto()`: one capture on the platform's path (native still / native bulb / browser
+ *   light paint / browser still); resolves when the capture proper has ended.
+ * - `toggleBulbPause()`, `resetBulbCapture()`: the bulb buttons and watch commands.
+ * - `cancelCountdown()`: for a lens change.
+ * - `setBulbProgress(update)`: the native preview's `bulbProgress` events write here.
+ * - state (`store.get()`): `isCapturing`, `countdown` (seconds or null), `bulbProgress`,
+ *   `shutterFlash` (the dark 75 ms flash), `lightPaintActive` (show the light-paint canvas as the
+ *   viewfinder source instead of the video).
+ * - refs: `isCapturingRef` (synchronous guard), `captureErroredRef` (read by the watch link).
+ * Inputs are read afresh through `getInputs()` at every use (see `CaptureInputs`).
+ * `dispose()` ends the countdown, the flash and freeze timers and cancels a light-paint exposure;
+ * a development still running is handed to `onCapture` but changes no screen state.
+ */
+import { finishBitmapCapture, finishCanvasCapture, grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/capture.dom';
+import { redevelopImage, type RedevelopOptions } from '../pipeline/redevelop.dom';
+import type { DevelopedCapture } from '../pipeline/developedCapture';
+import type { DngMeta } from '../pipeline/dng';
+import { buildNativeFilterPayload } from '../pipeline/nativePayload';
+import { recipeDisplayName } from '../pipeline/recipeStore.dom';
+import { normalizeSettings, type FilterSettings, type FullFilterSettings } from '../pipeline/settings';
+import { LightPaintAccumulator, type LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
+import type { BulbProgress } from '../analysis/lightPaint';
+import { discardCaptureFiles, persistCaptureMedia, type CaptureMedia, type CaptureMediaInput } from '../library/persistence';
+import type { CapturedImage } from '../library/record';
+import { isNativeAndroid, platform } from '../platform';
+import type { NativeCaptureResult, WearEvent } from '../platform/native';
+import type { BulbPrefs, CaptureMode, FocusMode } from '../settings/prefKeys';
+import { lightHaptic, mediumHaptic } from '../shared/haptics';
+import { captureIds, type CaptureTime } from './captureId';
+import {
+  browserCaptureIso,
+  browserCaptureSeconds,
+  browserStillExposure,
+  developedRecord,
+  finishedNativeRecord,
+  lightPaintExposure,
+  megapixels,
+  nativeBulbOptions,
+  nativeCaptureExposure,
+  nativeStillOptions,
+  wantsNativeRaw,
+  type CaptureLens,
+  type RecordBase,
+  type ShutterExposure,
+} from './captureRecords';
+import { StateStore, type MutableRef } from './captureStore';
+
+/** The bulb progress state of the camera screen: the accumulator's record plus `active` and `drift`. */
+export interface BulbProgressState extends BulbProgress {
+  active: boolean;
+  drift: number;
+}
+
+export const IDLE_BULB_PROGRESS: Readonly<BulbProgressState> = Object.freeze({
+  active: false,
+  elapsedMs: 0,
+  targetMs: 0,
+  frameCount: 0,
+  paused: false,
+  refreshIntervalMs: 0,
+  drift: 0,
+});
+
+export const SHUTTER_FLASH_MS = 75;
+export const FREEZE_HIDE_MS = 60;
+export const COUNTDOWN_STEP_MS = 1000;
+export const NATIVE_COLOR_COPY_MAX_DIM = 1600;
+
+/** The texts this controller shows (the translation table fits). */
+export interface CaptureTexts {
+  captureError: string;
+  sensorMaxSaved(mp: number, withRaw: boolean): string;
+  fastSaved(withRaw: boolean): string;
+  bulbResetToast: string;
+}
+
+export interface CaptureState {
+  isCapturing: boolean;
+  countdown: number | null;
+  bulbProgress: BulbProgressState;
+  shutterFlash: boolean;
+  lightPaintActive: boolean;
+}
+
+/** What the camera screen hands in; read afresh at every use. */
+export interface CaptureInputs {
+  t: CaptureTexts;
+  // The live source.
+  nativePreviewActiveRef: MutableRef<boolean>;
+  nativePreviewDeviceIdRef?: MutableRef<string | null>;
+  /** Increments the native preview's resume counter, so it starts again. */
+  setNativeResumeNonce?: (update: (n: number) => number) => void;
+  isGlPreview: boolean;
+  stream: MediaStream | null;
+  videoRef: MutableRef<HTMLVideoElement | null>;
+  lightPaintCanvasRef: MutableRef<HTMLCanvasElement | null>;
+  // What to capture.
+  /** The processing settings being edited (not the viewfinder settings). */
+  settings: FilterSettings;
+  captureMode: CaptureMode;
+  captureDng: boolean;
+  timerSeconds: number;
+  isBulbMode: boolean;
+  bulb: BulbPrefs;
+  exposure: ShutterExposure;
+  /** The current focus mode and the selected focus point (fractions). */
+  focusMode: FocusMode;
+  selectedAfCoordsRef: MutableRef<{ x: number; y: number }>;
+  zoom: number;
+  supportsNativeZoom: boolean;
+  /** 0, 90, 180 or 270. */
+  deviceRotationRef: MutableRef<number>;
+  lens: CaptureLens | null;
+  // Calls out.
+  onCapture(record: CapturedImage): void | Promise<void>;
+  /** The film-roll step after each hand-over. */
+  rollKeeper?: { advance(): unknown } | null;
+  showToast(text: string): void;
+  captureViewfinderFreezeFrame(): void;
+  setIsFreezeVisible(visible: boolean): void;
+  /** Closes the controls sheet and the quick settings (bulb exposures). */
+  closePanels(): void;
+  /** Releases an AF-L lock after a native capture (focus control). */
+  releaseFocusLock(): void;
+  /** Ids already in the library, so a new capture never reuses one. */
+  isIdTaken?: (id: string) => boolean;
+}
+
+/** The accumulator as this controller drives it. */
+export interface LightPaintHandle {
+  start(): void;
+  stopAndFinalize(): void;
+  cancel(): void;
+  setPaused(paused: boolean): void;
+  reset(): void;
+}
+
+/** Replaceable steps, for tests without real canvases. */
+export interface CaptureDeps {
+  grabFrame(track: MediaStreamTrack): Promise<ImageBitmap | null>;
+  grabVideoFrame(video: HTMLVideoElement, zoom: number, nativeZoom: boolean): HTMLCanvasElement | null;
+  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number): DevelopedCapture;
+  finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number): DevelopedCapture;
+  redevelopImage(url: string, settings: FilterSettings, options: RedevelopOptions): Promise<DevelopedCapture>;
+  persistCaptureMedia(input: CaptureMediaInput): Promise<CaptureMedia>;
+  discardCaptureFiles(paths: readonly string[]): Promise<number>;
+  createLightPaint(options: LightPaintOptions): LightPaintHandle;
+  filmName(settings: FilterSettings): string;
+}
+
+export function defaultCaptureDeps(): CaptureDeps {
+  return {
+    grabFrame: (track) => platform().camera.grabFrame(track),
+    grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
+    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot) => finishBitmapCapture(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot),
+    finishCanvasCapture,
+    redevelopImage,
+    persistCaptureMedia,
+    discardCaptureFiles,
+    createLightPaint: (o) => new LightPaintAccumulator(o),
+    filmName: (s) => recipeDisplayName(s),
+  };
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const m = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return m || fallback;
+}
+
+function sendWatchEvent(event: WearEvent): void {
+  if (!isNativeAndroid()) return;
+  try {
+    platform().native.wearRemote.sendEvent(event).catch(() => {});
+  } catch {
+    /* the watch link only decorates */
+  }
+}
+
+function ignore(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => {});
+  } catch {
+    /* component failures are ignored */
+  }
+}
+
+function releaseCanvas(canvas: HTMLCanvasElement | null): void {
+  if (!canvas) return;
+  // Zero size frees the backing store at once instead of at the next collection.
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+export class CaptureController {
+  readonly store = new StateStore<CaptureState>({
+    isCapturing: false,
+    countdown: null,
+    bulbProgress: { ...IDLE_BULB_PROGRESS },
+    shutterFlash: false,
+    lightPaintActive: false,
+  });
+  readonly isCapturingRef: MutableRef<boolean> = { current: false };
+  readonly captureErroredRef: MutableRef<boolean> = { current: false };
+
+  private readonly getInputs: () => CaptureInputs;
+  private latestInputs: CaptureInputs | null = null;
+  private readonly deps: CaptureDeps;
+  private countdownTimer = 0;
+  private flashTimer = 0;
+  private freezeTimer = 0;
+  private lightPaint: LightPaintHandle | null = null;
+  private alive = true;
+
+  /** `inputs`: a getter of the newest inputs, or the first inputs (then kept by `setInputs`). */
+  constructor(inputs: CaptureInputs | (() => CaptureInputs), deps: Partial<CaptureDeps> = {}) {
+    if (typeof inputs === 'function') this.getInputs = inputs;
+    else {
+      this.latestInputs = inputs;
+      this.getInputs = () => this.latestInputs!;
+    }
+    this.deps = { ...defaultCaptureDeps(), ...deps };
+  }
+
+  private get clock() {
+    return platform().clock;
+  }
+
+  /** True while the owning screen exists. */
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  setInputs(inputs: CaptureInputs): void {
+    this.latestInputs = inputs;
+  }
+
+  mount(): void {
+    this.alive = true;
+    this.store.reopen();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    const clock = this.clock;
+    if (this.countdownTimer) clock.clearInterval(this.countdownTimer);
+    if (this.flashTimer) clock.clearTimeout(this.flashTimer);
+    if (this.freezeTimer) clock.clearTimeout(this.freezeTimer);
+    this.countdownTimer = this.flashTimer = this.freezeTimer = 0;
+    const lp = this.lightPaint;
+    this.lightPaint = null;
+    lp?.cancel();
+    this.store.close();
+  }
+
+  readonly setBulbProgress = (update: BulbProgressState | ((prev: BulbProgressState) => BulbProgressState)): void => {
+    const prev = this.store.get().bulbProgress;
+    this.store.set({ bulbProgress: typeof update === 'function' ? update(prev) : update });
+  };
+
+  private setCapturing(on: boolean): void {
+    this.isCapturingRef.current = on;
+    this.store.set({ isCapturing: on });
+  }
+
+  /** A native preview shown, or a stream with a preview element. */
+  hasLiveSource(i: CaptureInputs = this.getInputs()): boolean {
+    return (i.nativePreviewActiveRef.current && i.isGlPreview) || (!!i.stream && !!i.videoRef.current);
+  }
+
+  readonly pressShutter = (): void => {
+    if (!this.alive) return;
+    const i = this.getInputs();
+    if (this.store.get().bulbProgress.active) {
+      lightHaptic();
+      if (this.lightPaint) this.lightPaint.stopAndFinalize();
+      else if (isNativeAndroid()) ignore(() => platform().native.proCapture.stopBulbCapture());
+      return;
+    }
+    if (!this.hasLiveSource(i) || this.isCapturingRef.current) return;
+    if (this.countdownTimer) {
+      this.cancelCountdown();
+      return;
+    }
+    const seconds = Number.isFinite(i.timerSeconds) ? Math.floor(i.timerSeconds) : 0;
+    if (seconds <= 0) {
+      void this.capturePhoto();
+      return;
+    }
+    this.startCountdown(seconds);
+  };
+
+  private startCountdown(seconds: number): void {
+    let remaining = seconds;
+    this.store.set({ countdown: remaining });
+    lightHaptic();
+    sendWatchEvent({ type: 'countdownTick', remaining });
+    this.countdownTimer = this.clock.setInterval(() => {
+      remaining -= 1;
+      if (remaining <= 0) {
+        this.cancelCountdown();
+        void this.capturePhoto();
+        return;
+      }
+      this.store.set({ countdown: remaining });
+      lightHaptic();
+      sendWatchEvent({ type: 'countdownTick', remaining });
+    }, COUNTDOWN_STEP_MS);
+  }
+
+  readonly cancelCountdown = (): void => {
+    if (this.countdownTimer) this.clock.clearInterval(this.countdownTimer);
+    this.countdownTimer = 0;
+    this.store.set({ countdown: null });
+  };
+
+  /** One capture; resolves when the capture proper has ended (development may continue). */
+  readonly capturePhoto = async (): Promise<void> => {
+    if (!this.alive) return;
+    const i = this.getInputs();
+    if (!this.hasLiveSource(i) || this.isCapturingRef.current) return;
+    this.captureErroredRef.current = false;
+    this.setCapturing(true);
+    this.flash();
+    sendWatchEvent({ type: 'exposureStart' });
+    mediumHaptic();
+    const time = captureIds.allocate(this.clock.wallNow(), i.isIdTaken);
+    try {
+      if (isNativeAndroid()) await this.nativeCapture(i, time);
+      else if (i.isBulbMode && i.videoRef.current && i.lightPaintCanvasRef.current) this.lightPaintCapture(i, time, i.videoRef.current, i.lightPaintCanvasRef.current);
+      else await this.browserStill(i, time);
+    } catch (error) {
+      this.captureFailed(error);
+    }
+  };
+
+  private flash(): void {
+    this.store.set({ shutterFlash: true });
+    if (this.flashTimer) this.clock.clearTimeout(this.flashTimer);
+    this.flashTimer = this.clock.setTimeout(() => {
+      this.flashTimer = 0;
+      this.store.set({ shutterFlash: false });
+    }, SHUTTER_FLASH_MS);
+  }
+
+  /** A failure of the capture proper: logged, told to the watch and the user; the shutter works again. */
+  private captureFailed(error: unknown): void {
+    const i = this.getInputs();
+    platform().log.error('Capture error:', error);
+    this.captureErroredRef.current = true;
+    const message = messageOf(error, i.t.captureError);
+    sendWatchEvent({ type: 'captureError', message });
+    this.isCapturingRef.current = false;
+    if (!this.alive) return;
+    i.showToast(message);
+    i.setIsFreezeVisible(false);
+    this.setCapturing(false);
+  }
+
+  /** First `onCapture`, then the film-roll step. Runs also after the screen has gone. */
+  private handOver(record: CapturedImage): void {
+    const i = this.getInputs();
+    const failed = (error: unknown) => platform().log.error('Failed to save image to DB:', error);
+    try {
+      const pending = i.onCapture(record);
+      if (pending && typeof pending.then === 'function') pending.then(undefined, failed);
+    } catch (error) {
+      failed(error);
+    }
+    try {
+      i.rollKeeper?.advance();
+    } catch {
+      /* the roll keeper stores quietly */
+    }
+  }
+
+  private recordBase(i: CaptureInputs, time: CaptureTime, settings: FullFilterSettings, exposure: RecordBase['exposure']): RecordBase {
+    let filmProfile = '';
+    try {
+      filmProfile = this.deps.filmName(settings);
+    } catch {
+      /* a film name is decoration; the record stays valid without it */
+    }
+    return { id: time.id, timestamp: time.timestamp, captureMode: i.captureMode, filmProfile, settings, exposure };
+  }
+
+  // ---- native Android -------------------------------------------------------------------
+
+  private restartNativePreview(i: CaptureInputs): void {
+    i.nativePreviewActiveRef.current = false;
+    if (i.nativePreviewDeviceIdRef) i.nativePreviewDeviceIdRef.current = null;
+    i.setNativeResumeNonce?.((n) => n + 1);
+  }
+
+  private async nativeCapture(i: CaptureInputs, time: CaptureTime): Promise<void> {
+    const bulb = i.isBulbMode && i.nativePreviewActiveRef.current && i.isGlPreview;
+    if (bulb) {
+      i.closePanels();
+      this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: i.bulb.durationMs, refreshIntervalMs: i.bulb.refreshIntervalMs });
+    } else {
+      i.captureViewfinderFreezeFrame();
+    }
+    const settings = normalizeSettings(i.settings);
+    const filterSettings = buildNativeFilterPayload(settings);
+    const exposure = { ...i.exposure };
+    const lens = i.lens;
+    const zoom = i.zoom;
+    const captureRaw = wantsNativeRaw(i.captureMode, i.captureDng);
+    const focusMode = i.focusMode;
+    const pro = platform().native.proCapture;
+
+    let result: NativeCaptureResult | undefined;
+    let failure: unknown;
+    try {
+      result = bulb
+        ? await pro.startBulbCapture(
+            nativeBulbOptions({
+              targetDurationMs: i.bulb.durationMs,
+              blendMode: i.bulb.blendMode,
+              refreshIntervalMs: i.bulb.refreshIntervalMs,
+              captureDng: i.captureDng,
+              handheldStabilize: i.bulb.handheldStabilize,
+              exposure,
+              filterSettings,
+            }),
+          )
+        : await pro.captureStill(
+            nativeStillOptions({
+              lens: lens ?? { deviceLabel: '', lensHint: 'main', cameraId: undefined, physicalCameraId: undefined },
+              captureMode: i.captureMode,
+              captureDng: i.captureDng,
+              focus: { ...i.selectedAfCoordsRef.current },
+              focusMode,
+              exposure,
+              zoom,
+              filterSettings,
+            }),
+          );
+    } catch (error) {
+      failure = error;
+    }
+
+    const now = this.getInputs();
+    if (this.alive) {
+      if (bulb) this.setBulbProgress({ ...IDLE_BULB_PROGRESS });
+      else if (failure !== undefined || !result || result.previewStopped) this.restartNativePreview(now);
+    }
+    if (failure !== undefined || !result || typeof result.jpegPath !== 'string' || result.jpegPath === '') {
+      throw failure ?? new Error(now.t.captureError);
+    }
+    this.isCapturingRef.current = false;
+    if (this.alive) {
+      now.setIsFreezeVisible(false);
+      this.setCapturing(false);
+      if (focusMode === 'single-shot-lock') now.releaseFocusLock();
+    }
+
+    const base = this.recordBase(i, time, settings, nativeCaptureExposure(result, { exposure, lens, zoom }));
+    const withRaw = captureRaw && !!result.dngPath;
+    if (result.bwProcessed) {
+      this.handOver(finishedNativeRecord(base, result, (p) => platform().files.fileUrl(p)));
+      if (this.alive) now.showToast(now.t.sensorMaxSaved(megapixels(result.width, result.height), withRaw));
+      return;
+    }
+    void this.redevelopNative(base, result, settings, captureRaw, withRaw);
+  }
+
+  /** The component's JPEG developed again in the app; runs after the shutter is free again. */
+  private async redevelopNative(base: RecordBase, result: NativeCaptureResult, settings: FullFilterSettings, captureRaw: boolean, withRaw: boolean): Promise<void> {
+    try {
+      const developed = await this.deps.redevelopImage(platform().files.fileUrl(result.jpegPath), settings, {
+        includeColorCopyMaxDim: captureRaw ? NATIVE_COLOR_COPY_MAX_DIM : 0,
+      });
+      const media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: settings.colorMode });
+      if (media.filePath && media.filePath !== result.jpegPath) void this.deps.discardCaptureFiles([result.jpegPath]);
+      this.handOver(developedRecord(base, developed, media, result.dngPath));
+      if (this.alive) this.getInputs().showToast(this.getInputs().t.sensorMaxSaved(megapixels(developed.width, developed.height), withRaw));
+    } catch (error) {
+      platform().log.error('Native post-process error:', error);
+      if (this.alive) this.getInputs().showToast(messageOf(error, this.getInputs().t.captureError));
+    }
+  }
+
+  // ---- browser light paint --------------------------------------------------------------
+
+  private lightPaintCapture(i: CaptureInputs, time: CaptureTime, video: HTMLVideoElement, displayCanvas: HTMLCanvasElement): void {
+    const settings = normalizeSettings(i.settings);
+    const zoom = i.zoom;
+    const supportsNativeZoom = i.supportsNativeZoom;
+    const captureDng = i.captureDng;
+    const rotationDeg = i.deviceRotationRef.current;
+    const exposure = { ...i.exposure };
+    const lens = i.lens;
+    const iso = browserCaptureIso(exposure);
+
+    i.closePanels();
+    this.store.set({ lightPaintActive: true });
+    this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: i.bulb.durationMs, refreshIntervalMs: i.bulb.refreshIntervalMs });
+
+    const ended = (handle: LightPaintHandle): boolean => {
+      if (this.lightPaint !== handle) return false;
+      this.lightPaint = null;
+      this.isCapturingRef.current = false;
+      if (!this.alive) return false;
+      this.store.set({ lightPaintActive: false });
+      this.setBulbProgress({ ...IDLE_BULB_PROGRESS });
+      this.setCapturing(false);
+      return true;
+    };
+
+    let handle: LightPaintHandle | null = null;
+    const options: LightPaintOptions = {
+      video,
+      displayCanvas,
+      blendMode: i.bulb.blendMode,
+      targetDurationMs: i.bulb.durationMs,
+      refreshIntervalMs: i.bulb.refreshIntervalMs,
+      zoom,
+      supportsNativeZoom,
+      settings,
+      captureDng,
+      dngMeta: { exposureTimeSeconds: 1, iso, timestamp: time.timestamp },
+      rotationDeg,
+      onProgress: (p) => {
+        if (!this.alive || !handle || this.lightPaint !== handle) return;
+        this.setBulbProgress((prev) => ({ ...prev, active: true, elapsedMs: p.elapsedMs, targetMs: p.targetMs, frameCount: p.frameCount, paused: p.paused, refreshIntervalMs: p.refreshIntervalMs }));
+      },
+      onComplete: (result, elapsedMs) => {
+        if (!handle || !ended(handle)) return;
+        const base = this.recordBase(i, time, settings, lightPaintExposure({ exposure, lens, zoom, elapsedMs, iso }));
+        void this.storeDeveloped(base, result, captureDng);
+      },
+      onError: (error) => {
+        if (!handle || !ended(handle)) return;
+        const now = this.getInputs();
+        now.showToast(messageOf(error, now.t.captureError));
+      },
+    };
+    try {
+      handle = this.deps.createLightPaint(options);
+    } catch (error) {
+      this.store.set({ lightPaintActive: false });
+      this.setBulbProgress({ ...IDLE_BULB_PROGRESS });
+      throw error;
+    }
+    this.lightPaint = handle;
+    handle.start();
+  }
+
+  /** File persistence (a failure keeps the data URLs), hand-over, then the saved toast. */
+  private async storeDeveloped(base: RecordBase, developed: DevelopedCapture, captureDng: boolean, toastFirst = false): Promise<void> {
+    const i = this.getInputs();
+    const toast = () => {
+      if (this.alive) this.getInputs().showToast(i.t.fastSaved(captureDng && !!developed.dngBuffer));
+    };
+    if (toastFirst) toast();
+    let media: CaptureMedia;
+    try {
+      media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: base.settings.colorMode });
+    } catch {
+      media = developed.originalUrl === undefined ? { url: developed.url } : { url: developed.url, originalUrl: developed.originalUrl };
+    }
+    this.handOver(developedRecord(base, developed, media));
+    if (!toastFirst) toast();
+  }
+
+  // ---- browser still --------------------------------------------------------------------
+
+  private async browserStill(i: CaptureInputs, time: CaptureTime): Promise<void> {
+    i.captureViewfinderFreezeFrame();
+    const track = i.stream?.getVideoTracks?.()[0];
+    let bitmap: ImageBitmap | null = null;
+    let canvas: HTMLCanvasElement | null = null;
+    if (track && track.readyState === 'live') {
+      try {
+        bitmap = await this.deps.grabFrame(track);
+      } catch {
+        bitmap = null;
+      }
+    }
+    const now = this.getInputs();
+    if (!bitmap) {
+      const video = now.videoRef.current ?? i.videoRef.current;
+      canvas = video ? this.deps.grabVideoFrame(video, now.zoom, now.supportsNativeZoom) : null;
+    }
+    if (!bitmap && !canvas) throw new Error(now.t.captureError);
+
+    this.isCapturingRef.current = false;
+    if (this.alive) {
+      if (this.freezeTimer) this.clock.clearTimeout(this.freezeTimer);
+      this.freezeTimer = this.clock.setTimeout(() => {
+        this.freezeTimer = 0;
+        if (this.alive) this.getInputs().setIsFreezeVisible(false);
+      }, FREEZE_HIDE_MS);
+      this.setCapturing(false);
+    }
+
+    const exposure = { ...now.exposure };
+    const settings = normalizeSettings(now.settings);
+    const zoom = now.zoom;
+    const supportsNativeZoom = now.supportsNativeZoom;
+    const captureDng = now.captureDng;
+    const rotation = now.deviceRotationRef.current;
+    const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure), iso: browserCaptureIso(exposure), timestamp: time.timestamp };
+    const base = this.recordBase(now, time, settings, browserStillExposure({ exposure, lens: now.lens, zoom }));
+    const grabbed = bitmap;
+    const drawn = canvas;
+
+    // Development on the next turn, so the released shutter and the flash draw first. It is not
+    // cancelled with the screen: a frame in hand always becomes a picture.
+    this.clock.setTimeout(() => {
+      let developed: DevelopedCapture;
+      try {
+        developed = grabbed
+          ? this.deps.finishBitmapCapture(grabbed, settings, zoom, supportsNativeZoom, captureDng, meta, rotation)
+          : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation);
+      } catch (error) {
+        platform().log.error('Capture post-process error:', error);
+        if (this.alive) this.getInputs().showToast(messageOf(error, this.getInputs().t.captureError));
+        return;
+      } finally {
+        try {
+          grabbed?.close();
+        } catch {
+          /* already released */
+        }
+        releaseCanvas(drawn);
+      }
+      void this.storeDeveloped(base, developed, captureDng, true);
+    }, 0);
+  }
+
+  // ---- bulb controls --------------------------------------------------------------------
+
+  readonly toggleBulbPause = (): void => {
+    const bp = this.store.get().bulbProgress;
+    if (!this.alive || !bp.active) return;
+    lightHaptic();
+    const paused = !bp.paused;
+    this.setBulbProgress({ ...bp, paused });
+    if (this.lightPaint) this.lightPaint.setPaused(paused);
+    else if (isNativeAndroid()) ignore(() => platform().native.proCapture.setBulbPaused({ paused }));
+  };
+
+  readonly resetBulbCapture = (): void => {
+    const bp = this.store.get().bulbProgress;
+    if (!this.alive || !bp.active) return;
+    lightHaptic();
+    this.setBulbProgress({ ...bp, elapsedMs: 0, frameCount: 0 });
+    if (this.lightPaint) this.lightPaint.reset();
+    else if (isNativeAndroid()) ignore(() => platform().native.proCapture.resetBulbCapture());
+    const i = this.getInputs();
+    i.showToast(i.t.bulbResetToast);
+  };
+}
