@@ -1,0 +1,7 @@
+// The overlays the camera screen lays over its viewfinder. Each draws its props and reports
+// through callbacks; only the level (sensor readings) and the lens strip (a swipe) keep state.
+export { FocusReticle, moveFocusReticle, reticleCaption, type FocusReticleProps, type ReticleCaption } from './FocusReticle';
+export { GridOverlay, type GridOverlayProps } from './GridOverlay';
+export { gridLines, type GridLine } from './gridLines';
+export { LevelIndicator, type LevelIndicatorProps } from './LevelIndicator';
+export { createLevelTracker, levelReadout, tiltFromGravity, type LevelState, type LevelTracker } from './levelMath';
