@@ -5,3 +5,5 @@ export { GridOverlay, type GridOverlayProps } from './GridOverlay';
 export { gridLines, type GridLine } from './gridLines';
 export { LevelIndicator, type LevelIndicatorProps } from './LevelIndicator';
 export { createLevelTracker, levelReadout, tiltFromGravity, type LevelState, type LevelTracker } from './levelMath';
+export { LensZoomSelector, ZOOM_SLIDER_LABEL, type LensZoomSelectorProps } from './LensZoomSelector';
+export { clampZoom, stripButtons, stripLensText, swipeZoom, type StripButton, type StripLens, type ZoomRange } from './lensStrip';
