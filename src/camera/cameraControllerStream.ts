@@ -1,0 +1,24 @@
+// Opening the stream of one lens: the requests of the tier's ladder in order, the first that
+// the camera gives wins; when all fail, the last failure is raised.
+import type { StreamCamera } from '../platform/camera';
+import { streamRequestLadder, type StreamTier } from './cameraControllerModes';
+
+export async function openCameraStream(camera: StreamCamera, deviceId: string, tier: StreamTier): Promise<MediaStream> {
+  let failure: unknown = new Error('No stream request to try');
+  for (const request of streamRequestLadder(deviceId, tier)) {
+    try {
+      return await camera.openStream(request);
+    } catch (e) {
+      failure = e;
+      // A refused permission fails every request alike.
+      if (isPermissionRefusal(e)) break;
+    }
+  }
+  throw failure;
+}
+
+/** The browser's words for "the user (or a policy) refused camera access". */
+export function isPermissionRefusal(e: unknown): boolean {
+  const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
+}

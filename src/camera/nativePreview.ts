@@ -1,0 +1,315 @@
+/**
+ * NativePreviewController: drives the native Android preview (drawn by the camera component
+ * behind the transparent interface). In the browser it does nothing.
+ *
+ *   const p = new NativePreviewController(() => inputs);   // inputs read afresh at every use
+ *   p.subscribe(() => render(p.getSnapshot())); p.start();
+ *   p.decide();          // after any change of the run rule, the lens, isCapturing, the resume
+ *                        // counter or the freeze-frame operation
+ *   p.pushZoom(); p.pushFilter();        // after zoom / look / focus-aid changes
+ *   p.updateExposure(u); p.updateFocus(u); p.updateFlash(u);   // guarded pushes, failures ignored
+ *   p.dispose();
+ *
+ * Snapshot: `isGlPreview`, `isNativePreviewReady`, `liveTelemetry`, `resumeNonce`.
+ * Shared refs: `nativePreviewActiveRef` (a start was issued and no stop since),
+ * `nativePreviewDeviceIdRef` (lens of the running preview). Another owner restarts the preview
+ * by setting both to false/null and calling `setNativeResumeNonce((n) => n + 1)`.
+ *
+ * Starts and stops run as tasks on one serial chain; each reads the inputs of the moment it
+ * runs and skips itself when its reason has gone. Events: `exposureTelemetry` → liveTelemetry,
+ * `bulbProgress` → setBulbProgress (only while active), `trackingUpdate` (confidence > 0.28,
+ * preview shown, reticle visible, no capture) → focus point, AF coordinates and reticle element,
+ * `hardwareKey` → onVolumeDown / onVolumeUp. The app going inactive stops the preview; becoming
+ * active again increments the resume counter.
+ */
+import { isNativeAndroid, platform } from '../platform';
+import type {
+  ExposureTelemetryEvent,
+  ListenerHandle,
+  PreviewExposureUpdate,
+  PreviewFlashUpdate,
+  PreviewFocusUpdate,
+  ProCaptureEvents,
+} from '../platform/native';
+import {
+  buildLivePreviewOptions,
+  buildPreviewFilterUpdate,
+  mergeBulbProgress,
+  shouldUseNativePreview,
+  trackingEventAccepted,
+  viewportHeightRatio,
+  type MutableRef,
+  type NativePreviewInputs,
+} from './nativePreviewRecord';
+
+export interface NativePreviewSnapshot {
+  isGlPreview: boolean;
+  isNativePreviewReady: boolean;
+  liveTelemetry: ExposureTelemetryEvent | null;
+  resumeNonce: number;
+}
+
+export interface NativePreviewOptions {
+  /** Defaults to `isNativeAndroid()`. */
+  native?: boolean;
+  /** Refs the owner shares with capture and focus; fresh ones by default. */
+  activeRef?: MutableRef<boolean>;
+  deviceIdRef?: MutableRef<string | null>;
+}
+
+// One camera component, one chain: a screen's teardown stop and the next screen's start
+// (quick navigation, remounts) never overlap either.
+let sharedChain: Promise<void> = Promise.resolve();
+
+export class NativePreviewController {
+  readonly nativePreviewActiveRef: MutableRef<boolean>;
+  readonly nativePreviewDeviceIdRef: MutableRef<string | null>;
+  private snapshot: NativePreviewSnapshot = { isGlPreview: false, isNativePreviewReady: false, liveTelemetry: null, resumeNonce: 0 };
+  private readonly listeners = new Set<() => void>();
+  private readonly handles: { remove(): unknown }[] = [];
+  private readonly native: boolean;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    private readonly inputs: () => NativePreviewInputs,
+    options: NativePreviewOptions = {},
+  ) {
+    this.native = options.native ?? safeNative();
+    this.nativePreviewActiveRef = options.activeRef ?? { current: false };
+    this.nativePreviewDeviceIdRef = options.deviceIdRef ?? { current: null };
+  }
+
+  getSnapshot(): NativePreviewSnapshot {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Subscribes to the component's events, the volume keys and the app lifecycle (native only). */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    if (!this.native) return;
+    const pc = platform().native.proCapture;
+    pc.setVolumeButtonsEnabled({ enabled: true }).catch(() => {});
+    this.listen('exposureTelemetry', (e) => this.setSnapshot({ liveTelemetry: e }));
+    this.listen('bulbProgress', (e) => this.inputs().setBulbProgress((prev) => mergeBulbProgress(prev, e)));
+    this.listen('trackingUpdate', (e) => this.onTracking(e));
+    this.listen('hardwareKey', (e) => {
+      const i = this.inputs();
+      if (e?.key === 'volumeDown') i.onVolumeDown();
+      else if (e?.key === 'volumeUp') i.onVolumeUp();
+    });
+    this.keep(platform().lifecycle.onActiveChange((active) => this.onActiveChange(active)));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    for (const h of this.handles.splice(0)) removeQuietly(h);
+    if (!this.native) return;
+    const pc = platform().native.proCapture;
+    pc.setVolumeButtonsEnabled({ enabled: false }).catch(() => {});
+    this.markInactive();
+    this.enqueue(async () => {
+      await pc.stopLivePreview().catch(() => {});
+    });
+  }
+
+  /** The chain's tail: resolves once every queued start/stop task has finished. */
+  idle(): Promise<void> {
+    return sharedChain;
+  }
+
+  /** The start/stop decision. */
+  decide(): void {
+    if (this.disposed || !this.native) return;
+    const i = this.inputs();
+    if (!i.isMountedRef.current || i.isCapturing) return;
+    const should = shouldUseNativePreview(true, i);
+    const active = this.nativePreviewActiveRef.current;
+    const switching = should && active && this.nativePreviewDeviceIdRef.current !== i.activeDeviceId;
+    if ((should && !active) || switching) this.enqueue(() => this.startTask());
+    else if (!should && active) this.enqueue(() => this.stopTask());
+  }
+
+  setIsNativePreviewReady(ready: boolean): void {
+    this.setSnapshot({ isNativePreviewReady: ready });
+  }
+
+  setNativeResumeNonce(update: number | ((n: number) => number)): void {
+    const n = typeof update === 'function' ? update(this.snapshot.resumeNonce) : update;
+    this.setSnapshot({ resumeNonce: n });
+  }
+
+  pushZoom(): void {
+    const i = this.inputs();
+    if (!this.pushAllowed() || !shouldUseNativePreview(true, i)) return;
+    platform().native.proCapture.updatePreviewZoom({ zoomRatio: i.zoom }).catch(() => {});
+  }
+
+  pushFilter(): void {
+    if (!this.pushAllowed()) return;
+    platform().native.proCapture.updatePreviewFilter(buildPreviewFilterUpdate(this.inputs())).catch(() => {});
+  }
+
+  /** Resolves once the component has answered (or at once when no preview is shown); never rejects. */
+  updateExposure(update: PreviewExposureUpdate): Promise<void> {
+    if (!this.pushAllowed()) return Promise.resolve();
+    return platform().native.proCapture.updatePreviewExposure(update).catch(() => {});
+  }
+
+  updateFocus(update: PreviewFocusUpdate): Promise<void> {
+    if (!this.pushAllowed()) return Promise.resolve();
+    return platform().native.proCapture.updatePreviewFocus(update).catch(() => {});
+  }
+
+  updateFlash(update: PreviewFlashUpdate): Promise<void> {
+    if (!this.pushAllowed()) return Promise.resolve();
+    return platform().native.proCapture.updatePreviewFlash(update).catch(() => {});
+  }
+
+  // ---- internals ------------------------------------------------------------------------
+
+  private pushAllowed(): boolean {
+    return this.native && !this.disposed && this.snapshot.isGlPreview && this.nativePreviewActiveRef.current;
+  }
+
+  private gone(i: NativePreviewInputs): boolean {
+    return this.disposed || !i.isMountedRef.current;
+  }
+
+  private setSnapshot(patch: Partial<NativePreviewSnapshot>): void {
+    if (this.disposed) return;
+    const s = this.snapshot;
+    if ((Object.keys(patch) as (keyof NativePreviewSnapshot)[]).every((k) => s[k] === patch[k])) return;
+    this.snapshot = { ...s, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    sharedChain = sharedChain.then(task).catch(() => {});
+  }
+
+  private markInactive(): void {
+    this.nativePreviewActiveRef.current = false;
+    this.nativePreviewDeviceIdRef.current = null;
+  }
+
+  private hide(): void {
+    this.setSnapshot({ isGlPreview: false, isNativePreviewReady: false });
+  }
+
+  private async startTask(): Promise<void> {
+    const i = this.inputs();
+    if (this.gone(i) || !shouldUseNativePreview(true, i)) return;
+    if (this.nativePreviewActiveRef.current && this.nativePreviewDeviceIdRef.current === i.activeDeviceId) return;
+    const pc = platform().native.proCapture;
+    this.nativePreviewActiveRef.current = true;
+    this.nativePreviewDeviceIdRef.current = i.activeDeviceId;
+    i.captureViewfinderFreezeFrame();
+    try {
+      // A running preview is not stopped first: the component switches lens and settings.
+      await pc.startLivePreview(buildLivePreviewOptions(i, this.heightRatio(i)));
+    } catch {
+      if (this.disposed) return;
+      this.markInactive();
+      this.hide();
+      this.inputs().setIsFreezeVisible(false);
+      return;
+    }
+    const now = this.inputs();
+    if (this.gone(now) || !shouldUseNativePreview(true, now)) {
+      await pc.stopLivePreview().catch(() => {});
+      this.markInactive();
+      this.hide();
+      return;
+    }
+    this.setSnapshot({ isGlPreview: true, isNativePreviewReady: true });
+    now.setIsFreezeVisible(false);
+  }
+
+  private async stopTask(): Promise<void> {
+    const i = this.inputs();
+    if (this.gone(i) || !this.nativePreviewActiveRef.current || shouldUseNativePreview(true, i)) return;
+    i.captureViewfinderFreezeFrame();
+    this.markInactive();
+    this.hide();
+    await platform().native.proCapture.stopLivePreview().catch(() => {});
+  }
+
+  private heightRatio(i: NativePreviewInputs): number {
+    const windowHeight = typeof window !== 'undefined' ? window.innerHeight : 0;
+    const area = i.containerRef.current;
+    return viewportHeightRatio(area ? area.getBoundingClientRect().height : null, windowHeight);
+  }
+
+  private onActiveChange(active: boolean): void {
+    if (this.disposed || !this.inputs().isMountedRef.current) return;
+    if (!active) {
+      if (!this.nativePreviewActiveRef.current) return;
+      this.markInactive();
+      this.hide();
+      this.enqueue(async () => {
+        await platform().native.proCapture.stopLivePreview().catch(() => {});
+      });
+    } else {
+      this.setNativeResumeNonce((n) => n + 1);
+    }
+  }
+
+  private onTracking(e: ProCaptureEvents['trackingUpdate']): void {
+    const i = this.inputs();
+    if (this.gone(i) || !this.snapshot.isGlPreview || !i.focusPointVisible || i.isCapturing) return;
+    if (!trackingEventAccepted(e) || !Number.isFinite(e.x) || !Number.isFinite(e.y)) return;
+    const { x, y } = e;
+    i.focusPointRef.current = { ...i.focusPointRef.current, x, y, tracking: true };
+    if (Number.isFinite(e.normX) && Number.isFinite(e.normY)) i.selectedAfCoordsRef.current = { x: e.normX, y: e.normY };
+    const reticle = i.focusReticleRef.current;
+    if (reticle) {
+      reticle.style.left = `${x}%`;
+      reticle.style.top = `${y}%`;
+    }
+    i.setFocusPoint((prev) => (prev.x === x && prev.y === y && prev.tracking ? prev : { ...prev, x, y, tracking: true }));
+  }
+
+  private listen<K extends keyof ProCaptureEvents & string>(event: K, handler: (e: ProCaptureEvents[K]) => void): void {
+    const guarded = (e: ProCaptureEvents[K]) => {
+      if (this.disposed || !this.inputs().isMountedRef.current) return;
+      handler(e);
+    };
+    this.keep(platform().native.proCapture.addListener(event, guarded));
+  }
+
+  /** Keeps a subscription; one that completes after teardown is removed at once. */
+  private keep(registration: Promise<ListenerHandle | { remove(): unknown }>): void {
+    registration
+      .then((h) => {
+        if (this.disposed) removeQuietly(h);
+        else this.handles.push(h);
+      })
+      .catch(() => {});
+  }
+}
+
+function removeQuietly(h: { remove(): unknown }): void {
+  try {
+    const r = h.remove();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    /* a failed removal leaves nothing to do */
+  }
+}
+
+function safeNative(): boolean {
+  try {
+    return isNativeAndroid();
+  } catch {
+    return false;
+  }
+}
