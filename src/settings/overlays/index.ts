@@ -7,3 +7,19 @@ export { LevelIndicator, type LevelIndicatorProps } from './LevelIndicator';
 export { createLevelTracker, levelReadout, tiltFromGravity, type LevelState, type LevelTracker } from './levelMath';
 export { LensZoomSelector, ZOOM_SLIDER_LABEL, type LensZoomSelectorProps } from './LensZoomSelector';
 export { clampZoom, stripButtons, stripLensText, swipeZoom, type StripButton, type StripLens, type ZoomRange } from './lensStrip';
+export { ViewfinderHud, type ViewfinderHudProps } from './ViewfinderHud';
+export { BulbHud, type BulbHudProps } from './BulbHud';
+export {
+  BULB_DURATION_LABELS,
+  bulbDurationLabel,
+  exposurePillSegments,
+  hudBadges,
+  isRawInForce,
+  meteredShutterLabel,
+  shutterReadout,
+  isoReadout,
+  viewRefreshLabel,
+  type BulbHudProgress,
+  type ExposureReadoutInput,
+  type HudTelemetry,
+} from './hudReadouts';

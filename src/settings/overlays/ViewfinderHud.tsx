@@ -1,0 +1,181 @@
+// The head-up display at the top of the viewfinder: the live histogram on the left; on the right
+// the exposure pill, the status badges with the flash button, and the anti-flicker button.
+import type { ReactNode, SyntheticEvent } from 'react';
+import { Zap } from 'lucide-react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import type { AntibandingMode, CaptureMode, ExposureMode, FlashMode, HiLightMode } from '../prefKeys';
+import {
+  exposurePillSegments,
+  hudBadges,
+  showFlickerButton,
+  type HudBadge,
+  type HudSegment,
+  type HudTelemetry,
+  type HudTone,
+} from './hudReadouts';
+
+export interface ViewfinderHudProps {
+  t: TranslationTable;
+  /** The live histogram element, placed top left while `showHistogram` (it fades itself by its own `visible`). */
+  histogram?: ReactNode;
+  showHistogram: boolean;
+  /** Top-right read-outs: no camera error, a live picture, nothing adjusted, no bulb exposure running. */
+  badgesVisible: boolean;
+
+  isBulbMode: boolean;
+  bulbDurationMs: number;
+  exposureMode: ExposureMode;
+  manualExposureTime: number;
+  manualIso: number;
+  currentExposureTime: number;
+  currentIso: number;
+  exposureVal: number;
+  liveViewBoost: boolean;
+  /** The native preview's last exposure telemetry. */
+  telemetry: HudTelemetry | null | undefined;
+
+  vfFilmSim: boolean;
+  roll: { shotFrames: number; totalFrames: number } | null | undefined;
+  captureDng: boolean;
+  captureMode: CaptureMode;
+  /** Running as the Android app ("RAW") rather than in a browser ("DNG"). */
+  nativeAndroid: boolean;
+  peakingEnabled: boolean;
+  /** CSS colour of the peaking marks. */
+  peakingColor: string;
+  zebrasEnabled: boolean;
+  timerSeconds: number;
+  antibandingMode: AntibandingMode;
+  colorMode: 'bw' | 'color';
+  colorStock: string | undefined;
+
+  flashMode: FlashMode;
+  flashAvailable?: boolean;
+  hiLightMode: HiLightMode;
+  hiLightColor: string;
+
+  /** The native preview is shown (the anti-flicker button exists only there). */
+  nativePreview: boolean;
+  bulbRunning: boolean;
+  isCapturing: boolean;
+  isScanningFlicker: boolean;
+
+  onCycleFlashMode: () => void;
+  onScanAntiFlicker: () => void;
+}
+
+export const TONE_CLASS: Record<HudTone, string> = {
+  plain: 'text-white',
+  bulb: 'text-bulb',
+  manual: 'text-manual',
+  nosim: 'text-nosim',
+  alert: 'text-red-400',
+  muted: 'text-white/50',
+};
+
+const shadow = '[text-shadow:0_1px_2px_rgba(0,0,0,0.9)]';
+const chip = `rounded-md bg-black/55 px-1.5 py-0.5 font-mono text-[10px] font-bold leading-4 tracking-wide ${shadow}`;
+
+/** Buttons of the HUD keep their taps from focusing the viewfinder. */
+const keepInside = (e: SyntheticEvent) => e.stopPropagation();
+
+function ExposurePill({ segments }: { segments: HudSegment[] }) {
+  return (
+    <div data-testid="exposure-pill" className={`flex items-center gap-1 whitespace-nowrap rounded-full bg-black/55 px-2.5 py-1 font-mono text-[11px] font-semibold tabular-nums backdrop-blur-sm ${shadow}`}>
+      {segments.map((s, i) =>
+        s.text === ' · ' ? (
+          <span key={i} aria-hidden className={TONE_CLASS.muted}>·</span>
+        ) : (
+          <span key={i} className={`${TONE_CLASS[s.tone]} ${i === 0 ? 'font-bold' : ''}`}>
+            {s.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}
+
+function Badge({ badge }: { badge: HudBadge }) {
+  return (
+    <span data-badge={badge.key} className={`${chip} ${badge.color ? '' : TONE_CLASS[badge.tone]}`} style={badge.color ? { color: badge.color } : undefined}>
+      {badge.text}
+    </span>
+  );
+}
+
+function FlashButton({ flashMode, hiLightMode, hiLightColor, onCycle }: { flashMode: FlashMode; hiLightMode: HiLightMode; hiLightColor: string; onCycle: () => void }) {
+  const on = flashMode !== 'off';
+  return (
+    <button
+      type="button"
+      aria-label={`Flash ${flashMode}`}
+      data-flash={flashMode}
+      className={`-my-3 -mr-1 flex h-11 min-w-11 items-center justify-center ${on ? 'text-bulb' : 'text-white'}`}
+      onPointerDown={keepInside}
+      onClick={(e) => {
+        e.stopPropagation();
+        onCycle();
+      }}
+    >
+      <span className={`${chip} flex items-center gap-1 uppercase ${on ? 'text-bulb' : 'text-white'}`}>
+        <Zap aria-hidden className="h-3 w-3" strokeWidth={2.25} fill={on ? 'currentColor' : 'none'} />
+        {flashMode}
+        {hiLightMode !== 'off' ? <span data-testid="hilight-dot" className="h-1.5 w-1.5 rounded-full ring-1 ring-black/60" style={{ backgroundColor: hiLightColor }} /> : null}
+      </span>
+    </button>
+  );
+}
+
+export function ViewfinderHud(props: ViewfinderHudProps) {
+  const { t, badgesVisible } = props;
+  const taps = badgesVisible ? 'pointer-events-auto' : 'pointer-events-none';
+  const segments = exposurePillSegments(props);
+  const badges = hudBadges(props, t);
+  const flashShown = props.flashAvailable !== false || props.hiLightMode !== 'off';
+  const flicker = showFlickerButton({
+    nativePreview: props.nativePreview,
+    bulbRunning: props.bulbRunning,
+    isCapturing: props.isCapturing,
+    flickerDetected: props.telemetry?.flickerDetected === true,
+    isScanningFlicker: props.isScanningFlicker,
+  });
+
+  return (
+    <div data-testid="viewfinder-hud" className="pointer-events-none absolute inset-x-0 top-0 z-10 flex items-start justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))]">
+      <div className="shrink-0">{props.showHistogram ? props.histogram : null}</div>
+      <div
+        data-testid="hud-badges"
+        aria-hidden={!badgesVisible}
+        className={`flex min-w-0 flex-col items-end gap-1.5 transition-opacity duration-300 ${badgesVisible ? 'opacity-100' : 'opacity-0'}`}
+      >
+        <ExposurePill segments={segments} />
+        <div className="flex flex-wrap items-center justify-end gap-1">
+          {badges.map((b) => (
+            <Badge key={b.key} badge={b} />
+          ))}
+          {flashShown ? (
+            <span className={taps}>
+              <FlashButton flashMode={props.flashMode} hiLightMode={props.hiLightMode} hiLightColor={props.hiLightColor} onCycle={props.onCycleFlashMode} />
+            </span>
+          ) : null}
+        </div>
+        {flicker ? (
+          <button
+            type="button"
+            disabled={props.isScanningFlicker}
+            className={`${taps} -mr-1 flex h-11 items-center`}
+            onPointerDown={keepInside}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onScanAntiFlicker();
+            }}
+          >
+            <span className={`rounded-full border border-bulb/60 bg-black/60 px-2.5 py-1 font-mono text-[10px] font-bold tracking-wide text-bulb ${shadow} ${props.isScanningFlicker ? 'opacity-70' : ''}`}>
+              {t.antiFlickerBadge} · {props.isScanningFlicker ? t.antiFlickerScanning : t.antiFlickerSync}
+            </span>
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
