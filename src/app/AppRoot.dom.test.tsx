@@ -13,12 +13,12 @@ const record = (t: number): CapturedImage => ({ id: String(t), url: 'data:,', fi
 
 const cameraMounts = vi.fn();
 const screens: AppScreens = {
-  Camera: ({ onOpenGallery, onCapture, lastImage }) => {
+  Camera: ({ onGalleryClick, onCapture, lastImage }) => {
     cameraMounts();
     return (
       <div>
         <p>camera, last {lastImage?.id ?? 'none'}</p>
-        <button onClick={onOpenGallery}>Gallery</button>
+        <button onClick={onGalleryClick}>Gallery</button>
         <button onClick={() => onCapture(record(99))}>Shutter</button>
       </div>
     );
@@ -27,7 +27,7 @@ const screens: AppScreens = {
     <div>
       <p>gallery of {images.map((i) => i.id).join(',') || 'nothing'}</p>
       <button onClick={onBack}>Back</button>
-      <button onClick={() => onDeleteMany(images.map((i) => i.id))}>Delete all</button>
+      <button onClick={() => void onDeleteMany(images.map((i) => i.id))}>Delete all</button>
     </div>
   ),
 };

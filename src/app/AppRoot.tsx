@@ -11,7 +11,7 @@ import { LanguageProvider } from './i18n/LanguageProvider';
 export type AppScreen = 'camera' | 'gallery';
 
 export interface CameraScreenProps {
-  onOpenGallery: () => void;
+  onGalleryClick: () => void;
   onCapture: (image: CapturedImage) => void;
   lastImage?: LibraryImage;
 }
@@ -19,9 +19,10 @@ export interface CameraScreenProps {
 export interface GalleryScreenProps {
   images: readonly LibraryImage[];
   onBack: () => void;
-  onDeleteOne: (id: string) => void;
-  onDeleteMany: (ids: readonly string[]) => void;
-  onSaveCopy: (image: CapturedImage) => void;
+  onDeleteOne: (id: string) => Promise<void>;
+  /** Settles once the deletion has run (the gallery toasts after it). */
+  onDeleteMany: (ids: readonly string[]) => Promise<void>;
+  onSaveCopy: (image: CapturedImage) => Promise<void>;
 }
 
 export interface AppScreens {
@@ -84,9 +85,10 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
 
   const openGallery = useCallback(() => setScreen('gallery'), []);
   const openCamera = useCallback(() => setScreen('camera'), []);
-  const addImage = useCallback((image: CapturedImage) => void list.addImage(image), [list]);
-  const removeImage = useCallback((id: string) => void list.removeImage(id), [list]);
-  const removeImages = useCallback((ids: readonly string[]) => void list.removeImages(ids), [list]);
+  const addImage = useCallback((image: CapturedImage) => list.addImage(image), [list]);
+  const captureImage = useCallback((image: CapturedImage) => void list.addImage(image), [list]);
+  const removeImage = useCallback((id: string) => list.removeImage(id), [list]);
+  const removeImages = useCallback((ids: readonly string[]) => list.removeImages(ids), [list]);
 
   if (loading) {
     return (
@@ -102,7 +104,7 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
       {/* Transparent over the camera so a native preview drawn behind the page shows through. */}
       <div className={`fixed inset-0 overflow-hidden ${screen === 'camera' ? 'bg-transparent' : 'bg-black'}`} data-screen={screen}>
         {screen === 'camera' ? (
-          <Camera onOpenGallery={openGallery} onCapture={addImage} lastImage={images[0]} />
+          <Camera onGalleryClick={openGallery} onCapture={captureImage} lastImage={images[0]} />
         ) : (
           <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
         )}
