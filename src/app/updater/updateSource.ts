@@ -11,8 +11,11 @@ export const DEFAULT_UPDATE_SOURCE = 'https://updates.lumaro.app/android/latest.
 
 const REPO_SEGMENT = /^[A-Za-z0-9._-]+$/;
 const ONLY_DOTS = /^\.+$/;
-// Blanks or control characters anywhere make a different address than the one shown.
-const BLANK_OR_CONTROL = /[\s\p{Cc}]/u;
+// Blanks or control characters anywhere make a different address than the one shown, and
+// backslashes are read as slashes by some parsers and not by others.
+const BLANK_CONTROL_OR_BACKSLASH = /[\s\p{Cc}\\]/u;
+// Written out in full, so every parser on the way agrees on the host.
+const HTTPS_PREFIX = /^https:\/\/[^/]/i;
 
 /** "owner/repo" of a GitHub repository; "." and ".." are refused so the name cannot climb paths. */
 export function isGitHubRepoSource(text: string): boolean {
@@ -22,7 +25,7 @@ export function isGitHubRepoSource(text: string): boolean {
 
 /** An https address with a host and without credentials (they would be stored in the clear). */
 export function isHttpsAddress(text: string): boolean {
-  if (BLANK_OR_CONTROL.test(text)) return false;
+  if (BLANK_CONTROL_OR_BACKSLASH.test(text) || !HTTPS_PREFIX.test(text)) return false;
   let url: URL;
   try {
     url = new URL(text);
