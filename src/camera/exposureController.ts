@@ -1,0 +1,464 @@
+/**
+ * ExposureController: the camera screen's brightness controls.
+ *
+ * API (through `useExposureControl`):
+ * - state (`store.get()`): `exposureMode`, `isBulbMode`, `manualExposureTime` (units of 100 µs),
+ *   `manualIso`, `exposureVal` (EV), `antibandingMode`, `liveViewBoost`, `flashMode`,
+ *   `flashStrength`, `flashMaxStrength`, `hiLight`, `hiLightStatus`, `isScanningFlicker`, `bulb`
+ *   (the bulb settings: `durationMs`, `blendMode`, `refreshIntervalMs`, `handheldStabilize`).
+ * - `exposureStateRef`: always the latest exposure values (read by the native preview and captures).
+ * - `applyUnifiedExposure(mode, units, iso)`, `syncExposureCompensation(ev)`, `setBulbMode(on)`,
+ *   `setBulbPrefs(patch)`, `setLiveViewBoost(on)`, `setAntibandingMode(mode)`, `scanAntiFlicker()`,
+ *   `cycleFlashMode()`, `setFlashMode(mode)`, `setFlashStrength(n)`, `setHiLight(patch)`,
+ *   `refreshHiLightStatus()`, `resetExposure()`.
+ * - exposure panel: `panelMode` (via `panelExposureMode`), `onPanelModeChange('auto'|'manual'|'bulb')`,
+ *   `onPanelExposureTime(units)`, `onPanelIso(iso)`, `onBulbBaseMode(mode)`.
+ * - EV pill drag: `evPillDown(x)`, `evPillMove(x)`, `evPillUp()`, `evPillMoved()` (true while the
+ *   click that ends a drag must not open the sheet).
+ * Every change is stored at once. Exposure values never reach a constraint or the native
+ * component as NaN, zero or out of range. `dispose()` ends timers; a scan answering later changes nothing.
+ */
+import { isNativeAndroid, platform } from '../platform';
+import { saveAntibandingMode, saveBulbPrefs, saveExposurePrefs, saveFlagPref, saveFlashMode, saveFlashStrength, saveHiLightPrefs, loadAntibandingMode, loadBulbPrefs, loadExposurePrefs, loadFlagPref, loadFlashMode, loadFlashStrength, loadHiLightPrefs } from '../settings/prefs';
+import { ANTIBANDING_MODES, HILIGHT_BRIGHTNESS_MAX, HILIGHT_BRIGHTNESS_MIN, type AntibandingMode, type BulbPrefs, type ExposureMode, type FlashMode, type HiLightPrefs } from '../settings/prefKeys';
+import type { HiLightStatus, PreviewExposureUpdate } from '../platform/native';
+import { formatExposureTime } from '../shared/exposureUnits';
+import { lightHaptic } from '../shared/haptics';
+import { StateStore, type MutableRef } from './captureStore';
+import {
+  EV_DRAG_DEAD_ZONE_PX,
+  REFERENCE_EXPOSURE_UNITS,
+  REFERENCE_ISO,
+  evFromPillDrag,
+  flashMaxStrength,
+  nextFlashMode,
+  safeEv,
+  safeExposureNs,
+  safeExposureUnits,
+  safeIso,
+  simulatedManualExposure,
+  thirdEvStep,
+  type NumericRange,
+} from './exposureRules';
+
+export interface ExposureState {
+  exposureMode: ExposureMode;
+  manualExposureTime: number;
+  manualIso: number;
+  exposureVal: number;
+  liveViewBoost: boolean;
+  antibandingMode: AntibandingMode;
+}
+
+export interface ExposureControlState extends ExposureState {
+  isBulbMode: boolean;
+  bulb: BulbPrefs;
+  flashMode: FlashMode;
+  flashStrength: number;
+  flashMaxStrength: number;
+  hiLight: HiLightPrefs;
+  hiLightStatus: HiLightStatus | null;
+  isScanningFlicker: boolean;
+}
+
+/** The stream camera's exposure side (the `CameraController` fits). */
+export interface ExposureCamera {
+  stream: MediaStream | null;
+  supportsExposure: boolean;
+  exposureRange: NumericRange;
+  supportsExposureTime: boolean;
+  exposureTimeRange: NumericRange;
+  supportsIso: boolean;
+  isoRange: NumericRange;
+  setExposure(ev: number): void;
+  applyManualExposure(mode: ExposureMode, exposureTime?: number, iso?: number): void | Promise<void>;
+}
+
+export interface ExposureTexts {
+  antiFlickerAlreadyClean: string;
+  antiFlickerSyncedToast(time: string, iso: number | string): string;
+  antiFlickerFailed: string;
+}
+
+export interface ExposureInputs {
+  t: ExposureTexts;
+  camera: ExposureCamera;
+  nativePreviewActiveRef: MutableRef<boolean>;
+  isGlPreview: boolean;
+  isCapturing: boolean;
+  bulbActive: boolean;
+  /** Sets `exposureGain` of the processing settings (the simulated part of a manual exposure). */
+  setExposureGain(gain: number): void;
+  showToast(text: string): void;
+}
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+export const EV_PILL_CLICK_GUARD_MS = 80;
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function ignore(call: () => Promise<unknown>): Promise<void> {
+  try {
+    return call().then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+export function initialExposureState(): ExposureControlState {
+  const p = loadExposurePrefs();
+  const flashMode = loadFlashMode();
+  return {
+    exposureMode: p.mode,
+    isBulbMode: p.isBulbMode,
+    manualExposureTime: safeExposureUnits(p.exposureTime),
+    manualIso: safeIso(p.iso),
+    exposureVal: isNum(p.ev) ? p.ev : 0,
+    antibandingMode: loadAntibandingMode(),
+    liveViewBoost: loadFlagPref('liveViewBoost'),
+    bulb: loadBulbPrefs(),
+    flashMode,
+    flashStrength: loadFlashStrength(),
+    flashMaxStrength: flashMaxStrength(flashMode),
+    hiLight: loadHiLightPrefs(),
+    hiLightStatus: null,
+    isScanningFlicker: false,
+  };
+}
+
+export class ExposureController {
+  readonly store: StateStore<ExposureControlState>;
+  readonly exposureStateRef: MutableRef<ExposureState>;
+  private readonly getInputs: () => ExposureInputs;
+  private latestInputs: ExposureInputs | null = null;
+  private alive = true;
+  private drag: { x: number; ev: number; step: number } | null = null;
+  private moved = false;
+  private movedTimer = 0;
+
+  constructor(inputs: ExposureInputs | (() => ExposureInputs), initial: ExposureControlState = initialExposureState()) {
+    if (typeof inputs === 'function') this.getInputs = inputs;
+    else {
+      this.latestInputs = inputs;
+      this.getInputs = () => this.latestInputs!;
+    }
+    this.store = new StateStore(initial);
+    this.exposureStateRef = { current: pickExposure(initial) };
+  }
+
+  setInputs(inputs: ExposureInputs): void {
+    this.latestInputs = inputs;
+  }
+
+  /** Writes the loaded values back and pushes flash and hi-light to the native component. */
+  mount(): void {
+    this.alive = true;
+    this.store.reopen();
+    const s = this.store.get();
+    this.saveExposure();
+    saveBulbPrefs(s.bulb);
+    saveFlashMode(s.flashMode);
+    saveFlashStrength(s.flashStrength);
+    saveHiLightPrefs(s.hiLight);
+    this.pushFlash();
+    this.pushHiLight();
+    if (isNativeAndroid()) void this.refreshHiLightStatus();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    if (this.movedTimer) platform().clock.clearTimeout(this.movedTimer);
+    this.movedTimer = 0;
+    this.drag = null;
+    this.store.close();
+  }
+
+  private set(patch: Partial<ExposureControlState>): void {
+    this.store.set(patch);
+    // The ref follows even after the screen has gone, so nothing reads a stale value.
+    this.exposureStateRef.current = pickExposure({ ...this.exposureStateRef.current, ...patch } as ExposureState);
+  }
+
+  private saveExposure(): void {
+    const s = this.store.get();
+    const e = this.exposureStateRef.current;
+    saveExposurePrefs({ mode: e.exposureMode, isBulbMode: s.isBulbMode, exposureTime: e.manualExposureTime, iso: e.manualIso, ev: e.exposureVal });
+  }
+
+  private nativeActive(): boolean {
+    return isNativeAndroid() && this.getInputs().nativePreviewActiveRef.current;
+  }
+
+  /** The exposure record for `updatePreviewExposure`, every value made safe. */
+  private previewExposure(extra: Partial<PreviewExposureUpdate> = {}): PreviewExposureUpdate {
+    const e = this.exposureStateRef.current;
+    const cam = this.getInputs().camera;
+    return {
+      exposureMode: e.exposureMode,
+      exposureTimeNs: safeExposureNs(e.manualExposureTime, cam.exposureTimeRange),
+      iso: Math.round(safeIso(e.manualIso, cam.isoRange)),
+      exposureCompensationEv: safeEv(e.exposureVal, cam.exposureRange),
+      ...extra,
+    };
+  }
+
+  readonly applyUnifiedExposure = async (mode: ExposureMode, units: number, iso: number): Promise<void> => {
+    const m: ExposureMode = mode === 'manual' ? 'manual' : 'auto';
+    const prev = this.exposureStateRef.current;
+    // A NaN or zero from a caller keeps the value in force rather than reaching the camera.
+    const t = isNum(units) && units > 0 ? safeExposureUnits(units) : prev.manualExposureTime;
+    const i = isNum(iso) && iso > 0 ? safeIso(iso) : prev.manualIso;
+    this.set({ exposureMode: m, manualExposureTime: t, manualIso: i });
+    this.saveExposure();
+    const inputs = this.getInputs();
+    if (this.nativeActive()) {
+      await ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
+      if (this.alive) this.getInputs().setExposureGain(1);
+      return;
+    }
+    const cam = inputs.camera;
+    if (m === 'auto') {
+      await this.applyOnStream(() => cam.applyManualExposure('auto'));
+      if (this.alive) this.getInputs().setExposureGain(1);
+      return;
+    }
+    await this.applyOnStream(() =>
+      cam.applyManualExposure('manual', cam.supportsExposureTime ? safeExposureUnits(t, cam.exposureTimeRange) : t, cam.supportsIso ? safeIso(i, cam.isoRange) : i),
+    );
+    if (!this.alive) return;
+    const now = this.getInputs().camera;
+    const sim = simulatedManualExposure(t, i, now);
+    if (sim.ev !== undefined) {
+      this.set({ exposureVal: sim.ev });
+      this.saveExposure();
+      try {
+        now.setExposure(safeEv(sim.ev, now.exposureRange));
+      } catch {
+        /* refused constraints are ignored */
+      }
+    }
+    this.getInputs().setExposureGain(sim.gain);
+  };
+
+  private async applyOnStream(call: () => void | Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch {
+      /* the stream controller logs its own refusals */
+    }
+  }
+
+  readonly syncExposureCompensation = (ev: number): void => {
+    if (!isNum(ev)) return;
+    this.set({ exposureVal: ev });
+    this.saveExposure();
+    if (this.nativeActive()) {
+      void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
+      return;
+    }
+    const cam = this.getInputs().camera;
+    try {
+      cam.setExposure(safeEv(ev, cam.exposureRange));
+    } catch {
+      /* refused constraints are ignored */
+    }
+  };
+
+  readonly setBulbMode = (on: boolean): void => {
+    this.set({ isBulbMode: !!on });
+    this.saveExposure();
+  };
+
+  readonly setBulbPrefs = (patch: Partial<BulbPrefs>): void => {
+    const bulb = { ...this.store.get().bulb };
+    if (patch.blendMode === 'trails' || patch.blendMode === 'average') bulb.blendMode = patch.blendMode;
+    if (isNum(patch.durationMs) && patch.durationMs >= 0) bulb.durationMs = patch.durationMs;
+    if (isNum(patch.refreshIntervalMs) && patch.refreshIntervalMs >= 0) bulb.refreshIntervalMs = patch.refreshIntervalMs;
+    if (typeof patch.handheldStabilize === 'boolean') bulb.handheldStabilize = patch.handheldStabilize;
+    this.set({ bulb });
+    saveBulbPrefs(bulb);
+  };
+
+  readonly setLiveViewBoost = (on: boolean): void => {
+    this.set({ liveViewBoost: !!on });
+    saveFlagPref('liveViewBoost', !!on);
+    if (this.nativeActive()) void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ liveViewBoost: !!on })));
+  };
+
+  readonly setAntibandingMode = (mode: AntibandingMode): void => {
+    if (!(ANTIBANDING_MODES as readonly string[]).includes(mode)) return;
+    this.set({ antibandingMode: mode });
+    saveAntibandingMode(mode);
+    if (this.nativeActive()) void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ antibandingMode: mode })));
+  };
+
+  readonly scanAntiFlicker = async (): Promise<void> => {
+    const i = this.getInputs();
+    const s = this.store.get();
+    if (!isNativeAndroid() || !(i.nativePreviewActiveRef.current && i.isGlPreview) || s.isScanningFlicker || i.isCapturing || i.bulbActive) return;
+    lightHaptic();
+    this.set({ isScanningFlicker: true });
+    try {
+      const r = await platform().native.proCapture.scanAntiFlicker();
+      if (!this.alive) return;
+      const t = this.getInputs().t;
+      if (r?.alreadyClean) {
+        this.getInputs().showToast(t.antiFlickerAlreadyClean);
+        return;
+      }
+      // An answer without a usable time or ISO cannot be applied.
+      if (!isNum(r?.exposureTimeNs) || r.exposureTimeNs <= 0 || !isNum(r.iso) || r.iso <= 0) throw new Error('invalid anti-flicker answer');
+      const units = safeExposureUnits(r.exposureTimeNs / 100_000);
+      const iso = safeIso(r.iso);
+      this.set({ isBulbMode: false, exposureMode: 'manual', manualExposureTime: units, manualIso: iso });
+      this.saveExposure();
+      this.getInputs().showToast(t.antiFlickerSyncedToast(formatExposureTime(units), Math.round(iso)));
+    } catch {
+      if (this.alive) this.getInputs().showToast(this.getInputs().t.antiFlickerFailed);
+    } finally {
+      this.set({ isScanningFlicker: false });
+    }
+  };
+
+  private pushFlash(): void {
+    if (!isNativeAndroid()) return;
+    const s = this.store.get();
+    void ignore(() => platform().native.proCapture.updatePreviewFlash({ flashMode: s.flashMode, flashStrength: Math.min(s.flashStrength, s.flashMaxStrength) }));
+  }
+
+  readonly setFlashMode = (mode: FlashMode): void => {
+    if (mode !== 'off' && mode !== 'auto' && mode !== 'on' && mode !== 'torch') return;
+    this.set({ flashMode: mode, flashMaxStrength: flashMaxStrength(mode) });
+    saveFlashMode(mode);
+    this.pushFlash();
+  };
+
+  readonly cycleFlashMode = (): void => {
+    this.setFlashMode(nextFlashMode(this.store.get().flashMode));
+  };
+
+  readonly setFlashStrength = (value: number): void => {
+    if (!isNum(value)) return;
+    const s = this.store.get();
+    const strength = Math.min(s.flashMaxStrength, Math.max(0, Math.floor(value + 0.5)));
+    this.set({ flashStrength: strength });
+    saveFlashMode(s.flashMode);
+    saveFlashStrength(strength);
+    this.pushFlash();
+  };
+
+  private pushHiLight(): void {
+    if (!isNativeAndroid()) return;
+    const h = this.store.get().hiLight;
+    void ignore(() => platform().native.proCapture.setHiLight({ mode: h.mode, colorHex: h.colorHex, brightness: h.brightness, pairWithWhiteFlash: h.pairWithWhiteFlash }));
+  }
+
+  readonly setHiLight = (patch: Partial<HiLightPrefs>): void => {
+    const h = { ...this.store.get().hiLight };
+    if (patch.mode === 'off' || patch.mode === 'burst' || patch.mode === 'fill') h.mode = patch.mode;
+    if (typeof patch.colorHex === 'string' && HEX_COLOR.test(patch.colorHex)) h.colorHex = patch.colorHex;
+    if (isNum(patch.brightness)) h.brightness = Math.min(HILIGHT_BRIGHTNESS_MAX, Math.max(HILIGHT_BRIGHTNESS_MIN, patch.brightness));
+    if (typeof patch.pairWithWhiteFlash === 'boolean') h.pairWithWhiteFlash = patch.pairWithWhiteFlash;
+    this.set({ hiLight: h });
+    saveHiLightPrefs(h);
+    this.pushHiLight();
+  };
+
+  readonly refreshHiLightStatus = async (): Promise<void> => {
+    if (!isNativeAndroid()) return;
+    let status: HiLightStatus;
+    try {
+      const r = await platform().native.proCapture.getHiLightStatus();
+      status = { supported: !!r?.supported, connected: !!r?.connected, ledCount: isNum(r?.ledCount) ? r.ledCount : 0 };
+    } catch {
+      status = { supported: true, connected: false, ledCount: 0 };
+    }
+    if (this.alive) this.set({ hiLightStatus: status });
+  };
+
+  // ---- exposure panel -------------------------------------------------------------------
+
+  readonly onPanelModeChange = (mode: ExposureMode | 'bulb'): void => {
+    if (mode === 'bulb') {
+      this.setBulbMode(true);
+      return;
+    }
+    this.setBulbMode(false);
+    const e = this.exposureStateRef.current;
+    void this.applyUnifiedExposure(mode, e.manualExposureTime, e.manualIso);
+  };
+
+  readonly onPanelExposureTime = (units: number): void => {
+    void this.applyUnifiedExposure('manual', units, this.exposureStateRef.current.manualIso);
+  };
+
+  readonly onPanelIso = (iso: number): void => {
+    void this.applyUnifiedExposure('manual', this.exposureStateRef.current.manualExposureTime, iso);
+  };
+
+  readonly onBulbBaseMode = (mode: ExposureMode): void => {
+    const e = this.exposureStateRef.current;
+    void this.applyUnifiedExposure(mode, e.manualExposureTime, e.manualIso);
+  };
+
+  /** The panel's and the sheet's reset: bulb off, 0 EV, automatic at 1/125 s and ISO 200. */
+  readonly resetExposure = (): void => {
+    this.setBulbMode(false);
+    this.syncExposureCompensation(0);
+    void this.applyUnifiedExposure('auto', REFERENCE_EXPOSURE_UNITS, REFERENCE_ISO);
+  };
+
+  // ---- EV drag on the exposure pill -----------------------------------------------------
+
+  readonly evPillDown = (x: number): void => {
+    if (!isNum(x)) return;
+    const ev = this.exposureStateRef.current.exposureVal;
+    this.drag = { x, ev, step: thirdEvStep(ev) };
+    this.moved = false;
+  };
+
+  readonly evPillMove = (x: number): void => {
+    const d = this.drag;
+    if (!d || !isNum(x)) return;
+    const dx = x - d.x;
+    if (!this.moved && Math.abs(dx) <= EV_DRAG_DEAD_ZONE_PX) return;
+    this.moved = true;
+    const cam = this.getInputs().camera;
+    const ev = evFromPillDrag(d.ev, dx, cam.supportsExposure ? cam.exposureRange : null);
+    const step = thirdEvStep(ev);
+    if (step !== d.step) {
+      d.step = step;
+      lightHaptic();
+    }
+    const e = this.exposureStateRef.current;
+    if (e.exposureMode !== 'auto') void this.applyUnifiedExposure('auto', e.manualExposureTime, e.manualIso);
+    this.syncExposureCompensation(ev);
+  };
+
+  readonly evPillUp = (): void => {
+    this.drag = null;
+    if (!this.moved) return;
+    const clock = platform().clock;
+    if (this.movedTimer) clock.clearTimeout(this.movedTimer);
+    this.movedTimer = clock.setTimeout(() => {
+      this.movedTimer = 0;
+      this.moved = false;
+    }, EV_PILL_CLICK_GUARD_MS);
+  };
+
+  /** True while a drag is moving or has just ended: the click must not open the sheet. */
+  readonly evPillMoved = (): boolean => this.moved;
+}
+
+function pickExposure(s: ExposureState): ExposureState {
+  return {
+    exposureMode: s.exposureMode,
+    manualExposureTime: s.manualExposureTime,
+    manualIso: s.manualIso,
+    exposureVal: s.exposureVal,
+    liveViewBoost: s.liveViewBoost,
+    antibandingMode: s.antibandingMode,
+  };
+}
