@@ -9,6 +9,7 @@ import { GalleryGrid } from './GalleryGrid';
 import { selectAllToggled, selectedIds, toggledSelection } from './gridModel';
 import { Toast } from './Toast';
 import { useToast } from './useToast';
+import { PhotoViewer } from '../viewer/PhotoViewer';
 
 export interface GalleryScreenProps {
   /** List form, newest first. */
@@ -23,12 +24,13 @@ export interface GalleryScreenProps {
   onSaveCopy?: (image: CapturedImage) => void | Promise<void>;
 }
 
-export function GalleryScreen({ images, onBack, onDeleteMany }: GalleryScreenProps) {
+export function GalleryScreen({ images, onBack, onDeleteOne, onDeleteMany, onSaveCopy }: GalleryScreenProps) {
   const { t } = useLanguage();
   const { message, toast } = useToast();
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const [batchOpen, setBatchOpen] = useState(false);
+  const [openIndex, setOpenIndex] = useState<number | null>(null);
   const deleting = useRef(false);
 
   // Stable handlers for the cells, which redraw only when their own props change.
@@ -43,8 +45,9 @@ export function GalleryScreen({ images, onBack, onDeleteMany }: GalleryScreenPro
     setBatchOpen(false);
   }, []);
 
-  const onTap = useCallback((image: LibraryImage) => {
+  const onTap = useCallback((image: LibraryImage, index: number) => {
     if (modeRef.current) setSelection((s) => toggledSelection(s, image.id));
+    else setOpenIndex(index);
   }, []);
 
   const onLongPress = useCallback((image: LibraryImage) => {
@@ -68,24 +71,39 @@ export function GalleryScreen({ images, onBack, onDeleteMany }: GalleryScreenPro
   };
 
   const k = selectedIds(images, selection).length;
+  // An index past the end of a shortened list shows the grid.
+  const viewerIndex = openIndex !== null && openIndex >= 0 && openIndex < images.length ? openIndex : null;
 
   return (
     <div className="absolute inset-0 overflow-hidden bg-black">
-      <GalleryGrid
-        images={images}
-        selectionMode={selectionMode}
-        selection={selection}
-        onBack={onBack}
-        onEnterSelection={() => {
-          setSelectionMode(true);
-          setSelection(new Set());
-        }}
-        onCancelSelection={leaveSelection}
-        onToggleAll={() => setSelection((s) => selectAllToggled(images, s))}
-        onTap={onTap}
-        onLongPress={onLongPress}
-        onDeleteSelected={() => setBatchOpen(true)}
-      />
+      {viewerIndex !== null ? (
+        <PhotoViewer
+          images={images}
+          index={viewerIndex}
+          onIndexChange={setOpenIndex}
+          onClose={() => setOpenIndex(null)}
+          onReturnToCamera={onBack}
+          onDeleteOne={onDeleteOne}
+          onSaveCopy={onSaveCopy}
+          toast={toast}
+        />
+      ) : (
+        <GalleryGrid
+          images={images}
+          selectionMode={selectionMode}
+          selection={selection}
+          onBack={onBack}
+          onEnterSelection={() => {
+            setSelectionMode(true);
+            setSelection(new Set());
+          }}
+          onCancelSelection={leaveSelection}
+          onToggleAll={() => setSelection((s) => selectAllToggled(images, s))}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          onDeleteSelected={() => setBatchOpen(true)}
+        />
+      )}
       {batchOpen && selectionMode && (
         <ConfirmDialog
           title={`${t.deleteBatchTitle} (${k})`}
