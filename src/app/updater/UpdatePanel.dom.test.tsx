@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { installPlatform } from '../../platform';
 import { memoryPrefs } from '../../platform/prefs';
 import { createSimulatedNative, type SimulatedAppUpdater } from '../../platform/native/simulated';
@@ -68,6 +69,18 @@ describe('opening', () => {
     expect(statusText()).toBe('Up to date (v1.0.0).');
     expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
     expect(prefs.dump()).toEqual({});
+  });
+
+  it('checks once and shows the answer when a development build runs effects twice', async () => {
+    render(
+      <StrictMode>
+        <UpdatePanel result={null} onResult={() => {}} onClose={() => {}} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(updater.callsOf('checkForUpdate')).toHaveLength(1);
+    expect(statusText()).toBe('Up to date (v1.0.0).');
+    expect(updater.listenerCount('updateProgress')).toBe(1);
   });
 
   it('with a result shows it without a new check', async () => {
