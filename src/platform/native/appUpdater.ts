@@ -45,6 +45,10 @@ export interface AppUpdaterEvents {
 export interface AppUpdaterPlugin extends NativeEventSource<AppUpdaterEvents> {
   getAppVersion(): Promise<AppVersion>;
   checkForUpdate(options: UpdateCheckOptions): Promise<UpdateCheckResult>;
-  /** Completes once the system installer has been started. */
+  /**
+   * Completes once the system installer has been started. The component must hand the system
+   * installer only a package signed with the installed application's own signing key (checked
+   * on the downloaded file, before installing); any other package fails the call.
+   */
   downloadAndInstall(options: DownloadAndInstallOptions): Promise<void>;
 }
