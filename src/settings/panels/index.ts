@@ -3,3 +3,6 @@
 export { CurveEditor, type CurveEditorProps } from './CurveEditor';
 export { LevelsPanel, levelsSliderTable, type LevelsField, type LevelsPanelProps } from './LevelsPanel';
 export { channelField, curveChannelTable, type CurveChannel } from './curveEditing';
+export { ExposurePanel, AntiFlickerControls, type ExposurePanelMode, type ExposurePanelProps } from './ExposurePanel';
+export { BulbControls, type BulbControlsProps } from './BulbOptions';
+export type { ExposureRange } from './exposureLadders';

@@ -1,0 +1,103 @@
+// Small building blocks the panels share: section titles, option buttons, a plain log slider
+// and a double-tap handler for pointer releases.
+import { useCallback, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { doubleTapDetector, type Release } from '../../shared/doubleTap';
+
+export type Accent = 'white' | 'manual' | 'bulb' | 'nosim' | 'green' | 'red';
+
+const accentOn: Record<Accent, string> = {
+  white: 'border-white/70 bg-white text-black',
+  manual: 'border-manual bg-manual/20 text-manual',
+  bulb: 'border-bulb bg-bulb/20 text-bulb',
+  nosim: 'border-nosim bg-nosim/20 text-nosim',
+  green: 'border-green-400 bg-green-400/15 text-green-300',
+  red: 'border-red-500 bg-red-500/20 text-red-300',
+};
+
+/** Pointer-release handler that runs `action` on a double tap; the latest action always runs. */
+export function useDoubleTap(action: () => void): (e: PointerEvent) => void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  const detector = useRef<((release: Release) => void) | null>(null);
+  return useCallback((e: PointerEvent) => {
+    detector.current ??= doubleTapDetector(() => latest.current());
+    detector.current({ clientX: e.clientX, clientY: e.clientY });
+  }, []);
+}
+
+export function SectionTitle({ children, right, onPointerUp, title }: { children: ReactNode; right?: ReactNode; onPointerUp?: (e: PointerEvent) => void; title?: string }) {
+  return (
+    <div className="flex min-h-7 items-center justify-between gap-3">
+      <span className="truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-zinc-400" title={title} onPointerUp={onPointerUp}>
+        {children}
+      </span>
+      {right !== undefined && <span className="flex shrink-0 items-center gap-2 text-[12px] text-zinc-300">{right}</span>}
+    </div>
+  );
+}
+
+export interface OptionButtonProps {
+  on: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  accent?: Accent;
+  disabled?: boolean;
+  label?: string;
+  className?: string;
+  title?: string;
+}
+
+/** A toggle-like choice: marked when on, at least 44 px tall. */
+export function OptionButton({ on, onClick, children, accent = 'white', disabled, label, className = '', title }: OptionButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      aria-label={label}
+      title={title}
+      disabled={disabled}
+      onClick={onClick}
+      className={`flex min-h-11 min-w-11 items-center justify-center gap-1.5 rounded-xl border px-2 text-[12px] font-semibold leading-tight transition-colors disabled:opacity-35 ${
+        on ? accentOn[accent] : 'border-white/10 bg-white/5 text-zinc-200'
+      } ${className}`}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface RangeInputProps {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (value: number) => void;
+  onPress?: () => void;
+  onRelease?: (e: PointerEvent) => void;
+  onCancel?: () => void;
+  accent?: string;
+}
+
+/** A bare slider for rows that show their value elsewhere. */
+export function RangeInput({ label, min, max, step, value, onChange, onPress, onRelease, onCancel }: RangeInputProps) {
+  return (
+    <input
+      type="range"
+      aria-label={label}
+      min={min}
+      max={max}
+      step={step}
+      value={Number.isFinite(value) ? value : min}
+      onChange={(e) => onChange(Number(e.currentTarget.value))}
+      onPointerDown={onPress}
+      onPointerUp={onRelease}
+      onPointerCancel={onCancel}
+      className="h-11 w-full cursor-pointer accent-white"
+    />
+  );
+}
+
+export const fadeWhile = (hidden: boolean) => `transition-opacity duration-150 ${hidden ? 'pointer-events-none opacity-0' : ''}`;
