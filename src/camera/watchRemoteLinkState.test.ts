@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildWearState, bulbDurationLabel, isCameraBusy, meteredShutterLabel, wearStateKey, type WatchDisplayValues } from './watchRemoteLinkState';
+import { buildWearState, isCameraBusy, wearStateKey, type WatchDisplayValues } from './watchRemoteLinkState';
 import { displayValues, idleBulb as idle } from './watchRemoteLinkTesting';
 
 const off = { manual: false, auto: false };
@@ -19,31 +19,12 @@ describe('shutter label on the watch', () => {
   ])('%o → %s', (over, label) => {
     expect(buildWearState(displayValues(over), off).shutterLabel).toBe(label);
   });
-
-  it.each([
-    [0.5e9, '0.5s'],
-    [0.84e9, '0.8s'],
-    [0.85e9, '0.9s'],
-    [9.96e9, '10.0s'],
-    [10e9, '10s'],
-    [12.5e9, '13s'],
-    [0.4e9, '1/3'],
-    [1e6, '1/1000'],
-    [3e9 * 0.1, '1/3'],
-  ])('metered %d ns → %s', (ns, label) => {
-    expect(meteredShutterLabel(ns)).toBe(label);
-  });
-
-  it('labels an unlisted bulb duration in whole seconds', () => {
-    expect(bulbDurationLabel(2500)).toBe('3s');
-    expect(bulbDurationLabel(240000)).toBe('4m');
-  });
 });
 
 describe('state record', () => {
   it.each([
     [{ exposureMode: 'manual' as const, manualIso: 399.5, liveTelemetry: { exposureTimeNs: 1e6, iso: 800 } }, 400],
-    [{ liveTelemetry: { exposureTimeNs: 1e6, iso: 640 }, currentIso: 100 }, 640],
+    [{ liveTelemetry: { exposureTimeNs: 1e6, iso: 640.4 }, currentIso: 100 }, 640],
     [{ liveTelemetry: { exposureTimeNs: 1e6, iso: 0 }, currentIso: 123.4 }, 123],
   ])('ISO of %o is %d', (over, iso) => {
     expect(buildWearState(displayValues(over), off).iso).toBe(iso);

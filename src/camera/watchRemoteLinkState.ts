@@ -2,7 +2,8 @@
 // new record is worth sending. Pure: the values come in as arguments.
 import type { WearState } from '../platform/native/wearRemote';
 import type { BulbBlendMode, ExposureMode, FocusMode } from '../settings/prefKeys';
-import { formatExposureTime, unitsToMs } from '../shared/exposureUnits';
+import { unitsToMs } from '../shared/exposureUnits';
+import { isoReadout, shutterReadout, type ExposureReadoutInput } from '../settings/overlays/hudReadouts';
 
 /** The camera screen's bulb progress state, as far as the watch needs it. */
 export interface WatchBulbProgress {
@@ -50,49 +51,23 @@ export interface WatchBlackout {
   auto: boolean;
 }
 
-/** Labels of the set bulb durations (ms); 0 is a duration ended by hand. */
-export const BULB_DURATION_LABELS: ReadonlyMap<number, string> = new Map([
-  [0, '∞'],
-  [500, '0.5s'],
-  [1000, '1s'],
-  [2000, '2s'],
-  [4000, '4s'],
-  [8000, '8s'],
-  [15000, '15s'],
-  [30000, '30s'],
-  [60000, '60s'],
-  [120000, '2m'],
-  [240000, '4m'],
-]);
-
 const finite = (n: number, fallback = 0): number => (Number.isFinite(n) ? n : fallback);
 const halfUp = (n: number): number => Math.floor(n + 0.5);
 
-/** A bulb duration: its list label, else whole seconds and "s". */
-export function bulbDurationLabel(durationMs: number): string {
-  return BULB_DURATION_LABELS.get(durationMs) ?? `${halfUp(finite(durationMs) / 1000)}s`;
-}
-
-/** A metered exposure time in ns: "12s", "0.8s" from half a second on, else "1/250" (no unit). */
-export function meteredShutterLabel(exposureTimeNs: number): string {
-  const s = exposureTimeNs / 1e9;
-  if (s >= 0.5) return s >= 10 ? `${halfUp(s)}s` : `${(halfUp(s * 10) / 10).toFixed(1)}s`;
-  return `1/${Math.max(1, halfUp(1 / s))}`;
-}
-
-export function wearShutterLabel(v: WatchDisplayValues): string {
-  if (v.isBulbMode) return bulbDurationLabel(v.bulbDurationMs);
-  if (v.exposureMode === 'manual') return formatExposureTime(v.manualExposureTime);
-  const ns = v.liveTelemetry?.exposureTimeNs;
-  if (typeof ns === 'number' && ns > 0 && Number.isFinite(ns)) return meteredShutterLabel(ns);
-  return formatExposureTime(v.currentExposureTime);
-}
-
-export function wearIso(v: WatchDisplayValues): number {
-  if (v.exposureMode === 'manual') return halfUp(finite(v.manualIso));
-  const iso = v.liveTelemetry?.iso;
-  if (typeof iso === 'number' && iso > 0 && Number.isFinite(iso)) return iso;
-  return halfUp(finite(v.currentIso));
+// The same shutter and ISO readouts as the viewfinder's exposure pill.
+function readoutInput(v: WatchDisplayValues): ExposureReadoutInput {
+  return {
+    isBulbMode: v.isBulbMode,
+    bulbDurationMs: v.bulbDurationMs,
+    exposureMode: v.exposureMode,
+    manualExposureTime: v.manualExposureTime,
+    manualIso: v.manualIso,
+    currentExposureTime: v.currentExposureTime,
+    currentIso: v.currentIso,
+    exposureVal: v.exposureVal,
+    liveViewBoost: false,
+    telemetry: v.liveTelemetry,
+  };
 }
 
 const hasCountdown = (c: number | null | undefined): c is number => typeof c === 'number' && Number.isFinite(c);
@@ -107,8 +82,8 @@ export function buildWearState(v: WatchDisplayValues, blackout: WatchBlackout): 
     bulbHandheld: v.bulbHandheld,
     timerSeconds: v.timerSeconds,
     ev: v.exposureVal,
-    shutterLabel: wearShutterLabel(v),
-    iso: wearIso(v),
+    shutterLabel: shutterReadout(readoutInput(v)),
+    iso: isoReadout(readoutInput(v)),
     capturing: v.isCapturing,
     manualExpMs: !v.isBulbMode && v.exposureMode === 'manual' ? halfUp(unitsToMs(finite(v.manualExposureTime))) : 0,
     bulbActive: p.active,
