@@ -6,7 +6,7 @@ import { memoryPrefs } from '../platform/prefs';
 import { createSimulatedNative, type SimulatedWearRemote } from '../platform/native/simulated';
 import type { ListenerHandle } from '../platform/native/events';
 import type { WearRemotePlugin } from '../platform/native/wearRemote';
-import { createWatchRemoteLink, sendWearEvent, type WatchRemoteLink, type WatchRemoteLinkInputs } from './watchRemoteLink';
+import { createWatchRemoteLink, type WatchRemoteLink, type WatchRemoteLinkInputs } from './watchRemoteLink';
 import { displayValues, idleBulb } from './watchRemoteLinkTesting';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -336,24 +336,15 @@ describe('end of the link', () => {
   });
 });
 
-it('off native Android the link and the events do nothing', async () => {
+it('off native Android the link does nothing', async () => {
   restore();
   const native = createSimulatedNative();
   restore = installPlatform({ identity: { isNative: false, name: 'web' }, native });
   const web = createWatchRemoteLink(() => screen);
   web.refresh();
   web.pushWearState(true);
-  sendWearEvent({ type: 'exposureStart' });
   await flush();
   expect(native.wearRemote.calls).toEqual([]);
   expect(native.wearRemote.listenerCount('wearCommand')).toBe(0);
   web.dispose();
-});
-
-it('sendWearEvent passes capture events on native Android and swallows failures', async () => {
-  sendWearEvent({ type: 'countdownTick', remaining: 3 });
-  wear.fail('sendEvent', 'WATCH_UNREACHABLE');
-  sendWearEvent({ type: 'captureError', message: 'Failed to capture image.' });
-  await flush();
-  expect(wear.callsOf('sendEvent')).toEqual([{ type: 'countdownTick', remaining: 3 }, { type: 'captureError', message: 'Failed to capture image.' }]);
 });

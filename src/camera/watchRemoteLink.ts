@@ -8,15 +8,22 @@
 //                     forces a bulb timer update at most every 480 ms, detects the end of a
 //                     busy period → "captureSaved", drops the automatic blackout when idle)
 //     .pushWearState(force?)  .blackout (read-only flags)  .dispose()
-//   sendWearEvent(event)  "exposureStart" / "countdownTick" / "captureError" from the capture
-//                         controller; guarded and failure-proof.
+// The capture events "exposureStart", "countdownTick" and "captureError" are sent by the capture
+// controller itself; this link sends "captureSaved".
+//
+// Wiring on the camera screen (capture = useCaptureController, focus = useFocusControl,
+// exposure = useExposureControl): triggerShutter = capture.pressShutter, toggleBulbPause /
+// resetBulbCapture / captureErroredRef / isCapturing / countdown / bulbProgress from capture,
+// toggleCenterAfLock from focus, focusLockedVisible = focus.focusPoint.visible, setIsBulbMode =
+// exposure.setBulbMode, applyUnifiedExposure / syncExposureCompensation from exposure, the three
+// bulb setters = exposure.setBulbPrefs({ blendMode | durationMs | handheldStabilize }).
 //
 // Every handler reads the inputs through `getInputs()` at the moment it runs, so a watch
 // command acts on the screen as it is now, not as it was when the listener was registered.
 import { isNativeAndroid, platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { ListenerHandle } from '../platform/native/events';
-import type { WearEvent, WearRemotePlugin } from '../platform/native/wearRemote';
+import type { WearRemotePlugin } from '../platform/native/wearRemote';
 import type { BulbBlendMode, ExposureMode, TimerSeconds } from '../settings/prefKeys';
 import { saveTimerSeconds } from '../settings/prefs';
 import { blackoutEndedByPhone, parseWatchCommand, type WatchCommand, type WatchConfigChanges } from './watchRemoteCommands';
@@ -78,12 +85,6 @@ function quietly(run: () => unknown, onError?: (e: unknown) => void): void {
   } catch (e) {
     onError?.(e);
   }
-}
-
-/** Sends a capture event to the watch on native Android; failures are ignored. */
-export function sendWearEvent(event: WearEvent): void {
-  if (!isNativeAndroid()) return;
-  quietly(() => platform().native.wearRemote.sendEvent(event));
 }
 
 const inertLink: WatchRemoteLink = {
