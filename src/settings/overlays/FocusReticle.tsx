@@ -46,7 +46,7 @@ export function FocusReticle({ initialX, initialY, working, tracking, focusMode,
       data-tone={yellow ? 'yellow' : 'white'}
       data-working={working ? 'true' : 'false'}
       aria-hidden
-      className={`pointer-events-none absolute z-10 -translate-x-1/2 -translate-y-1/2 transition-opacity duration-200 ${hidden ? 'opacity-0' : 'opacity-100'}`}
+      className={`pointer-events-none absolute -translate-x-1/2 -translate-y-1/2 transition-opacity duration-200 ${hidden ? 'opacity-0' : 'opacity-100'}`}
       style={{ left: `${initialX}%`, top: `${initialY}%` }}
     >
       <div className={`relative h-16 w-16 transition-transform duration-200 ease-out ${working ? 'scale-125' : 'scale-100'}`}>

@@ -55,7 +55,7 @@ export interface LensZoomSelectorProps<L extends StripLens = StripLens> {
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
 const rangeClass =
-  'relative h-11 w-full cursor-pointer appearance-none bg-transparent accent-manual ' +
+  'relative h-10 w-full cursor-pointer appearance-none bg-transparent accent-manual ' +
   '[&::-webkit-slider-runnable-track]:h-1 [&::-webkit-slider-runnable-track]:rounded-full [&::-webkit-slider-runnable-track]:bg-white/25 ' +
   '[&::-webkit-slider-thumb]:-mt-2 [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-manual [&::-webkit-slider-thumb]:shadow-[0_0_4px_rgba(0,0,0,0.8)]';
 
@@ -88,8 +88,8 @@ interface RulerRowProps {
 
 function RulerRow({ value, hint, label, min, max, step, current, icon, testId, onChange, onRelease }: RulerRowProps) {
   return (
-    <div data-testid={testId} className="flex w-full max-w-xs flex-col items-center rounded-2xl bg-black/45 px-4 pt-1.5 backdrop-blur-sm">
-      <div className="flex min-h-6 items-center gap-2 [text-shadow:0_1px_2px_rgba(0,0,0,0.9)]" onPointerUp={onRelease}>
+    <div data-testid={testId} className="flex w-full max-w-sm flex-col items-center rounded-2xl bg-black/45 px-4 pt-1 backdrop-blur-sm">
+      <div className="flex min-h-5 max-w-full items-center gap-2 [text-shadow:0_1px_2px_rgba(0,0,0,0.9)]" onPointerUp={onRelease}>
         {icon}
         <span className="font-mono text-sm font-bold tabular-nums text-manual">{value}</span>
         <span className="truncate text-[11px] text-white/65">{hint}</span>
@@ -173,37 +173,42 @@ export function LensZoomSelector<L extends StripLens>(props: LensZoomSelectorPro
       onPointerDown={keepInside}
       onClick={keepInside}
     >
-      {showRuler ? (
-        <RulerRow
-          testId="zoom-ruler"
-          value={zoomRulerText(zoom)}
-          hint={t.resetZoomHint}
-          label={ZOOM_SLIDER_LABEL}
-          min={zoomRange.min}
-          max={zoomRange.max}
-          step={ZOOM_RULER_STEP}
-          current={zoom}
-          onChange={(v) => {
-            props.onApplyZoom(v);
-            props.onRevealZoomRuler();
-          }}
-          onRelease={zoomRelease}
-        />
-      ) : null}
-      {showFocus ? (
-        <RulerRow
-          testId="manual-focus"
-          value={focusDistanceText(props.focusDistance)}
-          hint={t.resetFocusHint}
-          label={t.manualFocusLabel}
-          min={props.focusDistanceRange.min}
-          max={props.focusDistanceRange.max}
-          step="any"
-          current={props.focusDistance}
-          icon={<Focus aria-hidden className="h-4 w-4 text-manual" strokeWidth={2} />}
-          onChange={(v) => props.onManualFocusChange(v)}
-          onRelease={focusRelease}
-        />
+      {showRuler || showFocus ? (
+        // Side by side on a wide, short viewport so the stack leaves the picture visible.
+        <div className="flex w-full flex-col items-center gap-2 [@media(min-aspect-ratio:4/3)]:flex-row [@media(min-aspect-ratio:4/3)]:items-end [@media(min-aspect-ratio:4/3)]:justify-center">
+          {showRuler ? (
+            <RulerRow
+              testId="zoom-ruler"
+              value={zoomRulerText(zoom)}
+              hint={t.resetZoomHint}
+              label={ZOOM_SLIDER_LABEL}
+              min={zoomRange.min}
+              max={zoomRange.max}
+              step={ZOOM_RULER_STEP}
+              current={zoom}
+              onChange={(v) => {
+                props.onApplyZoom(v);
+                props.onRevealZoomRuler();
+              }}
+              onRelease={zoomRelease}
+            />
+          ) : null}
+          {showFocus ? (
+            <RulerRow
+              testId="manual-focus"
+              value={focusDistanceText(props.focusDistance)}
+              hint={t.resetFocusHint}
+              label={t.manualFocusLabel}
+              min={props.focusDistanceRange.min}
+              max={props.focusDistanceRange.max}
+              step="any"
+              current={props.focusDistance}
+              icon={<Focus aria-hidden className="h-4 w-4 text-manual" strokeWidth={2} />}
+              onChange={(v) => props.onManualFocusChange(v)}
+              onRelease={focusRelease}
+            />
+          ) : null}
+        </div>
       ) : null}
       {buttons.length > 0 ? (
         <div

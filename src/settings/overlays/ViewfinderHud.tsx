@@ -110,7 +110,7 @@ function FlashButton({ flashMode, hiLightMode, hiLightColor, onCycle }: { flashM
       type="button"
       aria-label={`Flash ${flashMode}`}
       data-flash={flashMode}
-      className={`-my-3 -mr-1 flex h-11 min-w-11 items-center justify-center ${on ? 'text-bulb' : 'text-white'}`}
+      className={`-my-3 flex h-11 min-w-11 items-center justify-center ${on ? 'text-bulb' : 'text-white'}`}
       onPointerDown={keepInside}
       onClick={(e) => {
         e.stopPropagation();
@@ -141,7 +141,7 @@ export function ViewfinderHud(props: ViewfinderHudProps) {
   });
 
   return (
-    <div data-testid="viewfinder-hud" className="pointer-events-none absolute inset-x-0 top-0 z-10 flex items-start justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))]">
+    <div data-testid="viewfinder-hud" className="pointer-events-none absolute inset-x-0 top-0 flex items-start justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))]">
       <div className="shrink-0">{props.showHistogram ? props.histogram : null}</div>
       <div
         data-testid="hud-badges"
@@ -163,7 +163,7 @@ export function ViewfinderHud(props: ViewfinderHudProps) {
           <button
             type="button"
             disabled={props.isScanningFlicker}
-            className={`${taps} -mr-1 flex h-11 items-center`}
+            className={`${taps} flex h-11 items-center`}
             onPointerDown={keepInside}
             onClick={(e) => {
               e.stopPropagation();
