@@ -1,0 +1,482 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
+import type { DevelopedCapture } from '../pipeline/developedCapture';
+import { buildNativeFilterPayload } from '../pipeline/nativePayload';
+import { defaultBwSettings, normalizeSettings } from '../pipeline/settings';
+import { CaptureController, type CaptureDeps, type LightPaintHandle } from './captureController';
+import { captureRig, settle, type CaptureRig } from './captureTesting';
+
+const SHUTTER = 1_700_000_000_000;
+const developed = (w = 1920, h = 1440, dng = false): DevelopedCapture => ({
+  url: 'data:image/jpeg;base64,DEV',
+  thumbnailUrl: 'data:image/jpeg;base64,THUMB',
+  ...(dng ? { originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]) } : {}),
+  width: w,
+  height: h,
+});
+
+interface FakeLightPaint extends LightPaintHandle {
+  options: LightPaintOptions;
+  cancelled: boolean;
+}
+
+function rigWith(native: boolean, deps: Partial<CaptureDeps> = {}) {
+  const rig = captureRig({ native });
+  const paints: FakeLightPaint[] = [];
+  const bitmaps: { width: number; height: number; close: ReturnType<typeof vi.fn> }[] = [];
+  const canvases: HTMLCanvasElement[] = [];
+  const all: Partial<CaptureDeps> = {
+    grabFrame: async () => {
+      const b = { width: 1920, height: 1440, close: vi.fn() };
+      bitmaps.push(b);
+      return b as unknown as ImageBitmap;
+    },
+    grabVideoFrame: () => {
+      const c = document.createElement('canvas');
+      c.width = 1920;
+      c.height = 1440;
+      canvases.push(c);
+      return c;
+    },
+    finishBitmapCapture: (_b, _s, _z, _n, dng) => developed(1920, 1440, dng),
+    finishCanvasCapture: (_c, _s, dng) => developed(1920, 1440, dng),
+    redevelopImage: async (_url, _s, o) => ({ ...developed(4032, 3024), ...(o.includeColorCopyMaxDim ? { originalUrl: 'data:image/jpeg;base64,COPY' } : {}) }),
+    createLightPaint: (options) => {
+      const lp: FakeLightPaint = {
+        options,
+        cancelled: false,
+        start: () => options.onProgress({ elapsedMs: 0, targetMs: options.targetDurationMs, frameCount: 0, paused: false, refreshIntervalMs: options.refreshIntervalMs }),
+        stopAndFinalize: () => options.onComplete(developed(1920, 1440, options.captureDng), 1234, 30),
+        cancel: () => void (lp.cancelled = true),
+        setPaused: vi.fn(),
+        reset: vi.fn(),
+      };
+      paints.push(lp);
+      return lp;
+    },
+    filmName: () => 'Tri-X',
+    ...deps,
+  };
+  if (!native) {
+    const track = { readyState: 'live' } as MediaStreamTrack;
+    rig.inputs.stream = { getVideoTracks: () => [track] } as unknown as MediaStream;
+    rig.inputs.videoRef.current = document.createElement('video');
+    rig.inputs.lightPaintCanvasRef.current = document.createElement('canvas');
+  }
+  const c = new CaptureController(() => rig.inputs, all);
+  return { rig, c, paints, bitmaps, canvases };
+}
+
+let current: CaptureRig | null = null;
+afterEach(() => {
+  current?.restore();
+  current = null;
+});
+
+/** Runs one capture on a path to its hand-over. */
+async function captureOn(path: string) {
+  const native = path.startsWith('native');
+  const env = rigWith(native);
+  current = env.rig;
+  const { rig, c } = env;
+  rig.inputs.exposure = { ...rig.inputs.exposure, exposureMode: 'manual', manualExposureTime: 333, manualIso: 800, exposureVal: 0.3, currentExposureTime: 40, currentIso: 100 };
+  rig.inputs.zoom = 2;
+  rig.inputs.captureDng = true;
+  if (path === 'native finished') rig.native.proCapture.respond('captureStill', () => ({ jpegPath: '/f/C.jpg', bwProcessed: true, thumbnailDataUrl: 'data:t', originalPath: '/f/O.jpg', dngPath: '/f/R.dng', width: 4032, height: 3024, exposureTimeNs: 33_000_000, iso: 640, aperture: 1.8, focalLength35mm: 24 }));
+  if (path === 'native developed') rig.native.proCapture.respond('captureStill', () => ({ jpegPath: '/f/C.jpg', width: 4032, height: 3024, dngPath: '/f/R.dng' }));
+  if (path === 'native bulb') {
+    rig.inputs.isBulbMode = true;
+    rig.native.proCapture.respond('startBulbCapture', () => ({ jpegPath: '/f/B.jpg', bwProcessed: true, width: 4000, height: 3000 }));
+  }
+  if (path === 'native developed' || path === 'native finished') rig.inputs.captureMode = 'sensor_max';
+  if (path === 'light paint') rig.inputs.isBulbMode = true;
+  c.pressShutter();
+  if (path === 'light paint') c.pressShutter();
+  await settle();
+  rig.clock.advance(0);
+  await settle();
+  expect(rig.records).toHaveLength(1);
+  return { ...env, record: rig.records[0] };
+}
+
+describe('the record of each capture path', () => {
+  const settings = normalizeSettings(defaultBwSettings);
+  const fileUrl = (p: string) => `https://localhost/_capacitor_file_${p}`;
+  const common = { id: String(SHUTTER), timestamp: SHUTTER, filmProfile: 'Tri-X', settings };
+  const lensExposure = { exposureCompensationEv: 0.3, exposureMode: 'manual', lensLabel: '1× MAIN', zoomRatio: 2 };
+  it.each([
+    [
+      'native finished',
+      { ...common, captureMode: 'sensor_max', url: fileUrl('/f/C.jpg'), filePath: '/f/C.jpg', thumbnailUrl: 'data:t', originalUrl: fileUrl('/f/O.jpg'), originalFilePath: '/f/O.jpg', dngFilePath: '/f/R.dng', width: 4032, height: 3024 },
+      { ...lensExposure, exposureTimeNs: 33_000_000, iso: 640, aperture: 1.8, focalLength35mm: 24 },
+      '12.2 MP B&W + RAW saved in app',
+    ],
+    [
+      'native developed',
+      // The developed picture and its colour copy move into files; the component's JPEG goes.
+      { ...common, captureMode: 'sensor_max', url: fileUrl('/data/app/files/MONO_1.jpg'), filePath: '/data/app/files/MONO_1.jpg', thumbnailUrl: 'data:image/jpeg;base64,THUMB', originalUrl: fileUrl('/data/app/files/ORIG_2.jpg'), originalFilePath: '/data/app/files/ORIG_2.jpg', dngFilePath: '/f/R.dng', width: 4032, height: 3024 },
+      { ...lensExposure, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
+      '12.2 MP B&W + RAW saved in app',
+    ],
+    [
+      'native bulb',
+      { ...common, captureMode: 'stream4k', url: fileUrl('/f/B.jpg'), filePath: '/f/B.jpg', thumbnailUrl: fileUrl('/f/B.jpg'), width: 4000, height: 3000 },
+      { ...lensExposure, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
+      '12.0 MP B&W saved in app',
+    ],
+    [
+      'browser still',
+      { ...common, captureMode: 'fast', url: 'data:image/jpeg;base64,DEV', thumbnailUrl: 'data:image/jpeg;base64,THUMB', originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]), width: 1920, height: 1440 },
+      { ...lensExposure, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
+      'B&W + RAW saved in app',
+    ],
+    [
+      'light paint',
+      { ...common, captureMode: 'fast', url: 'data:image/jpeg;base64,DEV', thumbnailUrl: 'data:image/jpeg;base64,THUMB', originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]), width: 1920, height: 1440 },
+      { ...lensExposure, exposureTimeNs: 1_234_000_000, iso: 800, focalLength35mm: 26 },
+      'B&W + RAW saved in app',
+    ],
+  ])('%s', async (path, record, exposure, toast) => {
+    const { rig } = await captureOn(path);
+    const got = rig.records[0];
+    expect(got).toEqual({ ...record, exposure, id: String(got.timestamp), timestamp: got.timestamp });
+    expect(got.timestamp).toBeGreaterThanOrEqual(SHUTTER);
+    expect(rig.toasts).toEqual([toast]);
+    expect(rig.calls.filter((c) => c === 'roll')).toHaveLength(1);
+    const discarded = rig.native.mediaSaver.callsOf('deleteCaptureFiles');
+    expect(discarded).toEqual(path === 'native developed' ? [{ paths: ['/f/C.jpg'] }] : []);
+  });
+
+  it('sends the native still its lens, focus, safe exposure and the payload of the capture settings', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.inputs.exposure = { ...rig.inputs.exposure, exposureMode: 'manual', manualExposureTime: Number.NaN, manualIso: 0, exposureVal: Number.POSITIVE_INFINITY };
+    rig.inputs.selectedAfCoordsRef.current = { x: 0.25, y: 0.75 };
+    rig.inputs.captureMode = 'sensor_max';
+    rig.inputs.captureDng = true;
+    rig.inputs.focusMode = 'single-shot';
+    rig.inputs.zoom = 2.5;
+    c.pressShutter();
+    await settle();
+    expect(rig.native.proCapture.callsOf('captureStill')).toEqual([
+      {
+        deviceLabel: 'Back camera',
+        lensHint: 'main',
+        cameraId: '0',
+        physicalCameraId: undefined,
+        captureRaw: true,
+        autoSaveRaw: false,
+        preferZsl: false,
+        focusX: 0.25,
+        focusY: 0.75,
+        focusMode: 'single-shot',
+        exposureMode: 'manual',
+        exposureTimeNs: 8_000_000,
+        iso: 200,
+        exposureCompensationEv: 0,
+        zoomRatio: 2.5,
+        antibandingMode: 'auto',
+        filterSettings: buildNativeFilterPayload(normalizeSettings(defaultBwSettings)),
+      },
+    ]);
+  });
+
+  it('the native bulb record and its progress: sheet closed, active, then idle', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    rig.inputs.bulb = { blendMode: 'average', durationMs: 4000, refreshIntervalMs: 500, handheldStabilize: true };
+    let finish!: (r: { jpegPath: string; bwProcessed: boolean; width: number; height: number }) => void;
+    rig.native.proCapture.respond('startBulbCapture', () => new Promise((r) => (finish = r)));
+    c.pressShutter();
+    await settle();
+    expect(rig.calls).toContain('close-panels');
+    expect(c.store.get().bulbProgress).toMatchObject({ active: true, targetMs: 4000, refreshIntervalMs: 500, elapsedMs: 0 });
+    expect(rig.native.proCapture.callsOf('startBulbCapture')[0]).toMatchObject({ targetDurationMs: 4000, blendMode: 'average', refreshIntervalMs: 500, captureOriginalCopy: false, handheldStabilize: true, exposureTimeNs: 8_000_000 });
+    // A press while it runs stops it; the picture arrives through the pending call.
+    c.pressShutter();
+    await settle();
+    expect(rig.native.proCapture.callsOf('stopBulbCapture')).toHaveLength(1);
+    finish({ jpegPath: '/f/B.jpg', bwProcessed: true, width: 10, height: 10 });
+    await settle();
+    expect(c.store.get().bulbProgress.active).toBe(false);
+    expect(rig.records).toHaveLength(1);
+    expect(rig.calls).not.toContain('resume');
+  });
+});
+
+describe('self-timer', () => {
+  it('3 s: ticks 3, 2, 1 to the watch and captures one second after the last', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.inputs.timerSeconds = 3;
+    c.pressShutter();
+    expect(c.store.get().countdown).toBe(3);
+    rig.clock.advance(2999);
+    expect(rig.native.proCapture.callsOf('captureStill')).toHaveLength(0);
+    const ticks = rig.native.wearRemote.callsOf('sendEvent');
+    expect(ticks).toEqual([
+      { type: 'countdownTick', remaining: 3 },
+      { type: 'countdownTick', remaining: 2 },
+      { type: 'countdownTick', remaining: 1 },
+    ]);
+    expect(c.store.get().countdown).toBe(1);
+    rig.clock.advance(1);
+    expect(c.store.get().countdown).toBeNull();
+    expect(rig.native.proCapture.callsOf('captureStill')).toHaveLength(1);
+    expect(rig.native.wearRemote.callsOf('sendEvent').at(-1)).toEqual({ type: 'exposureStart' });
+    expect(rig.haptics.slice(0, 4)).toEqual(['light', 'light', 'light', 'medium']);
+  });
+
+  it('a second press cancels it and takes nothing', async () => {
+    const { rig, c } = rigWith(false);
+    current = rig;
+    rig.inputs.timerSeconds = 10;
+    c.pressShutter();
+    rig.clock.advance(1500);
+    c.pressShutter();
+    expect(c.store.get().countdown).toBeNull();
+    rig.clock.advance(20_000);
+    await settle();
+    expect(rig.records).toHaveLength(0);
+    expect(rig.clock.pendingTimers()).toBe(0);
+  });
+
+  it('ends with the screen', () => {
+    const { rig, c } = rigWith(false);
+    current = rig;
+    rig.inputs.timerSeconds = 3;
+    c.pressShutter();
+    c.dispose();
+    expect(rig.clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe('native preview and focus lock after a still', () => {
+  it.each([
+    ['a running preview', { jpegPath: '/f/a.jpg', bwProcessed: true, width: 1, height: 1 }, false],
+    ['previewStopped', { jpegPath: '/f/a.jpg', bwProcessed: true, width: 1, height: 1, previewStopped: true }, true],
+    ['no result', undefined, true],
+    ['a failed call', 'fail', true],
+  ])('%s → restarted: %s', async (_n, answer, restarts) => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    if (answer === 'fail') rig.native.proCapture.fail('captureStill', 'CAMERA_CLOSED');
+    else rig.native.proCapture.respond('captureStill', () => answer as never);
+    await c.capturePhoto();
+    expect(rig.calls.includes('resume')).toBe(restarts);
+    expect(rig.inputs.nativePreviewActiveRef.current).toBe(!restarts);
+    expect(rig.inputs.nativePreviewDeviceIdRef!.current).toBe(restarts ? null : 'native:0');
+    expect(c.store.get().isCapturing).toBe(false);
+  });
+
+  it.each([
+    ['single-shot-lock', true],
+    ['continuous', false],
+  ] as const)('in %s the lock is released: %s', async (mode, released) => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.inputs.focusMode = mode;
+    for (let k = 0; k < 2; k++) await c.capturePhoto();
+    expect(rig.calls.filter((x) => x === 'release-lock')).toHaveLength(released ? 2 : 0);
+  });
+});
+
+describe('failures', () => {
+  it('a refused capture: log, watch, toast; the shutter works again', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.native.proCapture.fail('captureStill', 'CAMERA_BUSY');
+    await c.capturePhoto();
+    expect(rig.log.lines.map((l) => l.text)).toEqual(['Capture error:']);
+    expect(rig.native.wearRemote.callsOf('sendEvent')).toContainEqual({ type: 'captureError', message: 'CAMERA_BUSY' });
+    expect(rig.toasts).toEqual(['CAMERA_BUSY']);
+    expect(c.captureErroredRef.current).toBe(true);
+    expect(c.store.get().isCapturing).toBe(false);
+    rig.native.proCapture.respond('captureStill', () => ({ jpegPath: '/f/x.jpg', bwProcessed: true, width: 1, height: 1 }));
+    rig.inputs.nativePreviewActiveRef.current = true; // the preview has started again
+    await c.capturePhoto();
+    expect(rig.records).toHaveLength(1);
+    expect(c.captureErroredRef.current).toBe(false);
+  });
+
+  it('a failing re-development logs "Native post-process error:" and shows its message', async () => {
+    const { rig, c } = rigWith(true, { redevelopImage: async () => Promise.reject(new Error('Failed to load image for editing.')) });
+    current = rig;
+    await c.capturePhoto();
+    await settle();
+    expect(rig.log.lines.map((l) => l.text)).toEqual(['Native post-process error:']);
+    expect(rig.toasts).toEqual(['Failed to load image for editing.']);
+    expect(rig.records).toHaveLength(0);
+  });
+
+  it.each([
+    ['a development that throws', { finishBitmapCapture: () => { throw new Error('Context creation failed'); } }, ['Capture post-process error:'], 'Context creation failed'],
+    ['no frame at all (zero-size video)', { grabFrame: async () => null, grabVideoFrame: () => null }, ['Capture error:'], 'Failed to capture image.'],
+    ['a grab that throws', { grabFrame: async () => null, grabVideoFrame: () => { throw new Error(''); } }, ['Capture error:'], 'Failed to capture image.'],
+  ] as [string, Partial<CaptureDeps>, string[], string][])('browser still: %s ends the capture with the error toast', async (_n, deps, logs, toast) => {
+    const { rig, c, bitmaps } = rigWith(false, deps);
+    current = rig;
+    c.pressShutter();
+    await settle();
+    rig.clock.advance(100);
+    await settle();
+    expect(rig.log.lines.map((l) => l.text)).toEqual(logs);
+    expect(rig.toasts).toEqual([toast]);
+    expect(c.store.get().isCapturing).toBe(false);
+    expect(c.isCapturingRef.current).toBe(false);
+    for (const b of bitmaps) expect(b.close).toHaveBeenCalled();
+    // The shutter works again.
+    c.pressShutter();
+    await settle();
+    expect(c.store.get().shutterFlash).toBe(true);
+  });
+
+  it('light-paint errors show their text without a log', async () => {
+    const { rig, c } = rigWith(false, {
+      createLightPaint: (o) => ({ start: () => o.onError(new Error('Camera stream not ready for Light Paint.')), stopAndFinalize() {}, cancel() {}, setPaused() {}, reset() {} }),
+    });
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    c.pressShutter();
+    expect(rig.toasts).toEqual(['Camera stream not ready for Light Paint.']);
+    expect(rig.log.lines).toEqual([]);
+    expect(c.store.get()).toMatchObject({ isCapturing: false, lightPaintActive: false, bulbProgress: { active: false } });
+  });
+});
+
+describe('shutter rules', () => {
+  it('presses while a capture runs take nothing and are not queued', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    let finish!: (r: unknown) => void;
+    rig.native.proCapture.respond('captureStill', () => new Promise((r) => (finish = r as never)));
+    c.pressShutter();
+    c.pressShutter();
+    c.pressShutter();
+    await settle();
+    finish({ jpegPath: '/f/a.jpg', bwProcessed: true, width: 1, height: 1 });
+    await settle();
+    c.pressShutter();
+    await settle();
+    expect(rig.native.proCapture.callsOf('captureStill')).toHaveLength(2);
+  });
+
+  it('needs a live source', async () => {
+    const { rig, c } = rigWith(false);
+    current = rig;
+    rig.inputs.videoRef.current = null;
+    c.pressShutter();
+    await settle();
+    expect(c.store.get().isCapturing).toBe(false);
+    expect(rig.haptics).toEqual([]);
+  });
+
+  it('the flash lasts 75 ms and the freeze frame hides 60 ms after a browser grab', async () => {
+    const { rig, c } = rigWith(false);
+    current = rig;
+    c.pressShutter();
+    expect(c.store.get().shutterFlash).toBe(true);
+    await settle();
+    expect(rig.calls).toEqual(['freeze']);
+    rig.clock.advance(59);
+    expect(rig.calls).toEqual(['freeze']);
+    rig.clock.advance(1);
+    expect(rig.calls).toContain('freeze-hide');
+    rig.clock.advance(15);
+    expect(c.store.get().shutterFlash).toBe(false);
+  });
+
+  it('a light-paint finish and a still in the same millisecond get distinct ids', async () => {
+    const { rig, c } = rigWith(false);
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    c.pressShutter();
+    c.pressShutter();
+    rig.inputs.isBulbMode = false;
+    c.pressShutter();
+    await settle();
+    rig.clock.advance(0);
+    await settle();
+    const ids = rig.records.map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(id).toMatch(/^\d{13}$/);
+  });
+});
+
+describe('bulb controls', () => {
+  it('pause and clear reach the accumulator and do nothing when idle', async () => {
+    const { rig, c, paints } = rigWith(false);
+    current = rig;
+    c.toggleBulbPause();
+    c.resetBulbCapture();
+    expect(rig.toasts).toEqual([]);
+    rig.inputs.isBulbMode = true;
+    c.pressShutter();
+    c.toggleBulbPause();
+    expect(paints[0].setPaused).toHaveBeenCalledWith(true);
+    expect(c.store.get().bulbProgress.paused).toBe(true);
+    c.resetBulbCapture();
+    expect(paints[0].reset).toHaveBeenCalled();
+    expect(rig.toasts).toEqual(['Strokes cleared · Fresh base frame']);
+  });
+
+  it('on native Android they call the component', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    rig.native.proCapture.respond('startBulbCapture', () => new Promise(() => {}));
+    c.pressShutter();
+    await settle();
+    c.toggleBulbPause();
+    c.resetBulbCapture();
+    expect(rig.native.proCapture.callsOf('setBulbPaused')).toEqual([{ paused: true }]);
+    expect(rig.native.proCapture.callsOf('resetBulbCapture')).toHaveLength(1);
+    expect(c.store.get().bulbProgress).toMatchObject({ active: true, paused: true, elapsedMs: 0, frameCount: 0 });
+  });
+});
+
+describe('teardown', () => {
+  it('a still developed after the screen has gone is handed over but changes no screen state', async () => {
+    const { rig, c, canvases } = rigWith(false, { grabFrame: async () => null });
+    current = rig;
+    c.pressShutter();
+    await settle();
+    c.dispose();
+    const seen = rig.calls.length;
+    rig.clock.advance(0);
+    await settle();
+    expect(rig.records).toHaveLength(1);
+    expect(rig.toasts).toEqual([]);
+    expect(rig.calls.slice(seen)).toEqual(['roll']);
+    expect(canvases[0].width).toBe(0);
+  });
+
+  it('a light-paint exposure is cancelled with its screen and gives no picture', async () => {
+    const { rig, c, paints } = rigWith(false);
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    c.pressShutter();
+    c.dispose();
+    expect(paints[0].cancelled).toBe(true);
+    paints[0].options.onComplete(developed(), 1000, 3);
+    await settle();
+    expect(rig.records).toHaveLength(0);
+  });
+
+  it('a native still answering after the screen has gone is still stored', async () => {
+    const { rig, c } = rigWith(true);
+    current = rig;
+    let finish!: (r: unknown) => void;
+    rig.native.proCapture.respond('captureStill', () => new Promise((r) => (finish = r as never)));
+    c.pressShutter();
+    await settle();
+    c.dispose();
+    finish({ jpegPath: '/f/late.jpg', bwProcessed: true, width: 1, height: 1 });
+    await settle();
+    expect(rig.records.map((r) => r.filePath)).toEqual(['/f/late.jpg']);
+    expect(rig.toasts).toEqual([]);
+    expect(rig.calls).not.toContain('release-lock');
+  });
+});
