@@ -3,7 +3,8 @@
 import { oneDecimal } from '../../app/i18n/numbers';
 import { colorStockTexts, type TranslationTable } from '../../app/i18n/translations';
 import { formatExposureTime } from '../../shared/exposureUnits';
-import { BULB_DURATIONS_MS, type AntibandingMode, type CaptureMode, type ExposureMode } from '../prefKeys';
+import { bulbDurationOptions, bulbRefreshText } from '../panels/exposureLadders';
+import type { AntibandingMode, CaptureMode, ExposureMode } from '../prefKeys';
 
 /** Meaning colours of the HUD's texts. */
 export type HudTone = 'plain' | 'bulb' | 'manual' | 'nosim' | 'alert' | 'muted';
@@ -21,10 +22,8 @@ export interface HudTelemetry {
   flickerDetected?: boolean;
 }
 
-const BULB_DURATION_TEXTS = ['∞', '0.5s', '1s', '2s', '4s', '8s', '15s', '30s', '60s', '2m', '4m'] as const;
-
 /** Labels of the set bulb durations (ms); 0 is a duration ended by hand. */
-export const BULB_DURATION_LABELS: ReadonlyMap<number, string> = new Map(BULB_DURATIONS_MS.map((ms, i) => [ms, BULB_DURATION_TEXTS[i]]));
+export const BULB_DURATION_LABELS: ReadonlyMap<number, string> = new Map(bulbDurationOptions.map((o) => [o.ms, o.label]));
 
 const finite = (n: number | undefined, fallback = 0): number => (typeof n === 'number' && Number.isFinite(n) ? n : fallback);
 const halfUp = (n: number): number => Math.floor(n + 0.5);
@@ -169,13 +168,6 @@ export interface BulbHudProgress {
 
 export const BULB_DRIFT_WARN = 0.45;
 
-const VIEW_REFRESH_TEXTS: ReadonlyMap<number, string> = new Map([
-  [500, '0.5s'],
-  [1000, '1s'],
-  [2000, '2s'],
-  [4000, '4s'],
-]);
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** "01:05" for 65 seconds. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -197,8 +189,7 @@ export function bulbTargetText(targetMs: number): string {
 
 /** The view-refresh choice: "Live", its list label, else the seconds with one decimal. */
 export function viewRefreshLabel(ms: number, t: TranslationTable): string {
-  if (ms === 0) return t.bulbRefreshLive;
-  return VIEW_REFRESH_TEXTS.get(ms) ?? `${oneDecimal(finite(ms) / 1000)}s`;
+  return bulbRefreshText(ms, t.bulbRefreshLive);
 }
 
 /** Share of the set duration done, 0..1; none without a set duration. */
