@@ -22,7 +22,6 @@ export function BulbHud({ t, progress: p, blendMode, handheld }: BulbHudProps) {
   return (
     <div
       data-testid="bulb-hud"
-      role="status"
       className="pointer-events-none absolute left-1/2 top-[max(4.5rem,calc(env(safe-area-inset-top)+3.75rem))] flex max-w-[calc(100%-1.5rem)] -translate-x-1/2 flex-col items-stretch gap-1 rounded-2xl border border-bulb/35 bg-black/65 px-3 py-1.5 backdrop-blur-sm"
     >
       <div className="flex items-center justify-center gap-1.5 whitespace-nowrap font-mono text-[11px] font-semibold tabular-nums text-white [text-shadow:0_1px_2px_rgba(0,0,0,0.9)]">

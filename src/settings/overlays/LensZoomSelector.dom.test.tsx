@@ -152,3 +152,23 @@ describe('LensZoomSelector', () => {
     expect(screen.getByRole('button', { name: '1×' }).style.transform).toBe('rotate(-90deg)');
   });
 });
+
+describe('LensZoomSelector touches', () => {
+  it('swipes and slider drags stay off the viewfinder behind', () => {
+    const viewfinder = vi.fn();
+    const { props, view } = setup({ showZoomRuler: true });
+    view.unmount();
+    render(
+      <div onTouchStart={viewfinder} onTouchMove={viewfinder} onClick={viewfinder} onPointerDown={viewfinder}>
+        <LensZoomSelector {...props} />
+      </div>,
+    );
+    const slider = screen.getByRole('slider', { name: 'Zoom' });
+    fireEvent.touchStart(slider, { touches: [{ clientX: 0, clientY: 0 }] });
+    fireEvent.touchMove(slider, { touches: [{ clientX: 0, clientY: 80 }] });
+    fireEvent.touchStart(screen.getByTestId('lens-strip'), { touches: [{ clientX: 0, clientY: 0 }] });
+    fireEvent.click(screen.getByRole('button', { name: 'FRONT' }));
+    expect(viewfinder).not.toHaveBeenCalled();
+    expect(props.onSelectLens).toHaveBeenCalledWith('f');
+  });
+});

@@ -172,6 +172,9 @@ export function LensZoomSelector<L extends StripLens>(props: LensZoomSelectorPro
       className="flex flex-col items-center gap-2 px-4"
       onPointerDown={keepInside}
       onClick={keepInside}
+      onTouchStart={keepInside}
+      onTouchMove={keepInside}
+      onTouchEnd={keepInside}
     >
       {showRuler || showFocus ? (
         // Side by side on a wide, short viewport so the stack leaves the picture visible.

@@ -112,6 +112,7 @@ function FlashButton({ flashMode, hiLightMode, hiLightColor, onCycle }: { flashM
       data-flash={flashMode}
       className={`-my-3 flex h-11 min-w-11 items-center justify-center ${on ? 'text-bulb' : 'text-white'}`}
       onPointerDown={keepInside}
+      onTouchStart={keepInside}
       onClick={(e) => {
         e.stopPropagation();
         onCycle();
@@ -165,6 +166,7 @@ export function ViewfinderHud(props: ViewfinderHudProps) {
             disabled={props.isScanningFlicker}
             className={`${taps} flex h-11 items-center`}
             onPointerDown={keepInside}
+            onTouchStart={keepInside}
             onClick={(e) => {
               e.stopPropagation();
               props.onScanAntiFlicker();
