@@ -8,8 +8,8 @@ import { UPDATE_TEXTS } from './updateTexts';
 import { useUpdatePanel, type UpdatePanelActions, type UpdatePanelState } from './useUpdatePanel';
 
 export interface UpdatePanelProps {
-  /** The camera screen's last check result, or null. */
-  result: UpdateCheckResult | null;
+  /** The camera screen's last check result, or none. */
+  result?: UpdateCheckResult | null;
   /** Called with every new check result (the camera screen keeps it). */
   onResult: (result: UpdateCheckResult) => void;
   onClose: () => void;

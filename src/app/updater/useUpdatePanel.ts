@@ -9,8 +9,8 @@ import { DEFAULT_UPDATE_SOURCE, isTrustedUpdateSource, readUpdateSource, writeUp
 import { UPDATE_REFUSALS, UPDATE_TEXTS, checkFailureText, installFailureText } from './updateTexts';
 
 export interface UpdatePanelOptions {
-  /** The last check result the caller holds, or null. */
-  result: UpdateCheckResult | null;
+  /** The last check result the caller holds, or none. */
+  result?: UpdateCheckResult | null;
   /** Called with every new check result. */
   onResult: (result: UpdateCheckResult) => void;
   /** Language of the refusal texts. */
@@ -51,7 +51,7 @@ const clampProgress = (p: unknown): number | null => (typeof p === 'number' && N
 
 export function useUpdatePanel({ result: given, onResult, lang }: UpdatePanelOptions): UpdatePanelState & UpdatePanelActions {
   const [sourceField, setSourceField] = useState(readUpdateSource);
-  const [result, setResult] = useState<UpdateCheckResult | null>(given);
+  const [result, setResult] = useState<UpdateCheckResult | null>(given ?? null);
   const [installedVersion, setInstalledVersion] = useState(() => given?.currentVersion || UPDATE_TEXTS.fallbackVersion);
   const [editorShown, setEditorShown] = useState(() => readUpdateSource() !== DEFAULT_UPDATE_SOURCE);
   const [checking, setChecking] = useState(false);
@@ -131,7 +131,7 @@ export function useUpdatePanel({ result: given, onResult, lang }: UpdatePanelOpt
   }, []);
 
   // On opening: installed version, progress events, and a check when the caller had no result.
-  const openedWithResult = useRef(given !== null);
+  const openedWithResult = useRef(given != null);
   const opened = useRef(false);
   useEffect(() => {
     alive.current = true;
