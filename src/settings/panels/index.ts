@@ -6,3 +6,6 @@ export { channelField, curveChannelTable, type CurveChannel } from './curveEditi
 export { ExposurePanel, AntiFlickerControls, type ExposurePanelMode, type ExposurePanelProps } from './ExposurePanel';
 export { BulbControls, type BulbControlsProps } from './BulbOptions';
 export type { ExposureRange } from './exposureLadders';
+export { FilmRecipePanel, type FilmRecipePanelProps } from './FilmRecipePanel';
+export { preferenceRecipeStore, type RecipeStore } from './RecipeList';
+export type { FilmPanelField, FilmSliderField } from './filmPanelModel';

@@ -1,0 +1,137 @@
+// "Film Recipes": the recipe chips of the current mode, the naming form and user-recipe removal.
+// Holds the user's list while the tab is shown; the store is read once and written on change.
+import { Check, Plus, X } from 'lucide-react';
+import { useState } from 'react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import { loadCustomRecipes, saveCustomRecipes } from '../../pipeline/recipeStore.dom';
+import { recipeMatches, recipeMode, type Recipe } from '../../pipeline/recipes';
+import { normalizeSettings, type FilterSettings } from '../../pipeline/settings';
+import { platform } from '../../platform';
+import { lightHaptic } from '../../shared/haptics';
+import { newUserRecipe, recipeChip, recipeName, recipesShown, RECIPE_NAME_MAX } from './filmPanelModel';
+import { SectionTitle } from './panelParts';
+
+/** Where user recipes live; the preference store unless a caller swaps it. */
+export interface RecipeStore {
+  load: () => Recipe[];
+  save: (recipes: readonly Recipe[]) => void;
+}
+
+export const preferenceRecipeStore: RecipeStore = { load: loadCustomRecipes, save: saveCustomRecipes };
+
+export interface RecipeListProps {
+  t: TranslationTable;
+  settings: FilterSettings;
+  filmLocked: boolean;
+  store: RecipeStore;
+  /** Applies a recipe (already normalised) with the interaction calls around it. */
+  onApply: (settings: FilterSettings) => void;
+}
+
+export function RecipeList({ t, settings, filmLocked, store, onApply }: RecipeListProps) {
+  const [userRecipes, setUserRecipes] = useState<Recipe[]>(() => store.load());
+  const [naming, setNaming] = useState(false);
+  const [typed, setTyped] = useState('');
+  const color = recipeMode(settings) === 'color';
+  const shown = recipesShown(settings, userRecipes, filmLocked);
+
+  const keep = (list: Recipe[]) => {
+    setUserRecipes(list);
+    store.save(list);
+  };
+  const close = () => {
+    setNaming(false);
+    setTyped('');
+  };
+  const confirm = () => {
+    const recipe = newUserRecipe(typed, settings, platform().clock.wallNow());
+    if (!recipe) return;
+    keep([...userRecipes, recipe]);
+    close();
+    lightHaptic();
+  };
+  const remove = (id: string) => {
+    keep(userRecipes.filter((r) => r.id !== id));
+    lightHaptic();
+  };
+
+  return (
+    <section className="flex flex-col gap-2">
+      <SectionTitle
+        right={
+          !naming && (
+            <button
+              type="button"
+              onClick={() => setNaming(true)}
+              className="flex h-11 items-center gap-1 rounded-full border border-white/15 px-3 text-[12px] font-semibold text-zinc-100"
+            >
+              <Plus size={14} aria-hidden />
+              {t.saveRecipe}
+            </button>
+          )
+        }
+      >
+        {t.filmRecipes}
+      </SectionTitle>
+      {naming && (
+        <form
+          className="flex items-center gap-2"
+          onSubmit={(e) => {
+            e.preventDefault();
+            confirm();
+          }}
+        >
+          <input
+            autoFocus
+            value={typed}
+            maxLength={RECIPE_NAME_MAX}
+            placeholder={t.recipePlaceholder}
+            aria-label={t.recipePlaceholder}
+            onChange={(e) => setTyped(e.currentTarget.value)}
+            className="h-11 min-w-0 flex-1 rounded-xl border border-white/15 bg-black/40 px-3 text-[14px] text-white placeholder:text-zinc-500 focus:border-white/40 focus:outline-none"
+          />
+          <button
+            type="submit"
+            aria-label={t.confirmRecipe}
+            disabled={!recipeName(typed)}
+            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-white text-black disabled:opacity-30"
+          >
+            <Check size={18} />
+          </button>
+          <button type="button" aria-label={t.cancel} onClick={close} className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full border border-white/15 text-zinc-200">
+            <X size={18} />
+          </button>
+        </form>
+      )}
+      <div className="flex flex-wrap gap-2">
+        {shown.map((recipe) => {
+          const chip = recipeChip(recipe, color, t);
+          const on = recipeMatches(settings, recipe.settings);
+          return (
+            <div key={recipe.id} className={`flex h-11 max-w-full items-center rounded-full border ${on ? 'border-white/70 bg-white/15' : 'border-white/10 bg-white/5'}`}>
+              <button
+                type="button"
+                aria-pressed={on}
+                onClick={() => onApply(normalizeSettings(recipe.settings))}
+                className={`flex h-full min-w-0 items-center gap-2 pl-3 text-[12px] font-semibold ${recipe.isBuiltIn ? 'pr-3.5' : 'pr-1'} ${on ? 'text-white' : 'text-zinc-200'}`}
+              >
+                <span className="h-2.5 w-2.5 shrink-0 rounded-full" style={{ background: chip.dot }} />
+                <span className="max-w-[11rem] truncate">{chip.label}</span>
+              </button>
+              {!recipe.isBuiltIn && (
+                <button
+                  type="button"
+                  aria-label={t.removeRecipe(recipe.name)}
+                  onClick={() => remove(recipe.id)}
+                  className="flex h-11 w-9 shrink-0 items-center justify-center text-zinc-400"
+                >
+                  <X size={14} />
+                </button>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
