@@ -239,8 +239,8 @@ export class FocusController {
     const area = i.viewfinderRef.current;
     const rect = area?.getBoundingClientRect();
     if (!rect || !(rect.width > 0) || !(rect.height > 0) || !isNum(tap.clientX) || !isNum(tap.clientY)) return;
-    const px = ((tap.clientX - rect.left) / rect.width) * 100;
-    const py = ((tap.clientY - rect.top) / rect.height) * 100;
+    const px = ((tap.clientX - rect.left) * 100) / rect.width;
+    const py = ((tap.clientY - rect.top) * 100) / rect.height;
     const mode = i.camera.focusMode;
 
     if (tapDismissesReticle(this.focusPointRef.current, px, py)) {
