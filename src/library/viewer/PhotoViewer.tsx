@@ -1,13 +1,19 @@
 // The gallery's full-screen face: one picture with zoom and swipe, its versions, the info
 // panel, the action bar and the single deletion.
 import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
-import { ArrowLeft, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import { datePillText, formatPhotoDate } from '../../app/i18n/dates';
 import { isNativeAndroid } from '../../platform';
 import { recipeDisplayName } from '../../pipeline/recipeStore.dom';
-import { isColorMode } from '../../pipeline/settings';
+import { defaultBwSettings, isColorMode, normalizeSettings, type FilterSettings } from '../../pipeline/settings';
+import { ViewfinderFilterGraph } from '../../pipeline/ViewfinderFilterGraph';
+import { LOAD_FAILED } from '../../pipeline/redevelop.dom';
 import type { CapturedImage, LibraryImage } from '../record';
+import { getImage } from '../store';
+import { EditPreview } from '../edit/EditPreview';
+import { EditSheet } from '../edit/EditSheet';
+import { editSourceUrl, startSettings } from '../edit/editModel';
+import { developEditedCopy } from '../edit/saveCopy';
 import { createViewerActions, snapseedNeedsChoice, type ViewerActions } from '../viewerActions';
 import { ConfirmDialog } from '../gallery/ConfirmDialog';
 import { iconLabels } from '../gallery/a11yLabels';
@@ -15,6 +21,7 @@ import { InfoPanel } from './InfoPanel';
 import { SnapseedChoiceDialog } from './SnapseedChoiceDialog';
 import { ViewerActionBar } from './ViewerActionBar';
 import { ZoomableImage } from './ZoomableImage';
+import { StepArrow, VersionToggle, ViewerHeader } from './ViewerChrome';
 import { useFullRecord } from './useFullRecord';
 import { usePreloadNeighbours } from './usePreloadNeighbours';
 import { hasRawSide, hasUnprocessed, indexAfterDelete, shownSource, viewerForm } from './viewerModel';
@@ -34,7 +41,7 @@ export interface PhotoViewerProps {
   toast: (text: string) => void;
 }
 
-export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToCamera, onDeleteOne, toast }: PhotoViewerProps) {
+export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToCamera, onDeleteOne, onSaveCopy, toast }: PhotoViewerProps) {
   const { t, lang } = useLanguage();
   const labels = iconLabels(lang);
   const listForm = images[index];
@@ -47,6 +54,10 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [snapseedChoice, setSnapseedChoice] = useState(false);
   const [busy, setBusy] = useState({ exporting: false, handingOver: false });
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [editSettings, setEditSettings] = useState<FilterSettings>(() => normalizeSettings(defaultBwSettings));
+  const savingNow = useRef(false);
 
   // Moving to another picture closes its version switch and the choice; info stays as it was.
   const [shownIndex, setShownIndex] = useState(index);
@@ -54,15 +65,16 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     setShownIndex(index);
     setUnprocessed(false);
     setSnapseedChoice(false);
+    setEditing(false);
   }
 
   // Read synchronously by the swipe-down handler, which runs in the same event as the picture's touch start.
   const interactingNow = useRef(false);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const host = useRef({ t, toast });
+  const host = useRef({ t, toast, images });
   useLayoutEffect(() => {
-    host.current = { t, toast };
+    host.current = { t, toast, images };
   });
   // Made at the first action; its running marks outlive re-renders.
   const actionsRef = useRef<ViewerActions | null>(null);
@@ -95,13 +107,13 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   };
 
   const onRootTouchStart = (e: TouchEvent) => {
-    if (e.touches.length === 1 && !interactingNow.current) swipeStart.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+    if (e.touches.length === 1 && !interactingNow.current && !editing) swipeStart.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
   };
   const onRootTouchEnd = (e: TouchEvent) => {
     const start = swipeStart.current;
     swipeStart.current = null;
     const end = e.changedTouches[0];
-    if (!start || !end || e.changedTouches.length !== 1 || interactingNow.current) return;
+    if (!start || !end || e.changedTouches.length !== 1 || interactingNow.current || editing) return;
     if (!isSwipeDown(end.clientX - start.x, end.clientY - start.y)) return;
     if (infoShown) setInfoShown(false);
     else onClose();
@@ -122,124 +134,123 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     else void actions().openInSnapseed(picture, 'jpg', version === 'original');
   };
 
+  const openEditor = () => {
+    setInfoShown(false);
+    setUnprocessed(false);
+    setEditSettings(startSettings(picture));
+    setEditing(true);
+  };
+
+  const saveCopy = async () => {
+    if (!onSaveCopy || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      // Never re-develop the thumbnail a list form stands on: read the stored picture first.
+      const source = picture.hasInlineMedia ? viewerForm(listForm, await getImage(listForm.id)) : picture;
+      if (source.hasInlineMedia) throw new Error(LOAD_FAILED);
+      const copy = await developEditedCopy(source, editSettings, { isTaken: (id) => host.current.images.some((r) => r.id === id) });
+      await onSaveCopy(copy);
+      setEditing(false);
+      onIndexChange(0);
+      host.current.toast(host.current.t.saveCopySuccess);
+    } catch (error) {
+      host.current.toast((error instanceof Error && error.message) || host.current.t.saveError);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
   const fade = `transition-opacity duration-200 ${interacting ? 'pointer-events-none opacity-0' : 'opacity-100'}`;
   const overlay = !infoMode;
 
+  const chrome = !interacting && !infoMode;
+
   return (
     <div className="absolute inset-0 flex flex-col bg-black text-white" data-face="viewer" onTouchStart={onRootTouchStart} onTouchEnd={onRootTouchEnd}>
-      <header
-        className={`z-20 flex shrink-0 items-center gap-2 px-2 pt-[max(env(safe-area-inset-top),0.5rem)] pb-2 ${fade} ${
-          overlay ? 'absolute inset-x-0 top-0 bg-gradient-to-b from-black/75 to-transparent' : 'relative'
-        }`}
-      >
-        <button type="button" className="flex size-11 items-center justify-center rounded-full active:bg-white/10" aria-label={labels.closeViewer} onClick={onClose}>
-          <ArrowLeft className="size-6" strokeWidth={1.75} aria-hidden />
-        </button>
-        <span className="rounded-full bg-black/50 px-3 py-1.5 font-mono text-xs tracking-wide text-zinc-200 ring-1 ring-white/10" data-pill="date">
-          {datePillText(dateText)}
-        </span>
-      </header>
-
-      <div
-        className={`relative min-h-0 flex-1 ${infoMode ? 'mx-3 my-2 overflow-hidden rounded-lg' : ''}`}
-        onClick={() => {
-          if (infoMode) setInfoShown(false);
-        }}
-        data-area="picture"
-      >
-        <ZoomableImage
-          key={`${picture.id}:${version}:${src.length}`}
-          src={src}
-          alt="Full View"
-          unreadableLabel={labels.unreadable}
-          onSwipeRight={() => newer?.()}
-          onSwipeLeft={() => older?.()}
-          onInteractionStart={startInteraction}
-          onInteractionEnd={endInteraction}
-        />
-        {!interacting && !infoMode && hasUnprocessed(picture) && (
-          <div className="absolute inset-x-0 top-[calc(max(env(safe-area-inset-top),0.5rem)+3.5rem)] z-10 flex justify-center" onClick={(e) => e.stopPropagation()}>
-            <div className="flex rounded-full bg-black/60 p-1 ring-1 ring-white/10 backdrop-blur" role="group">
-              <button
-                type="button"
-                className={`min-h-9 rounded-full px-4 text-xs font-semibold ${version === 'developed' ? 'bg-white text-black' : 'text-zinc-300'}`}
-                aria-pressed={!unprocessed}
-                onClick={() => setUnprocessed(false)}
-              >
-                {isColor ? t.colorPill : t.bwPill}
-              </button>
-              <button
-                type="button"
-                className={`min-h-9 rounded-full px-4 text-xs font-semibold ${unprocessed ? 'bg-white text-black' : 'text-zinc-300'}`}
-                aria-pressed={unprocessed}
-                onClick={() => setUnprocessed(true)}
-              >
-                {t.origDngPill}
-              </button>
-            </div>
+      {editing ? (
+        <>
+          <ViewfinderFilterGraph settings={editSettings} />
+          <div className="relative shrink-0 pt-[env(safe-area-inset-top)]" style={{ height: '52%' }}>
+            <EditPreview src={editSourceUrl(picture)} settings={editSettings} alt={t.editPreviewAlt} unreadableLabel={labels.unreadable} />
           </div>
-        )}
-        {!interacting && !infoMode && newer && (
-          <button
-            type="button"
-            className="absolute top-1/2 left-1 z-10 flex size-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white/90 active:bg-black/70"
-            aria-label={labels.newer}
-            onClick={(e) => {
-              e.stopPropagation();
-              newer();
+          <EditSheet
+            t={t}
+            picture={picture}
+            settings={editSettings}
+            saving={saving}
+            onChange={setEditSettings}
+            onCancel={() => setEditing(false)}
+            onReset={() => setEditSettings(startSettings(picture))}
+            onSave={() => void saveCopy()}
+          />
+        </>
+      ) : (
+        <>
+          <ViewerHeader
+            dateText={datePillText(dateText)}
+            closeLabel={labels.closeViewer}
+            onClose={onClose}
+            className={`${fade} ${overlay ? 'absolute inset-x-0 top-0 bg-gradient-to-b from-black/75 to-transparent' : 'relative'}`}
+          />
+          <div
+            className={`relative min-h-0 flex-1 ${infoMode ? 'mx-3 my-2 overflow-hidden rounded-lg' : ''}`}
+            onClick={() => {
+              if (infoMode) setInfoShown(false);
             }}
+            data-area="picture"
           >
-            <ChevronLeft className="size-6" strokeWidth={1.75} aria-hidden />
-          </button>
-        )}
-        {!interacting && !infoMode && older && (
-          <button
-            type="button"
-            className="absolute top-1/2 right-1 z-10 flex size-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white/90 active:bg-black/70"
-            aria-label={labels.older}
-            onClick={(e) => {
-              e.stopPropagation();
-              older();
-            }}
+            <ZoomableImage
+              key={`${picture.id}:${version}:${src.length}`}
+              src={src}
+              alt="Full View"
+              unreadableLabel={labels.unreadable}
+              onSwipeRight={() => newer?.()}
+              onSwipeLeft={() => older?.()}
+              onInteractionStart={startInteraction}
+              onInteractionEnd={endInteraction}
+            />
+            {chrome && hasUnprocessed(picture) && (
+              <VersionToggle developedLabel={isColor ? t.colorPill : t.bwPill} originalLabel={t.origDngPill} unprocessed={unprocessed} onChange={setUnprocessed} />
+            )}
+            {chrome && newer && <StepArrow side="left" label={labels.newer} onStep={newer} />}
+            {chrome && older && <StepArrow side="right" label={labels.older} onStep={older} />}
+          </div>
+          {infoMode && (
+            <InfoPanel
+              picture={picture}
+              t={t}
+              closeLabel={labels.closeInfo}
+              onClose={() => setInfoShown(false)}
+              context={{ t, dateText, isNativeAndroid: isNativeAndroid(), filmName: (s) => recipeDisplayName(s) }}
+            />
+          )}
+          <div
+            className={`z-20 shrink-0 pb-[max(env(safe-area-inset-bottom),0.5rem)] ${fade} ${
+              overlay ? 'absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/85 via-black/60 to-transparent pt-8' : 'relative bg-zinc-950'
+            }`}
           >
-            <ChevronRight className="size-6" strokeWidth={1.75} aria-hidden />
-          </button>
-        )}
-      </div>
-
-      {infoMode && (
-        <InfoPanel
-          picture={picture}
-          t={t}
-          closeLabel={labels.closeInfo}
-          onClose={() => setInfoShown(false)}
-          context={{ t, dateText, isNativeAndroid: isNativeAndroid(), filmName: (s) => recipeDisplayName(s) }}
-        />
+            <ViewerActionBar
+              t={t}
+              isColor={isColor}
+              showRawExport={hasRawSide(picture)}
+              showReedit={!!onSaveCopy}
+              exporting={busy.exporting}
+              handingOver={busy.handingOver}
+              infoShown={infoShown}
+              onExport={() => void actions().exportShown(picture, false)}
+              onExportRaw={() => void actions().exportShown(picture, true)}
+              onReedit={openEditor}
+              onSnapseed={onSnapseed}
+              onInfo={() => setInfoShown((v) => !v)}
+              onDelete={() => setDeleteOpen(true)}
+            />
+          </div>
+        </>
       )}
 
-      <div
-        className={`z-20 shrink-0 pb-[max(env(safe-area-inset-bottom),0.5rem)] ${fade} ${
-          overlay ? 'absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/85 via-black/60 to-transparent pt-8' : 'relative bg-zinc-950'
-        }`}
-      >
-        <ViewerActionBar
-          t={t}
-          isColor={isColor}
-          showRawExport={hasRawSide(picture)}
-          showReedit={false}
-          exporting={busy.exporting}
-          handingOver={busy.handingOver}
-          infoShown={infoShown}
-          onExport={() => void actions().exportShown(picture, false)}
-          onExportRaw={() => void actions().exportShown(picture, true)}
-          onReedit={() => {}}
-          onSnapseed={onSnapseed}
-          onInfo={() => setInfoShown((v) => !v)}
-          onDelete={() => setDeleteOpen(true)}
-        />
-      </div>
-
-      {snapseedChoice && (
+      {snapseedChoice && !editing && (
         <SnapseedChoiceDialog t={t} onClose={() => setSnapseedChoice(false)} onChoose={(choice) => void actions().openInSnapseed(picture, choice, version === 'original')} />
       )}
       {deleteOpen && (

@@ -1,0 +1,33 @@
+// The live preview above the edit sheet: the source drawn through `mono-pro-filter` (built from
+// the edit settings by the viewer) with the vignette and grain overlays on the picture itself.
+import { useState } from 'react';
+import { LoaderCircle } from 'lucide-react';
+import { EditPreviewOverlays } from '../../pipeline/FilmOverlays';
+import { viewfinderFilterStyle } from '../../pipeline/ViewfinderFilterGraph';
+import type { FilterSettings } from '../../pipeline/settings';
+
+export function EditPreview({ src, settings, alt, unreadableLabel }: { src: string; settings: FilterSettings; alt: string; unreadableLabel: string }) {
+  const [state, setState] = useState<{ src: string; load: 'loading' | 'loaded' | 'failed' }>({ src, load: 'loading' });
+  const load = state.src === src ? state.load : 'loading';
+  return (
+    <div className="relative flex h-full w-full items-center justify-center overflow-hidden p-3" data-edit-preview>
+      {load === 'failed' ? (
+        <p className="text-sm text-zinc-500">{unreadableLabel}</p>
+      ) : (
+        <div className="relative max-h-full max-w-full">
+          <img
+            src={src}
+            alt={alt}
+            draggable={false}
+            className="block max-h-[calc(52dvh-1.5rem)] max-w-full object-contain"
+            style={viewfinderFilterStyle}
+            onLoad={() => setState({ src, load: 'loaded' })}
+            onError={() => setState({ src, load: 'failed' })}
+          />
+          <EditPreviewOverlays settings={settings} />
+        </div>
+      )}
+      {load === 'loading' && <LoaderCircle className="absolute size-8 animate-spin text-white/60" strokeWidth={1.5} aria-hidden />}
+    </div>
+  );
+}
