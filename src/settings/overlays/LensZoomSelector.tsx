@@ -98,6 +98,7 @@ function RulerRow({ value, hint, label, min, max, step, current, icon, testId, o
         type="range"
         aria-label={label}
         aria-description={hint}
+        aria-valuetext={value}
         min={min}
         max={max}
         step={step}

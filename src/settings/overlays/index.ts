@@ -5,14 +5,16 @@ export { GridOverlay, type GridOverlayProps } from './GridOverlay';
 export { gridLines, type GridLine } from './gridLines';
 export { LevelIndicator, type LevelIndicatorProps } from './LevelIndicator';
 export { createLevelTracker, levelReadout, tiltFromGravity, type LevelState, type LevelTracker } from './levelMath';
-export { LensZoomSelector, ZOOM_SLIDER_LABEL, type LensZoomSelectorProps } from './LensZoomSelector';
+export { LensZoomSelector, ZOOM_RULER_STEP, ZOOM_SLIDER_LABEL, type LensZoomSelectorProps } from './LensZoomSelector';
 export { clampZoom, stripButtons, stripLensText, swipeZoom, type StripButton, type StripLens, type ZoomRange } from './lensStrip';
 export { ViewfinderHud, type ViewfinderHudProps } from './ViewfinderHud';
 export { BulbHud, type BulbHudProps } from './BulbHud';
 export {
   BULB_DURATION_LABELS,
   bulbDurationLabel,
+  evReadout,
   exposurePillSegments,
+  showFlickerButton,
   hudBadges,
   isRawInForce,
   meteredShutterLabel,
@@ -21,5 +23,7 @@ export {
   viewRefreshLabel,
   type BulbHudProgress,
   type ExposureReadoutInput,
+  type HudBadge,
+  type HudBadgeInput,
   type HudTelemetry,
 } from './hudReadouts';
