@@ -40,6 +40,12 @@ describe('undo history', () => {
     expect(state.history[UNDO_LIMIT - 1].contrast).toBeCloseTo(1.2);
   });
 
+  it('does not stack a snapshot equal to the last one', () => {
+    const state = pushUndo(pushUndo(start()));
+    expect(state.history).toHaveLength(1);
+    expect(pushUndo(changeField(state, 'grain', 0.5, null)).history).toHaveLength(2);
+  });
+
   it('undo restores the last snapshot and takes it out of the history', () => {
     let state = pushUndo(start());
     state = changeField(state, 'grain', 0.9, null);

@@ -59,8 +59,16 @@ export function initialEditState(stored: StoredModeSettings, roll: FilmRoll | nu
   return { settings, copies: { ...copies, [modeOf(settings)]: settings }, history: [] };
 }
 
-/** Appends the current settings to the history; beyond the limit the oldest goes. */
+const sameSettings = (a: FilterSettings, b: FilterSettings) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Appends the current settings to the history; beyond the limit the oldest goes. A snapshot equal
+ * to the last one is not added again (an interaction start followed by a recipe, or a press
+ * that changed nothing, would otherwise need two undos).
+ */
 export function pushUndo(state: EditState): EditState {
+  const last = state.history[state.history.length - 1];
+  if (last && sameSettings(last, state.settings)) return state;
   const history = [...state.history, normalizeSettings(state.settings)];
   return { ...state, history: history.length > UNDO_LIMIT ? history.slice(history.length - UNDO_LIMIT) : history };
 }

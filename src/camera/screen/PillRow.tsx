@@ -6,9 +6,17 @@ import type { TranslationTable } from '../../app/i18n/translations';
 import type { Handedness } from '../../settings/prefKeys';
 import { doubleTapDetector } from '../../shared/doubleTap';
 import { Rotated } from './Rotated';
-import type { ExposurePillDrag } from './exposurePillDrag';
 import { timerPillLabel, timerPillText, type FilmPillInfo, type PillTone } from './screenTexts';
 import { useLongPress } from './useLongPress';
+
+/** The EV drag of the exposure pill (exposure control runs it). */
+export interface ExposurePillDrag {
+  down(x: number): void;
+  move(x: number): void;
+  up(): void;
+  /** True while the click that ends a drag must not toggle the sheet. */
+  moved(): boolean;
+}
 
 export interface PillRowProps {
   t: TranslationTable;

@@ -1,0 +1,110 @@
+// The picture layers of the viewfinder, bottom to top: freeze frame, light-paint display, live
+// video, the film overlays and peaking, the countdown and the shutter flash. The filter
+// definition itself is published by the screen.
+import { useCallback, type CSSProperties, type Ref, type RefObject } from 'react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import { PeakingOverlay } from '../../analysis/PeakingOverlay';
+import { LiveFilmOverlays } from '../../pipeline/FilmOverlays';
+import { viewfinderFilterStyle } from '../../pipeline/ViewfinderFilterGraph';
+import type { FilterSettings } from '../../pipeline/settings';
+import { platform } from '../../platform';
+import { Rotated } from './Rotated';
+
+// A transparent pixel as the poster, so no placeholder picture shows before the first frame.
+const TRANSPARENT_GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+export interface ViewfinderStackProps {
+  t: TranslationTable;
+  stream: MediaStream | null;
+  /** The element of the current stream, reported when it is created or goes. */
+  onVideoElement: (video: HTMLVideoElement | null) => void;
+  videoElement: HTMLVideoElement | null;
+  videoPlaying: boolean;
+  onVideoPlaying: (stream: MediaStream) => void;
+  freezeCanvasRef: RefObject<HTMLCanvasElement | null>;
+  freezeVisible: boolean;
+  lightPaintCanvasRef: Ref<HTMLCanvasElement>;
+  /** The light-paint display canvas once it exists (the viewfinder source while a light paint runs). */
+  lightPaintCanvas: HTMLCanvasElement | null;
+  lightPaintActive: boolean;
+  viewfinderSettings: FilterSettings;
+  zoom: number;
+  supportsNativeZoom: boolean;
+  /** Film overlays and peaking: no native preview, no error, a live feed. */
+  showLiveOverlays: boolean;
+  isModifying: boolean;
+  peakingEnabled: boolean;
+  peakingColor: string;
+  peakingIntensity: number;
+  zebrasEnabled: boolean;
+  countdown: number | null;
+  shutterFlash: boolean;
+  uiRotationDeg: number;
+}
+
+const fill = 'pointer-events-none absolute inset-0 size-full object-cover';
+
+export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: ViewfinderStackProps) {
+  const { stream, onVideoElement, onVideoPlaying } = p;
+  const digitalZoom = !p.supportsNativeZoom && p.zoom > 1 ? p.zoom : 1;
+  const pictureStyle: CSSProperties = digitalZoom > 1 ? { ...viewfinderFilterStyle, transform: `scale(${digitalZoom})` } : viewfinderFilterStyle;
+
+  const attach = useCallback(
+    (el: HTMLVideoElement | null) => {
+      onVideoElement(el);
+      if (!el || !stream || el.srcObject === stream) return;
+      el.srcObject = stream;
+      el.play?.()?.catch((e: unknown) => platform().log.warn('Auto-play failed:', e));
+    },
+    [stream, onVideoElement],
+  );
+
+  const source = p.lightPaintActive ? p.lightPaintCanvas : p.videoElement;
+  return (
+    <>
+      <canvas ref={freezeCanvasRef} aria-hidden className={`${fill} ${p.freezeVisible ? '' : 'invisible'}`} style={pictureStyle} />
+      <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? '' : 'invisible'}`} style={viewfinderFilterStyle} />
+      {stream && (
+        <video
+          key={stream.id}
+          ref={attach}
+          autoPlay
+          playsInline
+          muted
+          controls={false}
+          disableRemotePlayback
+          poster={TRANSPARENT_GIF}
+          onPlaying={() => onVideoPlaying(stream)}
+          data-testid="viewfinder-video"
+          className={`${fill} ${p.videoPlaying && !p.lightPaintActive ? '' : 'opacity-0'}`}
+          style={pictureStyle}
+        />
+      )}
+      {p.showLiveOverlays && (
+        <>
+          <LiveFilmOverlays settings={p.viewfinderSettings} />
+          <PeakingOverlay
+            previewElement={source}
+            settings={p.viewfinderSettings}
+            zoom={p.zoom}
+            supportsNativeZoom={p.supportsNativeZoom}
+            peakingEnabled={p.peakingEnabled}
+            peakingColor={p.peakingColor}
+            peakingIntensity={p.peakingIntensity}
+            zebrasEnabled={p.zebrasEnabled}
+            visible={!p.isModifying}
+          />
+        </>
+      )}
+      {p.countdown !== null && (
+        <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center">
+          <Rotated deg={p.uiRotationDeg} className="flex-col gap-2">
+            <span className="text-8xl font-extralight tabular-nums text-white [text-shadow:0_2px_12px_rgba(0,0,0,0.8)]">{p.countdown}</span>
+            <span className="rounded-full bg-black/55 px-3 py-1 text-xs font-medium tracking-wide text-white/90">{p.t.timerCancelHint}</span>
+          </Rotated>
+        </div>
+      )}
+      <div aria-hidden className={`pointer-events-none absolute inset-0 z-20 bg-black transition-opacity duration-100 ${p.shutterFlash ? 'opacity-55' : 'opacity-0'}`} />
+    </>
+  );
+}
