@@ -9,3 +9,6 @@ export type { ExposureRange } from './exposureLadders';
 export { FilmRecipePanel, type FilmRecipePanelProps } from './FilmRecipePanel';
 export { preferenceRecipeStore, type RecipeStore } from './RecipeList';
 export type { FilmPanelField, FilmSliderField } from './filmPanelModel';
+export { QuickSettingsPanel, type QuickSettingsPanelProps } from './QuickSettingsPanel';
+export type { PeakingColorOption } from './QuickSettingsDetails';
+export { captureModeChoices, captureModeInfo, rawInForce, type CaptureModeInfo, type HiLightStatus } from './quickSettingsModel';
