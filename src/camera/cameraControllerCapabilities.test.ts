@@ -48,6 +48,9 @@ describe('track capabilities', () => {
     ['exposure modes', { exposureMode: ['continuous', 'manual'] }, {}, { supportedExposureModes: ['continuous', 'manual'] }],
     ['focus distance', { focusDistance: { min: 0.1, max: 3 } }, {}, { supportsManualFocus: true, focusDistanceRange: { min: 0.1, max: 3, step: 0.01 }, focusDistance: 0.1 }],
     ['focus distance current', { focusDistance: { min: 0, max: 3, step: 0.5 } }, { focusDistance: 1.5 }, { focusDistance: 1.5, focusDistanceRange: { min: 0, max: 3, step: 0.5 } }],
+    ['zoom inverted counts as not listed', { zoom: { min: 5, max: 1 } }, { zoom: 123 }, { supportsNativeZoom: false, zoomRange: { min: 1, max: 4 }, zoom: 1 }],
+    ['zoom with NaN limits counts as not listed', { zoom: { min: Number.NaN, max: 3 } }, {}, { supportsNativeZoom: false, nativeZoomRange: { min: 1, max: 4 } }],
+    ['focus distance inverted is not listed', { focusDistance: { min: 3, max: 0 } }, {}, { supportsManualFocus: false }],
     ['focus distance without numbers is not listed', { focusDistance: {} as never }, {}, { supportsManualFocus: false, focusDistanceRange: { min: 0, max: 0, step: 0 } }],
   ])('%s', (_name, caps, settings, want) => expect(read(caps, settings).state).toMatchObject(want));
 
