@@ -279,6 +279,21 @@ describe('start and stop chain', () => {
     expect(r.ops()).toEqual(['startLivePreview', 'stopLivePreview', 'startLivePreview']);
   });
 
+  it('a start queued just before the app went away waits for its return', async () => {
+    const r = rig();
+    const c = r.make();
+    c.start();
+    await settle();
+    c.decide();
+    r.setActive(false);
+    await settle();
+    expect(r.ops()).toEqual([]);
+    r.setActive(true);
+    c.decide();
+    await settle();
+    expect(r.ops()).toEqual(['startLivePreview']);
+  });
+
   it('does nothing in the browser', async () => {
     const r = rig(false);
     const c = r.make();

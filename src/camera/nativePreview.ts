@@ -19,8 +19,8 @@
  * runs and skips itself when its reason has gone. Events: `exposureTelemetry` → liveTelemetry,
  * `bulbProgress` → setBulbProgress (only while active), `trackingUpdate` (confidence > 0.28,
  * preview shown, reticle visible, no capture) → focus point, AF coordinates and reticle element,
- * `hardwareKey` → onVolumeDown / onVolumeUp. The app going inactive stops the preview; becoming
- * active again increments the resume counter.
+ * `hardwareKey` → onVolumeDown / onVolumeUp. The app going inactive stops the preview (and a start
+ * still queued then waits); becoming active again increments the resume counter.
  */
 import { isNativeAndroid, platform } from '../platform';
 import type {
@@ -70,6 +70,8 @@ export class NativePreviewController {
   private readonly native: boolean;
   private started = false;
   private disposed = false;
+  /** Between "inactive" and "active" of the app: a start queued before going away waits for the return. */
+  private appInactive = false;
 
   constructor(
     private readonly inputs: () => NativePreviewInputs,
@@ -207,7 +209,7 @@ export class NativePreviewController {
 
   private async startTask(): Promise<void> {
     const i = this.inputs();
-    if (this.gone(i) || !shouldUseNativePreview(true, i)) return;
+    if (this.gone(i) || this.appInactive || !shouldUseNativePreview(true, i)) return;
     if (this.nativePreviewActiveRef.current && this.nativePreviewDeviceIdRef.current === i.activeDeviceId) return;
     const pc = platform().native.proCapture;
     this.nativePreviewActiveRef.current = true;
@@ -251,6 +253,7 @@ export class NativePreviewController {
 
   private onActiveChange(active: boolean): void {
     if (this.disposed || !this.inputs().isMountedRef.current) return;
+    this.appInactive = !active;
     if (!active) {
       if (!this.nativePreviewActiveRef.current) return;
       this.markInactive();
