@@ -1,0 +1,153 @@
+// The capture controller in Chromium: from pressShutter to the record handed to onCapture.
+// The fake camera stream at 1920 x 1440 (target: colour <= 250 ms) and a 4000 x 3000 canvas
+// source (target: within 50 ms of finishing the same frame alone), with the longest main-thread
+// task seen during the captures.
+import { expect, test } from 'vitest';
+import { en } from '../src/app/i18n/en';
+import { CaptureController, type CaptureDeps, type CaptureInputs } from '../src/camera/captureController';
+import type { CapturedImage } from '../src/library/record';
+import { finishBitmapCapture } from '../src/pipeline/capture.dom';
+import { defaultBwSettings, defaultColorSettings, type FilterSettings } from '../src/pipeline/settings';
+import { installPlatform, platform } from '../src/platform';
+import { memoryPrefs } from '../src/platform/prefs';
+import { PREF_DEFAULTS } from '../src/settings/prefKeys';
+
+const RUNS = 5;
+const WARMUP = 1;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+let longest = 0;
+const observer = typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+}) : null;
+try {
+  observer?.observe({ type: 'longtask', buffered: false });
+} catch {
+  /* long tasks are not reported everywhere */
+}
+
+async function liveVideo(): Promise<{ stream: MediaStream; video: HTMLVideoElement }> {
+  const stream = await platform().camera.openStream({ width: 1920, height: 1440, frameRate: 30 });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  await video.play();
+  await new Promise<void>((r) => platform().camera.onNextFrame(video, () => r()));
+  return { stream, video };
+}
+
+function inputsFor(stream: MediaStream, video: HTMLVideoElement, settings: FilterSettings, dng: boolean, onCapture: (r: CapturedImage) => void): CaptureInputs {
+  return {
+    t: en,
+    nativePreviewActiveRef: { current: false },
+    isGlPreview: false,
+    stream,
+    videoRef: { current: video },
+    lightPaintCanvasRef: { current: null },
+    settings,
+    captureMode: 'fast',
+    captureDng: dng,
+    timerSeconds: 0,
+    isBulbMode: false,
+    bulb: { ...PREF_DEFAULTS.bulbPrefs },
+    exposure: { exposureMode: 'auto', manualExposureTime: 80, manualIso: 200, exposureVal: 0, antibandingMode: 'auto', currentExposureTime: 80, currentIso: 200 },
+    focusMode: 'continuous',
+    selectedAfCoordsRef: { current: { x: 0.5, y: 0.5 } },
+    zoom: 1,
+    supportsNativeZoom: false,
+    deviceRotationRef: { current: 0 },
+    lens: null,
+    onCapture,
+    showToast: () => {},
+    captureViewfinderFreezeFrame: () => {},
+    setIsFreezeVisible: () => {},
+    closePanels: () => {},
+    releaseFocusLock: () => {},
+  };
+}
+
+/** Median ms from pressShutter to onCapture, and the longest task seen meanwhile. */
+async function pressToRecord(stream: MediaStream, video: HTMLVideoElement, settings: FilterSettings, dng: boolean, deps: Partial<CaptureDeps> = {}): Promise<{ ms: number; longTask: number }> {
+  const times: number[] = [];
+  let worst = 0;
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    let done!: () => void;
+    const handed = new Promise<void>((r) => (done = r));
+    let t1 = 0;
+    const c = new CaptureController(inputsFor(stream, video, settings, dng, () => {
+      t1 = performance.now();
+      done();
+    }), deps);
+    longest = 0;
+    const t0 = performance.now();
+    c.pressShutter();
+    await handed;
+    await new Promise((r) => setTimeout(r, 50));
+    c.dispose();
+    if (i >= WARMUP) {
+      times.push(t1 - t0);
+      worst = Math.max(worst, longest);
+    }
+  }
+  return { ms: median(times), longTask: worst };
+}
+
+function busyCanvas(w: number, h: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const img = ctx.createImageData(w, h);
+  const d = img.data;
+  let s = 1;
+  for (let i = 0; i < d.length; i += 4) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    const x = (i >> 2) % w;
+    const y = ((i >> 2) / w) | 0;
+    d[i] = (x >> 4) + (s & 31);
+    d[i + 1] = (y >> 4) + ((s >> 8) & 31);
+    d[i + 2] = ((x + y) >> 5) + ((s >> 16) & 31);
+    d[i + 3] = 255;
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas;
+}
+
+test('pressShutter → onCapture', async () => {
+  const restore = installPlatform({ prefs: memoryPrefs() });
+  const { stream, video } = await liveVideo();
+  const rows: [string, { ms: number; longTask: number }][] = [];
+  try {
+    for (const [name, settings] of [['black and white', defaultBwSettings], ['colour', defaultColorSettings]] as const) {
+      for (const dng of [false, true]) rows.push([`1920 x 1440 ${name}, DNG ${dng ? 'on' : 'off'}`, await pressToRecord(stream, video, settings, dng)]);
+    }
+    // A 4000 x 3000 source: the grab hands over a bitmap of a busy canvas.
+    const source = busyCanvas(4000, 3000);
+    const grab: Partial<CaptureDeps> = { grabFrame: () => createImageBitmap(source) };
+    for (const [name, settings] of [['black and white', defaultBwSettings], ['colour', defaultColorSettings]] as const) {
+      const controller = await pressToRecord(stream, video, settings, false, grab);
+      const alone: number[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const bitmap = await createImageBitmap(source);
+        const t0 = performance.now();
+        const r = finishBitmapCapture(bitmap, settings, 1, false, false, {}, 0);
+        const t = performance.now() - t0;
+        bitmap.close();
+        expect(r.width).toBe(4000);
+        if (i >= WARMUP) alone.push(t);
+      }
+      rows.push([`4000 x 3000 ${name}, controller`, controller]);
+      rows.push([`4000 x 3000 ${name}, finishing alone`, { ms: median(alone), longTask: 0 }]);
+    }
+  } finally {
+    platform().camera.stopStream(stream);
+    restore();
+  }
+  const lines = rows.map(([name, r]) => `  ${name.padEnd(40)} ${r.ms.toFixed(1).padStart(8)} ms   longest task ${r.longTask.toFixed(0).padStart(5)} ms`);
+  console.log(`\npressShutter → onCapture (median of ${RUNS} after ${WARMUP} warm-up; targets: 1920 x 1440 colour <= 250 ms, 4000 x 3000 within 50 ms of finishing alone)\n${lines.join('\n')}`);
+}, 600_000);
