@@ -36,6 +36,7 @@ import {
 } from './cameraControllerCapabilities';
 import { streamTierFor, type CaptureMode, type StreamTier } from './cameraControllerModes';
 import { isPermissionRefusal, openCameraStream } from './cameraControllerStream';
+import { runStreamAutoFocus, SINGLE_SHOT_WAIT_MS, CONTINUOUS_SETTLE_MS } from './cameraControllerFocus';
 import { lensHintFromLabel, type CameraDevice, type CameraError } from './lenses';
 import { discoverLenses } from './lensesDiscovery';
 
@@ -65,20 +66,13 @@ export interface SensorPoint {
 /** How long the camera service needs to release a device before it is opened again. */
 export const REOPEN_DELAY_MS = 180;
 export const REAPPLY_DELAY_MS = 100;
-export const SINGLE_SHOT_WAIT_MS = 450;
-export const CONTINUOUS_SETTLE_MS = 550;
+export { SINGLE_SHOT_WAIT_MS, CONTINUOUS_SETTLE_MS };
 
 export function initialCameraControllerState(activeDeviceId: string | null = null, streamTier: StreamTier = '1440p'): CameraControllerState {
   return { ...initialCapabilities(), devices: [], activeDeviceId, error: null, retryCount: 0, streamTier, stream: null };
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function pointOfInterest(point: SensorPoint | undefined): { x: number; y: number } | undefined {
-  if (!point || !isNum(point.x) || !isNum(point.y)) return undefined;
-  const c = (v: number) => Math.min(0.95, Math.max(0.05, v));
-  return { x: c(point.x), y: c(point.y) };
-}
 
 export class CameraController {
   private state: CameraControllerState;
@@ -231,28 +225,18 @@ export class CameraController {
     const stream = this.currentStream;
     const track = this.videoTrack();
     if (this.disposed || !stream || !track || !this.state.supportsFocus || this.focusBusy) return;
-    const poi = pointOfInterest(point);
-    const modes = this.state.supportedFocusModes;
-    const current = () => !this.disposed && this.currentStream === stream;
     this.focusBusy = true;
     this.set({ focusMode: 'single-shot' });
     try {
-      if (modes.includes('single-shot')) {
-        await this.applyWithPoint(track, { focusMode: 'single-shot' }, poi);
-        await this.sleep(SINGLE_SHOT_WAIT_MS);
-      } else if (modes.includes('continuous')) {
-        await this.applyWithPoint(track, { focusMode: 'continuous' }, poi);
-        await this.sleep(CONTINUOUS_SETTLE_MS);
-        if (!current()) return;
-        // Hold the distance that continuous focus found.
-        if (modes.includes('manual')) await platform().camera.applyAdvanced(track, [{ focusMode: 'manual' }]);
-        else if (modes.includes('fixed')) await platform().camera.applyAdvanced(track, [{ focusMode: 'fixed' }]);
-      }
-      if (!current()) return;
-      const d = platform().camera.settings(track).focusDistance;
-      if (isNum(d)) this.set({ focusDistance: d });
-    } catch {
-      /* a refused focus constraint ends the routine */
+      const distance = await runStreamAutoFocus({
+        camera: platform().camera,
+        track,
+        modes: this.state.supportedFocusModes,
+        point,
+        sleep: (ms) => this.sleep(ms),
+        isCurrent: () => !this.disposed && this.currentStream === stream,
+      });
+      if (distance !== undefined) this.set({ focusDistance: distance });
     } finally {
       if (this.currentStream === stream) this.focusBusy = false;
     }
@@ -289,18 +273,6 @@ export class CameraController {
     platform()
       .camera.applyAdvanced(track, [set])
       .catch(() => {});
-  }
-
-  /** Applies a set with a point of interest; a refusal is retried once without the point. */
-  private async applyWithPoint(track: MediaStreamTrack, set: AdvancedConstraint, poi: { x: number; y: number } | undefined): Promise<void> {
-    const camera = platform().camera;
-    if (!poi) return camera.applyAdvanced(track, [set]);
-    try {
-      await camera.applyAdvanced(track, [{ ...set, pointsOfInterest: [poi] }]);
-    } catch (e) {
-      if (Object.keys(set).length === 0) throw e;
-      await camera.applyAdvanced(track, [set]);
-    }
   }
 
   private async runDiscovery(fromRetry: boolean): Promise<void> {
