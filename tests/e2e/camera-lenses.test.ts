@@ -47,6 +47,15 @@ async function openPage(args: string[]): Promise<Page> {
         focusDistanceRange: s.focusDistanceRange,
       };
     };
+    // Size of the first presented frame of the current stream.
+    window.firstFrameSize = () => new Promise((resolve) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = c.getState().stream;
+      video.play().catch(() => {});
+      video.requestVideoFrameCallback(() => resolve([video.videoWidth, video.videoHeight]));
+    });
     c.start();
   })()`);
   return page;
@@ -70,6 +79,8 @@ test('the default fake device opens and reports its focus and exposure capabilit
   const fd = s.rawFocusDistance as { min: number; max: number; step?: number };
   expect(s.focusDistanceRange).toEqual({ min: fd.min, max: fd.max, step: fd.step ?? 0.01 });
   expect(s.supportedExposureModes).toEqual(expect.arrayContaining(['manual']));
+  const [w, h] = (await page.evaluate('window.firstFrameSize()')) as number[];
+  expect(w * h).toBeGreaterThan(0);
   // No zoom on this device: the viewfinder zooms digitally.
   expect(s).toMatchObject({ supportsNativeZoom: false, zoomRange: { min: 1, max: 4 } });
 });
@@ -87,6 +98,7 @@ test('two fake devices: switching really changes the device and ends the old tra
   })()`);
   await expect.poll(async () => (await summary(page)).streamDevice, { timeout: 10_000 }).toBe(other);
   expect((await summary(page)).live).toBe(true);
+  expect(((await page.evaluate('window.firstFrameSize()')) as number[])[0]).toBeGreaterThan(0);
   expect(await page.evaluate('window.oldTracks.every((t) => t.readyState === "ended")')).toBe(true);
 });
 
