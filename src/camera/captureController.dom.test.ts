@@ -480,3 +480,22 @@ describe('teardown', () => {
     expect(rig.calls).not.toContain('release-lock');
   });
 });
+
+describe('useCaptureController', () => {
+  it('renders the controller state and ends its timers with the component', async () => {
+    const { renderHook, act } = await import('@testing-library/react');
+    const { useCaptureController } = await import('./useCaptureController');
+    const rig = captureRig({ native: true });
+    current = rig;
+    rig.inputs.timerSeconds = 3;
+    const { result, unmount } = renderHook(() => useCaptureController(rig.inputs));
+    act(() => result.current.pressShutter());
+    expect(result.current.countdown).toBe(3);
+    act(() => rig.clock.advance(1000));
+    expect(result.current.countdown).toBe(2);
+    unmount();
+    expect(rig.clock.pendingTimers()).toBe(0);
+    rig.clock.advance(5000);
+    expect(rig.native.proCapture.callsOf('captureStill')).toHaveLength(0);
+  });
+});
