@@ -35,6 +35,7 @@ it('leaves exactly one live stream, and none after unmount', async () => {
   expect(api.sortedDevices.map((d) => d.deviceId)).toEqual(['main', 'wide', 'front']);
   expect(api.backLenses.map((d) => d.deviceId)).toEqual(['main', 'wide']);
   expect(api.hasWideLens).toBe(true);
+  expect(api.activeDevice?.label).toBe('Back Camera');
   expect(api.zoomRange).toEqual({ min: 1, max: 8 });
   hook.unmount();
   await settle();

@@ -4,7 +4,7 @@
  * Owns one `CameraController` for the life of the component (created and started in an
  * effect, disposed with it: every track stopped, every timer and run ended).
  *
- * Returns the state (`devices`, `activeDeviceId`, `error`, `stream`, `zoom`, `zoomRange`,
+ * Returns the state (`devices`, `activeDeviceId`, `activeDevice`, `error`, `stream`, `zoom`, `zoomRange`,
  * `exposureRange`, `exposureTimeRange`, `isoRange`, `supportsFocus`, `supportsNativeZoom`,
  * `supportsExposure`, ... see `CameraControllerState`), the derived `sortedDevices`,
  * `backLenses` and selector flags (`hasWideLens`, `showLogicalWidePreset`,
@@ -43,6 +43,8 @@ export interface CameraControllerActions {
 }
 
 export interface CameraControllerApi extends CameraControllerState, CameraControllerActions, LensSelectorFlags {
+  /** The lens of `activeDeviceId` when it is listed, else null. */
+  activeDevice: CameraDevice | null;
   sortedDevices: CameraDevice[];
   backLenses: CameraDevice[];
 }
@@ -104,6 +106,10 @@ export function useCameraController(options: UseCameraControllerOptions): Camera
     const sortedDevices = sortDevices(state.devices);
     return { sortedDevices, backLenses: backLensesOf(sortedDevices) };
   }, [state.devices]);
+  const activeDevice = useMemo(
+    () => state.devices.find((d) => d.deviceId === state.activeDeviceId) ?? null,
+    [state.devices, state.activeDeviceId],
+  );
 
   const flags = useMemo(
     () =>
@@ -116,5 +122,5 @@ export function useCameraController(options: UseCameraControllerOptions): Camera
     [state.devices, state.activeDeviceId, state.zoomRange, state.nativeTeleZoom],
   );
 
-  return { ...state, ...derived, ...flags, ...actions };
+  return { ...state, activeDevice, ...derived, ...flags, ...actions };
 }
