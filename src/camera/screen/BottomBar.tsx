@@ -129,7 +129,7 @@ export function BottomBar(props: BottomBarProps) {
 
   return (
     <div
-      className={`absolute inset-x-0 bottom-0 z-50 pb-[max(1.25rem,env(safe-area-inset-bottom))] pt-3 transition-opacity duration-200 ${hidden ? 'pointer-events-none opacity-0' : ''}`}
+      className={`absolute inset-x-0 bottom-0 z-50 bg-gradient-to-t from-black/70 via-black/35 to-transparent pb-[max(1.25rem,env(safe-area-inset-bottom))] pt-3 transition-opacity duration-200 ${hidden ? 'pointer-events-none opacity-0' : ''}`}
       data-testid="bottom-bar"
     >
       <div className="mx-auto grid max-w-xl grid-cols-[1fr_auto_1fr] items-center px-6">

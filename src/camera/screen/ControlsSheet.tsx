@@ -67,7 +67,7 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
       <header className={`shrink-0 touch-none px-4 pt-2 ${chrome}`}>
         <div aria-hidden className="mx-auto mb-2 h-1 w-10 rounded-full bg-white/30" />
         <div className="flex items-center gap-2">
-          <div role="tablist" className="flex min-w-0 flex-1 gap-1 overflow-x-auto">
+          <div role="tablist" className="flex min-w-0 flex-1 gap-0.5 rounded-full bg-white/[0.06] p-0.5">
             {SHEET_TABS.map((id) => (
               <button
                 key={id}
@@ -75,7 +75,7 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
                 role="tab"
                 aria-selected={id === tab}
                 onClick={() => onTab(id)}
-                className={`min-h-11 shrink-0 rounded-full px-3 text-[13px] font-semibold tracking-wide ${
+                className={`min-h-11 min-w-0 flex-auto truncate rounded-full px-2 text-[12px] font-semibold ${
                   id === tab ? 'bg-white text-black' : 'text-white/75 active:bg-white/10'
                 }`}
               >
