@@ -94,7 +94,8 @@ function rig(native = true) {
   restore = installPlatform({ native: sim, lifecycle, identity: native ? { isNative: true, name: 'android' } : { isNative: false, name: 'web' } });
   const s = screen();
   const make = () => {
-    const c = new NativePreviewController(() => s);
+    // A fresh record per read, as the hook gives one per render.
+    const c = new NativePreviewController(() => ({ ...s }));
     controllers.push(c);
     return c;
   };
@@ -215,6 +216,23 @@ describe('start and stop chain', () => {
     expect(r.ops()).toEqual(['startLivePreview', 'stopLivePreview', 'stopLivePreview']);
     expect(c.getSnapshot().isGlPreview).toBe(false);
     expect(r.pc.callsOf('setVolumeButtonsEnabled').at(-1)).toEqual({ enabled: false });
+  });
+
+  it('look and zoom changed while the first start was out are pushed once it runs', async () => {
+    const r = rig();
+    const pending = holdStarts(r.pc);
+    const c = r.make();
+    c.decide();
+    await settle();
+    r.s.zoom = 2;
+    r.s.settings = { ...r.s.settings, contrast: 1.3 };
+    c.pushZoom();
+    c.pushFilter();
+    expect(r.pc.callsOf('updatePreviewZoom')).toEqual([]);
+    pending[0]();
+    await settle();
+    expect(r.pc.callsOf('updatePreviewZoom')).toEqual([{ zoomRatio: 2 }]);
+    expect(r.pc.callsOf('updatePreviewFilter')).toHaveLength(1);
   });
 
   it('a failed start leaves the preview inactive until the next decision', async () => {

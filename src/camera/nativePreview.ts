@@ -234,6 +234,9 @@ export class NativePreviewController {
     }
     this.setSnapshot({ isGlPreview: true, isNativePreviewReady: true });
     now.setIsFreezeVisible(false);
+    // Changes made while the start was out were not pushed (nothing was shown yet): send them now.
+    if (filterChanged(i, now)) this.pushFilter();
+    if (now.zoom !== i.zoom) this.pushZoom();
   }
 
   private async stopTask(): Promise<void> {
@@ -298,6 +301,16 @@ export class NativePreviewController {
       })
       .catch(() => {});
   }
+}
+
+function filterChanged(a: NativePreviewInputs, b: NativePreviewInputs): boolean {
+  return (
+    a.settings !== b.settings ||
+    a.peakingEnabled !== b.peakingEnabled ||
+    a.peakingColor !== b.peakingColor ||
+    a.peakingIntensity !== b.peakingIntensity ||
+    a.zebrasEnabled !== b.zebrasEnabled
+  );
 }
 
 function removeQuietly(h: { remove(): unknown }): void {
