@@ -245,7 +245,7 @@ describe('reliability', () => {
 
   it('20 presses 150 ms apart: every accepted press becomes exactly one record, in finishing order', async () => {
     const handed: string[] = [];
-    const { c, list, inputs } = await rig();
+    const { c, list, inputs, released } = await rig();
     const onCapture = inputs.onCapture;
     inputs.onCapture = (r) => {
       handed.push(r.id);
@@ -264,6 +264,9 @@ describe('reliability', () => {
     // The list's head is the last hand-over.
     expect(list.current().map((r) => r.id)).toEqual([...handed].reverse());
     expect(new Set(handed).size).toBe(accepted);
+    expect(released.bitmaps.length + released.canvases.length).toBe(accepted);
+    for (const b of released.bitmaps) expect(b.width).toBe(0);
+    for (const cv of released.canvases) expect(cv.width).toBe(0);
   });
 
   it('a store write that fails keeps the picture in the list and logs it', async () => {

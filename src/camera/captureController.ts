@@ -357,9 +357,19 @@ export class CaptureController {
     sendWatchEvent({ type: 'captureError', message });
     this.isCapturingRef.current = false;
     if (!this.alive) return;
-    i.showToast(message);
+    this.toast(message);
     i.setIsFreezeVisible(false);
     this.setCapturing(false);
+  }
+
+  /** A toast while the screen exists; a failing toast never fails a capture. */
+  private toast(text: string): void {
+    if (!this.alive) return;
+    try {
+      this.getInputs().showToast(text);
+    } catch {
+      /* toasts only report */
+    }
   }
 
   /** First `onCapture`, then the film-roll step. Runs also after the screen has gone. */
@@ -464,7 +474,7 @@ export class CaptureController {
     const withRaw = captureRaw && !!result.dngPath;
     if (result.bwProcessed) {
       this.handOver(finishedNativeRecord(base, result, (p) => platform().files.fileUrl(p)));
-      if (this.alive) now.showToast(now.t.sensorMaxSaved(megapixels(result.width, result.height), withRaw));
+      this.toast(now.t.sensorMaxSaved(megapixels(result.width, result.height), withRaw));
       return;
     }
     void this.redevelopNative(base, result, settings, captureRaw, withRaw);
@@ -479,10 +489,10 @@ export class CaptureController {
       const media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: settings.colorMode });
       if (media.filePath && media.filePath !== result.jpegPath) void this.deps.discardCaptureFiles([result.jpegPath]);
       this.handOver(developedRecord(base, developed, media, result.dngPath));
-      if (this.alive) this.getInputs().showToast(this.getInputs().t.sensorMaxSaved(megapixels(developed.width, developed.height), withRaw));
+      this.toast(this.getInputs().t.sensorMaxSaved(megapixels(developed.width, developed.height), withRaw));
     } catch (error) {
       platform().log.error('Native post-process error:', error);
-      if (this.alive) this.getInputs().showToast(messageOf(error, this.getInputs().t.captureError));
+      this.toast(messageOf(error, this.getInputs().t.captureError));
     }
   }
 
@@ -537,8 +547,7 @@ export class CaptureController {
       },
       onError: (error) => {
         if (!handle || !ended(handle)) return;
-        const now = this.getInputs();
-        now.showToast(messageOf(error, now.t.captureError));
+        this.toast(messageOf(error, this.getInputs().t.captureError));
       },
     };
     try {
@@ -556,7 +565,7 @@ export class CaptureController {
   private async storeDeveloped(base: RecordBase, developed: DevelopedCapture, captureDng: boolean, toastFirst = false): Promise<void> {
     const i = this.getInputs();
     const toast = () => {
-      if (this.alive) this.getInputs().showToast(i.t.fastSaved(captureDng && !!developed.dngBuffer));
+      this.toast(i.t.fastSaved(captureDng && !!developed.dngBuffer));
     };
     if (toastFirst) toast();
     let media: CaptureMedia;
@@ -621,7 +630,7 @@ export class CaptureController {
           : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation);
       } catch (error) {
         platform().log.error('Capture post-process error:', error);
-        if (this.alive) this.getInputs().showToast(messageOf(error, this.getInputs().t.captureError));
+        this.toast(messageOf(error, this.getInputs().t.captureError));
         return;
       } finally {
         try {
@@ -654,7 +663,6 @@ export class CaptureController {
     this.setBulbProgress({ ...bp, elapsedMs: 0, frameCount: 0 });
     if (this.lightPaint) this.lightPaint.reset();
     else if (isNativeAndroid()) ignore(() => platform().native.proCapture.resetBulbCapture());
-    const i = this.getInputs();
-    i.showToast(i.t.bulbResetToast);
+    this.toast(this.getInputs().t.bulbResetToast);
   };
 }
