@@ -115,6 +115,16 @@ describe('browser discovery', () => {
     expect(c.getState().devices).toEqual([]);
   });
 
+  it('a stream refused for access is PERMISSION_DENIED, not a lens error, and the ladder stops there', async () => {
+    const r = rig({ stored: 'back-1' });
+    r.camera.openRule = (req) => (req.deviceId ? namedError('NotAllowedError') : 'ok');
+    const c = r.make();
+    c.start();
+    await settle();
+    expect(r.camera.requests.filter((q) => q.deviceId)).toHaveLength(1);
+    expect(c.getState().error).toBe('PERMISSION_DENIED');
+  });
+
   it('no camera at all: the probe fails, which counts as refused access', async () => {
     const r = rig({ devices: [] });
     const c = r.make();
