@@ -139,7 +139,7 @@ export function BulbControls({ t, active, paused, onTogglePause, onReset, rotati
         onClick={onTogglePause}
         aria-pressed={paused}
         style={turn}
-        className={`${base} ${paused ? 'border-bulb bg-bulb/25 text-bulb' : 'border-white/20 bg-black/60 text-white'}`}
+        className={`${base} ${paused ? 'border-bulb bg-black/70 text-bulb' : 'border-white/20 bg-black/60 text-white'}`}
       >
         {paused ? <Play size={16} /> : <Pause size={16} />}
         {paused ? t.bulbResume : t.bulbPause}

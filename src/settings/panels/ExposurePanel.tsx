@@ -226,9 +226,9 @@ export function ExposurePanel(props: ExposurePanelProps) {
               onScanAntiFlicker={props.onScanAntiFlicker}
             />
           </div>
-          <div className={`flex items-baseline justify-between gap-3 rounded-xl bg-white/5 px-3 py-2.5 ${fade}`}>
+          <div className={`flex flex-col gap-0.5 rounded-xl bg-white/5 px-3 py-2.5 ${fade}`}>
             <span className="text-[11px] font-semibold uppercase tracking-[0.08em] text-zinc-400">{t.lightInput}</span>
-            <span className={`text-right font-mono text-[12px] tabular-nums ${mode === 'manual' ? 'text-manual' : 'text-zinc-300'}`}>{lightText}</span>
+            <span className={`font-mono text-[13px] tabular-nums ${mode === 'manual' ? 'text-manual' : 'text-zinc-300'}`}>{lightText}</span>
           </div>
         </>
       )}

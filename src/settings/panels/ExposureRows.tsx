@@ -1,6 +1,7 @@
 // Shutter-speed and ISO rows of the exposure panel: minus / value / plus, the log slider and,
 // outside bulb mode, the ladder chips. Every report lies inside what the camera accepts.
 import { Minus, Plus } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { formatExposureTime } from '../../shared/exposureUnits';
 import { lightHaptic } from '../../shared/haptics';
@@ -46,8 +47,16 @@ function StepButton({ label, onClick, children }: { label: string; onClick: () =
 }
 
 function Chip({ on, onClick, children }: { on: boolean; onClick: () => void; children: React.ReactNode }) {
+  // A newly marked chip is centred in its row (only the row scrolls, never the sheet).
+  const ref = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    const chip = ref.current;
+    const row = chip?.parentElement;
+    if (on && chip && row) row.scrollLeft = chip.offsetLeft - row.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
+  }, [on]);
   return (
     <button
+      ref={ref}
       type="button"
       aria-pressed={on}
       onClick={onClick}

@@ -30,10 +30,10 @@ export function useDoubleTap(action: () => void): (e: PointerEvent) => void {
 export function SectionTitle({ children, right, onPointerUp, title }: { children: ReactNode; right?: ReactNode; onPointerUp?: (e: PointerEvent) => void; title?: string }) {
   return (
     <div className="flex min-h-7 items-center justify-between gap-3">
-      <span className="truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-zinc-400" title={title} onPointerUp={onPointerUp}>
+      <span className="min-w-0 shrink-0 truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-zinc-400" title={title} onPointerUp={onPointerUp}>
         {children}
       </span>
-      {right !== undefined && <span className="flex shrink-0 items-center gap-2 text-[12px] text-zinc-300">{right}</span>}
+      {right !== undefined && <span className="flex min-w-0 items-center justify-end gap-2 text-right text-[12px] leading-snug text-zinc-300">{right}</span>}
     </div>
   );
 }
