@@ -13,7 +13,10 @@
  *   included once resolved), `applied` (every accepted and refused constraint set).
  * - `liveTracks()`: tracks not stopped; `FakeTrack.end()` simulates an unplugged camera.
  * Applied constraints are merged into the track's settings, so reads see them.
+ * `onNextFrame` calls back on the given clock's next frame (a manual clock steps it), else on a
+ * zero timeout; `grabFrame` gives null.
  */
+import type { Clock } from '../../platform/clock';
 import type {
   AdvancedConstraint,
   CameraTrackCapabilities,
@@ -119,7 +122,7 @@ export function namedError(name: string, message = name): Error {
   return e;
 }
 
-export function scriptedStreamCamera(init: { devices?: FakeDevice[]; labelsHidden?: boolean } = {}): ScriptedStreamCamera {
+export function scriptedStreamCamera(init: { devices?: FakeDevice[]; labelsHidden?: boolean; clock?: Clock } = {}): ScriptedStreamCamera {
   const requests: StreamRequest[] = [];
   const streams: FakeStream[] = [];
   const held: HeldOpen[] = [];
@@ -200,6 +203,11 @@ export function scriptedStreamCamera(init: { devices?: FakeDevice[]; labelsHidde
       return null;
     },
     onNextFrame(_video, cb) {
+      const clock = init.clock;
+      if (clock) {
+        const h = clock.requestFrame((t) => cb(t));
+        return () => clock.cancelFrame(h);
+      }
       const h = setTimeout(() => cb(0), 0);
       return () => clearTimeout(h);
     },
