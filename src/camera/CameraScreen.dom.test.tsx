@@ -1,0 +1,131 @@
+import { afterEach, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { LanguageProvider } from '../app/i18n/LanguageProvider';
+import { installPlatform } from '../platform';
+import { manualClock, type ManualClock } from '../platform/clock';
+import { memoryPrefs } from '../platform/prefs';
+import { createSimulatedNative } from '../platform/native/simulated';
+import { recordingLog } from '../platform/log';
+import { PREF_KEYS } from '../settings/prefKeys';
+import { CameraScreen } from './CameraScreen';
+import { fakeDevice, scriptedStreamCamera, type ScriptedStreamCamera } from './testing/scriptedStreamCamera';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+interface Setup {
+  camera: ScriptedStreamCamera;
+  clock: ManualClock;
+  prefs: ReturnType<typeof memoryPrefs>;
+  unmount: () => void;
+}
+
+async function open(stored: Record<string, string> = {}, deny = false): Promise<Setup> {
+  const camera = scriptedStreamCamera({ devices: [fakeDevice('main', 'Back Camera')] });
+  if (deny) camera.denyAll();
+  const clock = manualClock();
+  const prefs = memoryPrefs({ [PREF_KEYS.lang]: 'en', ...stored });
+  restore = installPlatform({
+    camera,
+    clock,
+    prefs,
+    native: createSimulatedNative(),
+    identity: { isNative: false, name: 'web' },
+    log: recordingLog(),
+    haptics: { impact: async () => {} } as never,
+    sensors: { needsPermission: () => false, requestPermission: async () => true, onMotion: () => () => {}, onOrientation: () => () => {} },
+  });
+  const view = render(
+    <LanguageProvider>
+      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await settle();
+  return { camera, clock, prefs, unmount: view.unmount };
+}
+
+it('opens the stream and offers the shutter and the gallery; leaving stops the stream', async () => {
+  const { camera, unmount } = await open();
+  expect(camera.liveTracks()).toHaveLength(1);
+  expect((screen.getByRole('button', { name: 'Shutter' }) as HTMLButtonElement).disabled).toBe(false);
+  expect(screen.getByRole('button', { name: 'Gallery' })).toBeTruthy();
+  unmount();
+  await settle();
+  expect(camera.liveTracks()).toHaveLength(0);
+});
+
+it('refused access shows the error panel with "Try again"', async () => {
+  await open({}, true);
+  expect(screen.getByRole('alert').textContent).toContain('Camera access denied.');
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  expect((screen.getByRole('button', { name: 'Shutter' }) as HTMLButtonElement).disabled).toBe(true);
+});
+
+it('a long press on the film pill switches to colour with a toast naming the stock, without opening the sheet', async () => {
+  const { clock, prefs } = await open();
+  const pill = screen.getByRole('button', { name: /^B&W$|Standard/ });
+  fireEvent.pointerDown(pill);
+  act(() => clock.advance(420));
+  fireEvent.pointerUp(pill);
+  fireEvent.click(pill);
+  expect(screen.getByRole('status').textContent).toBe('COLOR · Provia');
+  expect(screen.queryByRole('tablist')).toBeNull();
+  expect(prefs.dump()[PREF_KEYS.colorMode]).toBe('color');
+  act(() => clock.advance(2400));
+  expect(screen.queryByText('COLOR · Provia')).toBeNull();
+});
+
+it('the timer pill cycles OFF → 3S → 10S → OFF and the value survives a restart', async () => {
+  const first = await open();
+  const timer = () => screen.getByRole('button', { name: /^TIMER/ });
+  expect(timer().textContent).toBe('OFF');
+  fireEvent.click(timer());
+  expect(timer().textContent).toBe('3S');
+  expect(first.prefs.dump()[PREF_KEYS.timer]).toBe('3');
+  first.unmount();
+  restore?.();
+  await open({ [PREF_KEYS.timer]: '3' });
+  expect(timer().textContent).toBe('3S');
+  fireEvent.click(timer());
+  expect(timer().textContent).toBe('10S');
+  fireEvent.click(timer());
+  expect(timer().textContent).toBe('OFF');
+});
+
+it('a slider change in the Levels tab can be undone; a locked roll shows its notice instead', async () => {
+  const { prefs } = await open();
+  fireEvent.click(screen.getByRole('button', { name: 'Curves' }));
+  fireEvent.click(screen.getByRole('tab', { name: 'Levels' }));
+  const slider = screen.getByRole('slider', { name: 'Black Point' });
+  fireEvent.pointerDown(slider);
+  fireEvent.change(slider, { target: { value: '40' } });
+  fireEvent.pointerUp(slider);
+  expect(JSON.parse(prefs.dump()[PREF_KEYS.bwSettings]).blackPoint).toBe(40);
+  const undo = screen.getByRole('button', { name: 'Undo' }) as HTMLButtonElement;
+  expect(undo.disabled).toBe(false);
+  fireEvent.click(undo);
+  expect((screen.getByRole('slider', { name: 'Black Point' }) as HTMLInputElement).value).toBe('0');
+  expect(undo.disabled).toBe(true);
+});
+
+it('with a locked roll the Curves tab shows the roll notice and its manage button opens the roll dialog', async () => {
+  const settings = { blackPoint: 0, whitePoint: 255, midTone: 1, contrast: 1, outputBlack: 0, outputWhite: 255, curvePoints: [{ x: 0, y: 0 }, { x: 1, y: 1 }] };
+  await open({ [PREF_KEYS.filmRoll]: JSON.stringify({ id: 'roll-1', name: 'Tri-X 400', totalFrames: 24, shotFrames: 4, lockEffects: true, settings, loadedAt: 1 }) });
+  expect(screen.getByRole('button', { name: /20/ })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Curves' }));
+  expect(screen.getByText('Film effects are locked until the roll is finished. Exposure is still adjustable.')).toBeTruthy();
+  expect((screen.getByRole('button', { name: 'Undo' }) as HTMLButtonElement).disabled).toBe(true);
+  fireEvent.click(screen.getByRole('button', { name: 'Manage roll' }));
+  expect(screen.queryByRole('tablist')).toBeNull();
+  expect(screen.getByRole('dialog', { name: 'Roll Loaded' })).toBeTruthy();
+});
+
+it('left handedness puts the gallery on the right', async () => {
+  await open({ [PREF_KEYS.handedness]: 'left' });
+  expect(screen.getByRole('button', { name: 'Gallery' }).closest('[data-place]')?.getAttribute('data-place')).toBe('end');
+});
