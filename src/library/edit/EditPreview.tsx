@@ -19,7 +19,7 @@ export function EditPreview({ src, settings, alt, unreadableLabel }: { src: stri
             src={src}
             alt={alt}
             draggable={false}
-            className="block max-h-[calc(52dvh-1.5rem)] max-w-full object-contain"
+            className="block max-h-[calc(52dvh-1.5rem)] max-w-full object-contain landscape:max-h-[calc(100dvh-1.5rem)]"
             style={viewfinderFilterStyle}
             onLoad={() => setState({ src, load: 'loaded' })}
             onError={() => setState({ src, load: 'failed' })}

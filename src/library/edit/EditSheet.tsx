@@ -91,7 +91,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
   );
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col border-t border-white/10 bg-zinc-950" data-edit-sheet>
+    <div className="flex min-h-0 min-w-0 flex-1 flex-col border-t border-white/10 bg-zinc-950 landscape:border-t-0 landscape:border-l landscape:pr-[env(safe-area-inset-right)]" data-edit-sheet>
       <div className="flex shrink-0 items-center gap-2 px-3 py-2">
         <button type="button" className="min-h-11 rounded-full px-3 text-sm font-medium text-zinc-200 active:bg-white/10 disabled:opacity-40" onClick={onCancel} disabled={saving}>
           {t.cancel}

@@ -40,7 +40,7 @@ export function GalleryGrid(props: GalleryGridProps) {
 
   return (
     <div className="absolute inset-0 flex flex-col bg-black text-white" data-face="grid">
-      <header className="z-10 flex shrink-0 items-center gap-1 border-b border-white/5 bg-black/90 px-2 pt-[max(env(safe-area-inset-top),0.5rem)] pb-2 backdrop-blur">
+      <header className="z-10 flex shrink-0 items-center gap-1 border-b border-white/5 bg-black/90 pt-[max(env(safe-area-inset-top),0.5rem)] pr-[max(env(safe-area-inset-right),0.5rem)] pb-2 pl-[max(env(safe-area-inset-left),0.5rem)] backdrop-blur">
         {selectionMode ? (
           <>
             <button type="button" className={`${textButton} text-white`} onClick={onCancelSelection}>
@@ -96,7 +96,8 @@ export function GalleryGrid(props: GalleryGridProps) {
           </div>
         ) : (
           <div className="flex min-h-full flex-col justify-end pb-28">
-            <div className="grid grid-cols-3 gap-0.5" role="list">
+            {/* Three columns always; landscape keeps the cells to a size the eye can take in. */}
+            <div className="mx-auto grid w-full max-w-[min(100%,120dvh)] grid-cols-3 gap-0.5" role="list">
               {gridCells(images).map((cell) =>
                 cell.kind === 'empty' ? (
                   <div key={cell.key} className="aspect-square" aria-hidden data-cell="empty" />

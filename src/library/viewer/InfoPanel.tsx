@@ -25,7 +25,10 @@ export function InfoPanel({ picture, t, context, closeLabel, onClose }: InfoPane
   const badge = exposureModeBadge(picture.exposure);
   const lens = lensLine(picture.exposure);
   return (
-    <section className="min-h-0 shrink-0 overflow-y-auto overscroll-contain border-t border-white/10 bg-zinc-950 px-4 pt-3 pb-4" style={{ maxHeight: '52%' }} aria-label={t.imageInfoTitle}>
+    <section
+      className="max-h-[52%] min-h-0 shrink-0 overflow-y-auto overscroll-contain border-t border-white/10 bg-zinc-950 px-4 pt-3 pb-4 landscape:max-h-none landscape:w-[48%] landscape:border-t-0 landscape:border-l"
+      aria-label={t.imageInfoTitle}
+    >
       <div className="flex items-center gap-2">
         <h2 className="text-base font-semibold text-white">{t.imageInfoTitle}</h2>
         {badge && (

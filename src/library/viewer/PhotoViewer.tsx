@@ -170,9 +170,9 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   return (
     <div className="absolute inset-0 flex flex-col bg-black text-white" data-face="viewer" onTouchStart={onRootTouchStart} onTouchEnd={onRootTouchEnd}>
       {editing ? (
-        <>
+        <div className="flex min-h-0 flex-1 flex-col landscape:flex-row">
           <ViewfinderFilterGraph settings={editSettings} />
-          <div className="relative shrink-0 pt-[env(safe-area-inset-top)]" style={{ height: '52%' }}>
+          <div className="relative h-[52%] shrink-0 pt-[env(safe-area-inset-top)] landscape:h-full landscape:w-1/2 landscape:pt-0 landscape:pl-[env(safe-area-inset-left)]">
             <EditPreview src={editSourceUrl(picture)} settings={editSettings} alt={t.editPreviewAlt} unreadableLabel={labels.unreadable} />
           </div>
           <EditSheet
@@ -185,7 +185,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
             onReset={() => setEditSettings(startSettings(picture))}
             onSave={() => void saveCopy()}
           />
-        </>
+        </div>
       ) : (
         <>
           <ViewerHeader
@@ -194,38 +194,40 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
             onClose={onClose}
             className={`${fade} ${overlay ? 'absolute inset-x-0 top-0 bg-gradient-to-b from-black/75 to-transparent' : 'relative'}`}
           />
-          <div
-            className={`relative min-h-0 flex-1 ${infoMode ? 'mx-3 my-2 overflow-hidden rounded-lg' : ''}`}
-            onClick={() => {
-              if (infoMode) setInfoShown(false);
-            }}
-            data-area="picture"
-          >
-            <ZoomableImage
-              key={`${picture.id}:${version}:${src.length}`}
-              src={src}
-              alt="Full View"
-              unreadableLabel={labels.unreadable}
-              onSwipeRight={() => newer?.()}
-              onSwipeLeft={() => older?.()}
-              onInteractionStart={startInteraction}
-              onInteractionEnd={endInteraction}
-            />
-            {chrome && hasUnprocessed(picture) && (
-              <VersionToggle developedLabel={isColor ? t.colorPill : t.bwPill} originalLabel={t.origDngPill} unprocessed={unprocessed} onChange={setUnprocessed} />
+          <div className={`flex min-h-0 flex-1 flex-col ${infoMode ? 'landscape:flex-row' : ''}`}>
+            <div
+              className={`relative min-h-0 flex-1 ${infoMode ? 'mx-3 my-2 overflow-hidden rounded-lg' : ''}`}
+              onClick={() => {
+                if (infoMode) setInfoShown(false);
+              }}
+              data-area="picture"
+            >
+              <ZoomableImage
+                key={`${picture.id}:${version}:${src.length}`}
+                src={src}
+                alt="Full View"
+                unreadableLabel={labels.unreadable}
+                onSwipeRight={() => newer?.()}
+                onSwipeLeft={() => older?.()}
+                onInteractionStart={startInteraction}
+                onInteractionEnd={endInteraction}
+              />
+              {chrome && hasUnprocessed(picture) && (
+                <VersionToggle developedLabel={isColor ? t.colorPill : t.bwPill} originalLabel={t.origDngPill} unprocessed={unprocessed} onChange={setUnprocessed} />
+              )}
+              {chrome && newer && <StepArrow side="left" label={labels.newer} onStep={newer} />}
+              {chrome && older && <StepArrow side="right" label={labels.older} onStep={older} />}
+            </div>
+            {infoMode && (
+              <InfoPanel
+                picture={picture}
+                t={t}
+                closeLabel={labels.closeInfo}
+                onClose={() => setInfoShown(false)}
+                context={{ t, dateText, isNativeAndroid: isNativeAndroid(), filmName: (s) => recipeDisplayName(s) }}
+              />
             )}
-            {chrome && newer && <StepArrow side="left" label={labels.newer} onStep={newer} />}
-            {chrome && older && <StepArrow side="right" label={labels.older} onStep={older} />}
           </div>
-          {infoMode && (
-            <InfoPanel
-              picture={picture}
-              t={t}
-              closeLabel={labels.closeInfo}
-              onClose={() => setInfoShown(false)}
-              context={{ t, dateText, isNativeAndroid: isNativeAndroid(), filmName: (s) => recipeDisplayName(s) }}
-            />
-          )}
           <div
             className={`z-20 shrink-0 pb-[max(env(safe-area-inset-bottom),0.5rem)] ${fade} ${
               overlay ? 'absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/85 via-black/60 to-transparent pt-8' : 'relative bg-zinc-950'
