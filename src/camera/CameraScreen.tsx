@@ -11,10 +11,11 @@ import { ViewfinderFilterGraph } from '../pipeline/ViewfinderFilterGraph';
 import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import { isNativeAndroid } from '../platform';
 import { FilmRollDialog } from '../settings/FilmRollDialog';
-import { BulbControls } from '../settings/panels';
+import { BulbControls, QuickSettingsPanel, type PeakingColorOption } from '../settings/panels';
+import { UpdatePanel, hasUpdateAvailable, useStartUpdateCheck } from '../app/updater';
 import { BulbHud, FocusReticle, GridOverlay, LensZoomSelector, LevelIndicator, ViewfinderHud } from '../settings/overlays';
 import { loadCaptureMode, saveCaptureMode, saveColorMode, saveFilterSettings, saveFlagPref } from '../settings/prefs';
-import type { CaptureMode, FocusMode } from '../settings/prefKeys';
+import { PEAKING_COLOR_IDS, type CaptureMode, type FocusMode } from '../settings/prefKeys';
 import { lightHaptic } from '../shared/haptics';
 import type { CaptureInputs } from './captureController';
 import { captureModeTexts } from './cameraControllerModes';
@@ -67,6 +68,8 @@ interface Late {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+const PEAKING_COLOR_OPTIONS: readonly PeakingColorOption[] = PEAKING_COLOR_IDS.map((id) => ({ id, hex: findPeakingColor(id).hex }));
+
 function captureLens(lens: CameraDevice | undefined, label: string) {
   if (!lens) return null;
   return {
@@ -107,6 +110,9 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
   const [captureMode, setCaptureMode] = useState<CaptureMode>(loadCaptureMode);
   const { uiRotationDeg, deviceRotationRef } = useOrientationTracker();
   const [showZoomRuler, revealZoomRuler] = useZoomRuler();
+  const update = useStartUpdateCheck();
+  const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
+  const updateAvailable = hasUpdateAvailable(update.result);
 
   const camera = useCameraController({
     captureMode,
@@ -366,11 +372,15 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     scanAntiFlicker: () => void exposure.scanAntiFlicker(),
     setFlashMode: exposure.setFlashMode,
     setFlashStrength: exposure.setFlashStrength,
+    hiLight: exposure.hiLight,
     setHiLight: exposure.setHiLight,
     refreshHiLightStatus: () => void exposure.refreshHiLightStatus(),
     toggleLang,
     openRollDialog: sheet.openRollDialog,
-    openUpdateDialog: sheet.closeQuickSettings,
+    openUpdateDialog: () => {
+      sheet.closeQuickSettings();
+      setUpdateDialogOpen(true);
+    },
     close: sheet.closeQuickSettings,
     showToast,
   });
@@ -495,7 +505,43 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
         <LevelIndicator enabled={prefs.levelEnabled} visible={overlaysShown && !sheet.showControls && !sheet.showQuickSettings} />
       </div>
 
-      {sheet.showQuickSettings && <div className="absolute inset-0 z-30" onClick={quick.onClose} aria-hidden />}
+      {sheet.showQuickSettings && (
+        <>
+          <div className="absolute inset-0 z-30" onClick={quick.onClose} aria-hidden />
+          <div className="pointer-events-none absolute inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 flex justify-center [&>*]:pointer-events-auto">
+            <QuickSettingsPanel
+              {...quick}
+              t={t}
+              nativeAndroid={native}
+              captureMode={captureMode}
+              colorMode={editing.settings.colorMode}
+              vfFilmSim={prefs.vfFilmSim}
+              liveViewBoost={exposure.liveViewBoost}
+              roll={editing.roll}
+              captureDng={prefs.captureDng}
+              peakingEnabled={prefs.peakingEnabled}
+              peakingColor={prefs.peakingColor}
+              peakingIntensity={prefs.peakingIntensity}
+              peakingColors={PEAKING_COLOR_OPTIONS}
+              zebrasEnabled={prefs.zebrasEnabled}
+              gridMode={prefs.gridMode}
+              levelEnabled={prefs.levelEnabled}
+              histogramEnabled={prefs.showHistogram}
+              handedness={prefs.handedness}
+              antibandingMode={exposure.antibandingMode}
+              sceneFlicker={nativePreview.liveTelemetry?.sceneFlicker ?? null}
+              flickerDetected={nativePreview.liveTelemetry?.flickerDetected ?? false}
+              isScanningFlicker={exposure.isScanningFlicker}
+              flashMode={exposure.flashMode}
+              flashStrength={exposure.flashStrength}
+              flashMaxStrength={exposure.flashMaxStrength}
+              hiLight={exposure.hiLight}
+              hiLightStatus={exposure.hiLightStatus}
+              updateAvailable={updateAvailable}
+            />
+          </div>
+        </>
+      )}
 
       {sheet.rollDialogOpen && (
         <>
@@ -585,7 +631,7 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
               prefActions.cycleTimer();
             }}
             quickSettingsOpen={sheet.showQuickSettings}
-            updateAvailable={false}
+            updateAvailable={updateAvailable}
             onQuickSettings={() => {
               lightHaptic();
               sheet.toggleQuickSettings();
@@ -682,6 +728,14 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
         onSheetButton={() => (sheet.showControls ? sheet.closeSheet() : sheet.toggleTab('film'))}
         hidden={sheet.isModifying}
       />
+
+      {updateDialogOpen && (
+        <div className="absolute inset-0 z-[60] flex items-end justify-center bg-black/50 p-3 pb-[calc(7rem+env(safe-area-inset-bottom))]" onClick={() => setUpdateDialogOpen(false)}>
+          <div onClick={(e) => e.stopPropagation()} className="w-full max-w-[420px]">
+            <UpdatePanel result={update.result} onResult={update.setResult} onClose={() => setUpdateDialogOpen(false)} />
+          </div>
+        </div>
+      )}
     </div>
   );
 }

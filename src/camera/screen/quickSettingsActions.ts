@@ -21,6 +21,7 @@ export interface QuickSettingsDeps {
   scanAntiFlicker: () => void;
   setFlashMode: (mode: FlashMode) => void;
   setFlashStrength: (value: number) => void;
+  hiLight: HiLightPrefs;
   setHiLight: (patch: Partial<HiLightPrefs>) => void;
   refreshHiLightStatus: () => void;
   toggleLang: () => void;
@@ -102,7 +103,7 @@ export function quickSettingsActions(d: QuickSettingsDeps) {
     onSelectHiLightMode: (mode: HiLightPrefs['mode']) => d.setHiLight({ mode }),
     onSelectHiLightColor: (colorHex: string) => d.setHiLight({ colorHex }),
     onHiLightBrightnessChange: (brightness: number) => d.setHiLight({ brightness }),
-    onToggleHiLightPairWithWhite: (pairWithWhiteFlash: boolean) => d.setHiLight({ pairWithWhiteFlash }),
+    onToggleHiLightPairWithWhite: () => d.setHiLight({ pairWithWhiteFlash: !d.hiLight.pairWithWhiteFlash }),
     onRefreshHiLightStatus: d.refreshHiLightStatus,
     onOpenUpdateModal: d.openUpdateDialog,
     onClose: d.close,
