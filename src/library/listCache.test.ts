@@ -55,10 +55,14 @@ async function raw(name: string, storeName: string, apply: (store: IDBObjectStor
   if (name === LIST_CACHE_DB_NAME) db.close();
 }
 
+// Every key the cache holds, in its pages and its journal.
 async function cacheKeys(): Promise<IDBValidKey[]> {
   const db = await rawDb(LIST_CACHE_DB_NAME);
   try {
-    return await request(db.transaction('entries').objectStore('entries').getAllKeys());
+    const tx = db.transaction(['pages', 'entries']);
+    const pages = (await request(tx.objectStore('pages').getAll())) as { id: IDBValidKey }[][];
+    const journal = await request(tx.objectStore('entries').getAllKeys());
+    return [...pages.flat().map((e) => e.id), ...journal];
   } finally {
     db.close();
   }
@@ -155,6 +159,8 @@ describe('library list cache', () => {
       s.put({ id: '3', state: 'what' });
       s.put({ id: '9', state: 'listed', image: null });
     }), ['3', '2', '1'], { walks: 0, records: 2 }],
+    ['a damaged page', () => raw(LIST_CACHE_DB_NAME, 'pages', (s) => s.put([{ id: '1', state: 'listed', image: { id: '1' } }, 'junk', null], 0)), ['3', '2', '1'], { walks: 0, records: 3 }],
+    ['a page that is not a list', () => raw(LIST_CACHE_DB_NAME, 'pages', (s) => s.put({ id: '1' }, 0)), ['3', '2', '1'], { walks: 0, records: 3 }],
     ['a cache database of a newer version', async () => {
       (await rawDb(LIST_CACHE_DB_NAME, 5)).close();
     }, ['3', '2', '1'], rebuilt],
@@ -167,6 +173,9 @@ describe('library list cache', () => {
   it.each(heals)('heals %s at the next start', async (_name, damage, ids, reads) => {
     await listImages();
     for (const t of [1, 2, 3]) await putImage(record(t));
+    // One start folds the journal into pages, so the damage meets both forms.
+    await restart();
+    await listImages();
     await restart();
     await damage();
     let healed: Awaited<ReturnType<typeof listImages>> = [];

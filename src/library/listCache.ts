@@ -2,6 +2,10 @@
 // reads list records (thumbnails and fields) instead of every picture's bytes. The library store
 // stays the source of truth: this cache is checked against its keys at every start, healed or
 // rebuilt from it, and any failure here only costs a slower start.
+//
+// Layout: the list as of the last start in a few large pages (the database's cost is per value
+// read, so a thousand entries are read as four values), and a journal of one entry per record
+// written since, which the next start folds into new pages.
 import { platform } from '../platform';
 import { normalizeSettings } from '../pipeline/settings';
 import { hydrateRecord, INLINE_URL_LIMIT, repairRecord, type LibraryImage } from './record';
@@ -10,10 +14,13 @@ import { completion, databaseConnection, requestResult } from './storeConnection
 export const LIST_CACHE_DB_NAME = 'ferrow_list_cache';
 const LIST_CACHE_DB_VERSION = 1;
 const ENTRIES_STORE = 'entries';
+const PAGES_STORE = 'pages';
 const META_STORE = 'meta';
+const PAGE_SIZE = 250;
 const META_KEY = 'format';
-/** Bump when the layout of an entry changes; changes of the list-form rules are noticed on their own. */
+/** Bump when the layout of entries or pages changes; changes of the list-form rules are noticed on their own. */
 export const LIST_CACHE_LAYOUT = 1;
+const ALL_STORES = [ENTRIES_STORE, PAGES_STORE, META_STORE];
 
 /**
  * What the cache holds for one key of the library store: its list form; that the list leaves the
@@ -26,10 +33,12 @@ export type ListCacheEntry =
   | { id: IDBValidKey; state: 'pending' };
 
 export interface ListCacheSnapshot {
-  /** Usable entries by key token; damaged ones are absent, as if never written. */
+  /** Usable entries by key token, the journal over the pages; damaged ones are absent, as if never written. */
   entries: Map<string, ListCacheEntry>;
   /** Every key the cache holds, damaged entries included, with its token. */
   keys: { id: IDBValidKey; token: string }[];
+  /** Whether the journal holds anything, so that new pages would shorten the next start. */
+  journaled: boolean;
 }
 
 const connection = databaseConnection({
@@ -37,6 +46,7 @@ const connection = databaseConnection({
   version: LIST_CACHE_DB_VERSION,
   upgrade(db) {
     if (!db.objectStoreNames.contains(ENTRIES_STORE)) db.createObjectStore(ENTRIES_STORE, { keyPath: 'id' });
+    if (!db.objectStoreNames.contains(PAGES_STORE)) db.createObjectStore(PAGES_STORE);
     if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE);
   },
   onOpenError: () => undefined,
@@ -121,11 +131,27 @@ function isListForm(value: unknown, key: IDBValidKey): value is LibraryImage {
 /** A stored cache value as an entry, or nothing when it is damaged. */
 function readEntry(value: unknown): ListCacheEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Partial<Record<'id' | 'state' | 'image', unknown>>;
+  const v = value as Partial<Record<'id' | 'state' | 'image' | 'urlIsThumbnail', unknown>>;
   const id = v.id as IDBValidKey;
-  if (v.state === 'listed') return isListForm(v.image, id) ? (value as ListCacheEntry) : undefined;
-  if (v.state === 'omitted' || v.state === 'pending') return value as ListCacheEntry;
+  if (v.state === 'listed') {
+    // A page leaves out the url of a heavy record, which is its thumbnail's.
+    const image = v.urlIsThumbnail === true && isObject(v.image) ? { ...v.image, url: v.image.thumbnailUrl } : v.image;
+    return isListForm(image, id) ? { id, state: 'listed', image } : undefined;
+  }
+  if (v.state === 'omitted' || v.state === 'pending') return { id, state: v.state };
   return undefined;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+// The form of an entry in a page: a url that repeats the thumbnail is stored once.
+function pageEntry(entry: ListCacheEntry): unknown {
+  if (entry.state !== 'listed' || entry.image.url !== entry.image.thumbnailUrl) return entry;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { url, ...image } = entry.image;
+  return { id: entry.id, state: 'listed', image, urlIsThumbnail: true };
 }
 
 /**
@@ -134,72 +160,97 @@ function readEntry(value: unknown): ListCacheEntry | undefined {
  */
 export async function readListCache(): Promise<ListCacheSnapshot | undefined> {
   try {
-    const tx = await connection.transaction([ENTRIES_STORE, META_STORE], 'readonly');
+    const tx = await connection.transaction(ALL_STORES, 'readonly');
     const done = completion(tx);
-    const [format, values] = await Promise.all([
+    const [format, pages, journal] = await Promise.all([
       requestResult(tx.objectStore(META_STORE).get(META_KEY)),
+      requestResult(tx.objectStore(PAGES_STORE).getAll()),
       requestResult(tx.objectStore(ENTRIES_STORE).getAll()),
     ]);
     await done;
     if (format !== listCacheFormat()) return undefined;
     const entries = new Map<string, ListCacheEntry>();
-    const keys: ListCacheSnapshot['keys'] = [];
-    for (const value of values as unknown[]) {
+    const keys = new Map<string, IDBValidKey>();
+    const take = (value: unknown) => {
       const id = (value as { id?: IDBValidKey } | null)?.id;
-      if (id === undefined) continue;
+      if (id === undefined) return;
       const token = keyToken(id);
-      keys.push({ id, token });
+      keys.set(token, id);
       const entry = readEntry(value);
       if (entry) entries.set(token, entry);
-    }
-    return { entries, keys };
+      else entries.delete(token);
+    };
+    for (const page of pages as unknown[]) if (Array.isArray(page)) page.forEach(take);
+    (journal as unknown[]).forEach(take);
+    return { entries, keys: [...keys].map(([token, id]) => ({ id, token })), journaled: journal.length > 0 };
   } catch (error) {
     warn(error);
     return undefined;
   }
 }
 
-async function write(apply: (entries: IDBObjectStore, meta: IDBObjectStore) => void): Promise<boolean> {
-  try {
-    const tx = await connection.transaction([ENTRIES_STORE, META_STORE], 'readwrite');
-    const done = completion(tx);
-    apply(tx.objectStore(ENTRIES_STORE), tx.objectStore(META_STORE));
-    await done;
-    return true;
-  } catch (error) {
-    warn(error);
-    return false;
-  }
+// Writes still under way, so that closing waits for them.
+const writes = new Set<Promise<boolean>>();
+
+function write(apply: (stores: { entries: IDBObjectStore; pages: IDBObjectStore; meta: IDBObjectStore }) => void): Promise<boolean> {
+  const run = (async () => {
+    try {
+      const tx = await connection.transaction(ALL_STORES, 'readwrite');
+      const done = completion(tx);
+      apply({ entries: tx.objectStore(ENTRIES_STORE), pages: tx.objectStore(PAGES_STORE), meta: tx.objectStore(META_STORE) });
+      await done;
+      return true;
+    } catch (error) {
+      warn(error);
+      return false;
+    }
+  })();
+  writes.add(run);
+  void run.then(() => writes.delete(run));
+  return run;
 }
 
 /** Marks keys whose record is about to be written, so that a write that never reaches the cache is read again. */
 export function markListPending(keys: readonly IDBValidKey[]): Promise<boolean> {
-  return write((entries) => {
+  return write(({ entries }) => {
     for (const id of keys) entries.put({ id, state: 'pending' });
   });
 }
 
-/** Puts and removes entries in one transaction. */
-export function updateListCache(put: readonly ListCacheEntry[], remove: readonly IDBValidKey[]): Promise<boolean> {
-  if (put.length === 0 && remove.length === 0) return Promise.resolve(true);
-  return write((entries) => {
-    for (const id of remove) entries.delete(id);
-    for (const entry of put) entries.put(entry);
-  });
+/** Journals the entry of a record just written. */
+export function journalListEntry(entry: ListCacheEntry): Promise<boolean> {
+  return write(({ entries }) => void entries.put(entry));
 }
 
+/** Drops journal entries of deleted records; their page entries go at the next start, which finds no record for them. */
 export function removeListEntries(keys: readonly IDBValidKey[]): Promise<boolean> {
   if (keys.length === 0) return Promise.resolve(true);
-  return write((entries) => {
+  return write(({ entries }) => {
     for (const id of keys) entries.delete(id);
   });
 }
 
-/** Replaces the whole cache with `list`, under the current format. */
-export async function rebuildListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
-  const replace = (entries: IDBObjectStore, meta: IDBObjectStore) => {
+function putPages(pages: IDBObjectStore, list: readonly ListCacheEntry[]): void {
+  pages.clear();
+  for (let i = 0; i * PAGE_SIZE < list.length; i++) pages.put(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE).map(pageEntry), i);
+}
+
+/**
+ * Writes `list` (every entry, in the store's key order) as the new pages and empties the journal.
+ * Not to be awaited at a start: writes of this page made later are queued behind it.
+ */
+export function compactListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
+  return write(({ entries, pages }) => {
     entries.clear();
-    for (const entry of list) entries.put(entry);
+    putPages(pages, list);
+  });
+}
+
+/** Replaces the whole cache with `list` (in the store's key order), under the current format. */
+export async function rebuildListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
+  const replace = ({ entries, pages, meta }: { entries: IDBObjectStore; pages: IDBObjectStore; meta: IDBObjectStore }) => {
+    entries.clear();
+    putPages(pages, list);
     meta.put(listCacheFormat(), META_KEY);
   };
   if (await write(replace)) return true;
@@ -207,13 +258,14 @@ export async function rebuildListCache(list: readonly ListCacheEntry[]): Promise
   return (await deleteListCache()) && write(replace);
 }
 
-export function closeListCache(): Promise<void> {
-  return connection.close();
+export async function closeListCache(): Promise<void> {
+  await Promise.all([...writes]);
+  await connection.close();
 }
 
 /** Deletes the cache database; false when it could not be deleted now (for example held open elsewhere). */
 export async function deleteListCache(): Promise<boolean> {
-  await connection.close();
+  await closeListCache();
   try {
     const factory = platform().database.factory();
     await new Promise<void>((resolve, reject) => {

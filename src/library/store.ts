@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { repairRecord, toStoredForm, type CapturedImage, type LibraryImage, type StoredImage } from './record';
 import { completion, databaseConnection, requestResult } from './storeConnection';
-import { closeListCache, entryOf, keyToken, markListPending, readListCache, rebuildListCache, removeListEntries, updateListCache, type ListCacheEntry } from './listCache';
+import { closeListCache, compactListCache, entryOf, journalListEntry, keyToken, markListPending, readListCache, rebuildListCache, removeListEntries, type ListCacheEntry } from './listCache';
 
 export const LIBRARY_DB_NAME = 'ferrow_db';
 export const LIBRARY_DB_VERSION = 1;
@@ -39,7 +39,7 @@ export async function putImage(record: CapturedImage): Promise<void> {
   const done = completion(tx);
   tx.objectStore(IMAGES_STORE).put(stored);
   await done;
-  await updateListCache([entryOf(stored.id, stored)], []);
+  await journalListEntry(entryOf(stored.id, stored));
 }
 
 /** Every stored key with its cache entry, in key order: one cursor walk over every full value. */
@@ -124,8 +124,9 @@ export async function listImages(): Promise<LibraryImage[]> {
   }
   const read = await readEntries(unknown);
   read.forEach((entry, i) => (slots[unknownAt[i]] = entry));
-  const stale = cache.keys.filter((k) => !present.has(k.token)).map((k) => k.id);
-  await updateListCache(read, stale);
+  const stale = cache.keys.some((k) => !present.has(k.token));
+  // Fresh pages without the journal, the healed entries or the stale ones, written while the app starts.
+  if (cache.journaled || read.length > 0 || stale) void compactListCache(slots as ListCacheEntry[]);
   return listOf(slots);
 }
 
