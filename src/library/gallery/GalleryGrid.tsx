@@ -121,7 +121,7 @@ export function GalleryGrid(props: GalleryGridProps) {
 
       {selectionMode ? (
         <div className="z-10 flex shrink-0 items-center gap-3 border-t border-white/10 bg-zinc-950/95 px-4 pt-3 pb-[max(env(safe-area-inset-bottom),0.75rem)] backdrop-blur">
-          <p className="min-w-0 flex-1 truncate text-sm text-zinc-400">{t.tapToSelect}</p>
+          <p className="line-clamp-2 min-w-0 flex-1 text-[13px] leading-snug text-zinc-400">{t.tapToSelect}</p>
           <button
             type="button"
             className="flex min-h-11 shrink-0 items-center gap-2 rounded-full bg-red-600 px-5 text-sm font-semibold text-white active:bg-red-700 disabled:bg-zinc-800 disabled:text-zinc-500"
