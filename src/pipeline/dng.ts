@@ -30,13 +30,13 @@ const DEFAULT_EXPOSURE_S = 1 / 125;
 const DEFAULT_ISO = 200;
 
 // TIFF field types.
-const BYTE = 1;
-const ASCII = 2;
-const SHORT = 3;
-const LONG = 4;
-const RATIONAL = 5;
-const UNDEFINED = 7;
-const SRATIONAL = 10;
+export const BYTE = 1;
+export const ASCII = 2;
+export const SHORT = 3;
+export const LONG = 4;
+export const RATIONAL = 5;
+export const UNDEFINED = 7;
+export const SRATIONAL = 10;
 
 // Fixed positions of the three IFDs and of the value area.
 const IFD0_OFFSET = 8;
@@ -212,12 +212,14 @@ export function dngLayout(width: number, height: number): DngLayout {
   return { w, h, pw, ph, rowsPerStrip, stripCount, stripBytes };
 }
 
-interface Entry {
+/** One IFD entry: tag, field type, value count and the packed value bytes. */
+export interface TiffEntry {
   tag: number;
   type: number;
   count: number;
   bytes: Uint8Array;
 }
+type Entry = TiffEntry;
 
 const TYPE_SIZE: Record<number, number> = { [BYTE]: 1, [ASCII]: 1, [SHORT]: 2, [LONG]: 4, [RATIONAL]: 8, [UNDEFINED]: 1, [SRATIONAL]: 8 };
 
@@ -231,6 +233,9 @@ const rational = (tag: number, ...v: [number, number][]) => entry(tag, RATIONAL,
 const srational = (tag: number, ...v: [number, number][]) => entry(tag, SRATIONAL, packSRationals(v));
 const ascii = (tag: number, text: string) => entry(tag, ASCII, packAscii(text));
 const bytes = (tag: number, type: number, ...v: number[]) => entry(tag, type, Uint8Array.from(v));
+
+/** Entry builders of each field type, for other TIFF structures (the EXIF block of JPEGs). */
+export const tiffEntry = { short, long, rational, srational, ascii, bytes, packed: entry };
 
 const XYZ_TO_SRGB: [number, number][] = [32406, -15372, -4986, -9693, 18760, 416, 556, -2040, 10570].map((n) => [n, 10000]);
 const ONE: [number, number] = [1, 1];
@@ -320,9 +325,15 @@ function buildIfds(L: DngLayout, str: Strings, meta: DngMeta, P: number, D: numb
 
 const even = (n: number) => n + (n & 1);
 
-/** Offsets of every out-of-line value, and the end of the value area. */
-function assignValueOffsets(ifds: Entry[][]): { offsets: number[][]; end: number } {
-  let at = VALUE_AREA_OFFSET;
+/** Bytes of an IFD of `entries` entries: count, entries, next-IFD offset. */
+export const ifdSize = (entries: number) => 2 + entries * 12 + 4;
+
+/**
+ * Offsets of every out-of-line value (-1 for values held in the entry), laid out from `start`
+ * in entry order, each at an even offset; and the end of the value area.
+ */
+export function assignValueOffsets(ifds: Entry[][], start = VALUE_AREA_OFFSET): { offsets: number[][]; end: number } {
+  let at = start;
   const offsets = ifds.map((ifd) =>
     ifd.map((e) => {
       if (e.bytes.length <= 4) return -1;
@@ -332,6 +343,27 @@ function assignValueOffsets(ifds: Entry[][]): { offsets: number[][]; end: number
     }),
   );
   return { offsets, end: at };
+}
+
+/**
+ * Writes one IFD at `base` of a zeroed buffer whose offset 0 is the TIFF header, and copies its
+ * out-of-line values to their offsets. The next-IFD offset stays 0.
+ */
+export function writeIfd(out: Uint8Array, base: number, ifd: readonly Entry[], offsets: readonly number[]): void {
+  const dv = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  dv.setUint16(base, ifd.length, true);
+  ifd.forEach((e, i) => {
+    const p = base + 2 + i * 12;
+    dv.setUint16(p, e.tag, true);
+    dv.setUint16(p + 2, e.type, true);
+    dv.setUint32(p + 4, e.count, true);
+    const o = offsets[i];
+    if (o < 0) out.set(e.bytes, p + 8);
+    else {
+      dv.setUint32(p + 8, o, true);
+      out.set(e.bytes, o);
+    }
+  });
 }
 
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -369,23 +401,7 @@ export function writeDng(pixels: DngPixels, width: number, height: number, meta:
   dv.setUint16(2, 42, true);
   dv.setUint32(4, IFD0_OFFSET, true);
 
-  [IFD0_OFFSET, RAW_IFD_OFFSET, EXIF_IFD_OFFSET].forEach((base, k) => {
-    const ifd = ifds[k];
-    dv.setUint16(base, ifd.length, true);
-    ifd.forEach((e, i) => {
-      const p = base + 2 + i * 12;
-      dv.setUint16(p, e.tag, true);
-      dv.setUint16(p + 2, e.type, true);
-      dv.setUint32(p + 4, e.count, true);
-      const o = offsets[k][i];
-      if (o < 0) out.set(e.bytes, p + 8);
-      else {
-        dv.setUint32(p + 8, o, true);
-        out.set(e.bytes, o);
-      }
-    });
-    // The next-IFD offset stays 0 (the buffer starts zeroed).
-  });
+  [IFD0_OFFSET, RAW_IFD_OFFSET, EXIF_IFD_OFFSET].forEach((base, k) => writeIfd(out, base, ifds[k], offsets[k]));
 
   writePreview(pixels, W, L, out, P);
   writeMosaic(pixels, W, L, out, D);
