@@ -4,6 +4,7 @@
 import { buildMonoToneTable, developPixels } from './developer';
 import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
+import { withExif, type ExifFields, type ExifMeta } from './exif';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
 
 const CAPTURE_JPEG_QUALITY = 0.98;
@@ -129,9 +130,36 @@ export function developWithSettings(pixels: Uint8ClampedArray, width: number, he
   developPixels(pixels, width, height, s, monoTable);
 }
 
+/** The canvas as a JPEG with its EXIF block; a block that cannot be written leaves the picture without one. */
+export function encodeWithExif(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): string {
+  const url = canvas.toDataURL('image/jpeg', quality);
+  try {
+    return withExif(url, fields);
+  } catch {
+    return url;
+  }
+}
+
+// Capture data the caller leaves out of `exif` comes from the DNG facts (time, exposure, ISO).
+function captureExif(meta: DngMeta, exif: ExifMeta | undefined, width: number, height: number): ExifFields {
+  const m = meta && typeof meta === 'object' ? meta : {};
+  const e = exif && typeof exif === 'object' ? exif : {};
+  const exposure = { ...e.exposure };
+  exposure.iso ??= m.iso;
+  return {
+    ...e,
+    timestamp: e.timestamp ?? m.timestamp ?? Date.now(),
+    exposure,
+    exposureTimeSeconds: m.exposureTimeSeconds,
+    width,
+    height,
+  };
+}
+
 /**
  * Finishes a drawn frame: turned by `rotation`, then (with `dng`) an undeveloped JPEG copy and
- * a DNG of the turned pixels, then the developed JPEG and its thumbnail.
+ * a DNG of the turned pixels, then the developed JPEG (with its EXIF block: `exif` adds the film
+ * name, lens and exposure settings to the facts of `meta`) and its thumbnail.
  * Throws "Context creation failed" when the frame's pixels cannot be read.
  */
 export function finishCapture(
@@ -140,6 +168,7 @@ export function finishCapture(
   dng: boolean,
   meta: DngMeta = {},
   rotation = 0,
+  exif?: ExifMeta,
 ): DevelopedCapture {
   let turned = rotateCanvas(canvas, rotation);
   const width = turned.width;
@@ -163,7 +192,7 @@ export function finishCapture(
 
   developWithSettings(image.data, width, height, settings);
   ctx.putImageData(image, 0, 0);
-  result.url = turned.toDataURL('image/jpeg', CAPTURE_JPEG_QUALITY);
+  result.url = encodeWithExif(turned, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, width, height));
   result.thumbnailUrl = makeThumbnail(turned);
   return result;
 }
@@ -175,8 +204,9 @@ export function finishCanvasCapture(
   dng: boolean,
   meta: DngMeta = {},
   rotation = 0,
+  exif?: ExifMeta,
 ): DevelopedCapture {
-  return finishCapture(canvas, settings, dng, meta, rotation);
+  return finishCapture(canvas, settings, dng, meta, rotation, exif);
 }
 
 /** Finishes a still bitmap: drawn at full size with the digital-zoom crop, then `finishCapture`. */
@@ -188,10 +218,11 @@ export function finishBitmapCapture(
   dng: boolean,
   meta: DngMeta = {},
   rotation = 0,
+  exif?: ExifMeta,
 ): DevelopedCapture {
   const { width, height } = sourceSize(bitmap);
   const made = width > 0 && height > 0 ? makeCanvas(width, height) : null;
   if (!made) throw new Error(CONTEXT_FAILED);
   drawZoomed(made.ctx, bitmap, width, height, zoom, nativeZoom);
-  return finishCapture(made.canvas, settings, dng, meta, rotation);
+  return finishCapture(made.canvas, settings, dng, meta, rotation, exif);
 }

@@ -1,8 +1,9 @@
 // Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
 // untouched picture, develop it with new settings and encode it. Nothing is stored or changed;
 // a failure rejects before any result exists.
-import { developWithSettings, makeCanvas, makeThumbnail } from './capture.dom';
+import { developWithSettings, encodeWithExif, makeCanvas, makeThumbnail } from './capture.dom';
 import type { DevelopedCapture } from './developedCapture';
+import type { ExifMeta } from './exif';
 import type { FilterSettings } from './settings';
 
 export const LOAD_FAILED = 'Failed to load image for editing.';
@@ -15,6 +16,11 @@ const FULL_COPY_JPEG_QUALITY = 0.94;
 export interface RedevelopOptions {
   /** Longest side of the colour copy; a copy is made only when this is above 0. */
   includeColorCopyMaxDim?: number;
+  /**
+   * Capture data for the developed picture's EXIF block: the source picture's shutter time and
+   * exposure, and the film name of the new settings.
+   */
+  exif?: ExifMeta;
 }
 
 /** Loads and decodes the picture at `url`; rejects with the load failure text. */
@@ -68,7 +74,8 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
   const { canvas, ctx } = made;
   ctx.drawImage(img, 0, 0);
 
-  const maxDim = options && typeof options === 'object' ? options.includeColorCopyMaxDim : undefined;
+  const opts: RedevelopOptions = options && typeof options === 'object' ? options : {};
+  const maxDim = opts.includeColorCopyMaxDim;
   const wantsCopy = typeof maxDim === 'number' && Number.isFinite(maxDim) && maxDim > 0;
   let originalUrl: string | undefined;
   let image: ImageData;
@@ -84,7 +91,7 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
   ctx.putImageData(image, 0, 0);
 
   const result: DevelopedCapture = {
-    url: canvas.toDataURL('image/jpeg', DEVELOPED_JPEG_QUALITY),
+    url: encodeWithExif(canvas, DEVELOPED_JPEG_QUALITY, { ...opts.exif, width, height }),
     thumbnailUrl: makeThumbnail(canvas),
     width,
     height,
