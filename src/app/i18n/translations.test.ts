@@ -42,7 +42,8 @@ const TABLE_KEY_ORDER = [
   'vfExpOnToast', 'rollPill', 'rollLoadTitle', 'rollLoadedTitle', 'rollFilmLabel', 'rollExposures',
   'rollLockEffects', 'rollLockEffectsHint', 'rollLoadAction', 'rollLoadHint', 'rollFramesLeft', 'rollUnload',
   'rollUnloadConfirm', 'rollManage', 'rollEffectsLockedBody', 'rollLoadedToast', 'rollUnloadedToast',
-  'rollCompleteToast', 'rollFilmLockedToast',
+  'rollCompleteToast', 'rollFilmLockedToast', 'lookFilesTitle', 'shareRecipeFile', 'importRecipeFile',
+  'exportCubeLut', 'recipeFileSaved', 'cubeFileSaved', 'recipeImported', 'lookFileSaveError', 'recipeFileErrors',
 ] as const;
 
 const { en, pt } = translations;
@@ -65,6 +66,9 @@ const args: Record<string, unknown[][]> = {
   rollFramesLeft: [[0], [1], [36]],
   rollLoadedToast: [['Tri-X 400', 36]],
   rollCompleteToast: [['Tri-X 400', 24]],
+  recipeFileSaved: [['Street Sun.recipe.json']],
+  cubeFileSaved: [['Velvia 50.cube']],
+  recipeImported: [['Street Sun']],
 };
 
 function leaves(v: unknown): string[] {
@@ -74,8 +78,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 219 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(219);
+  it('have the 228 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(228);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });
@@ -147,6 +151,8 @@ describe('translation tables', () => {
     ['contrast preset', (t) => t.curvePresets.contrast, 'S-Contrast', 'Contraste S'],
     ['standard stock', (t) => t.colorStocks.standard.shortLabel, 'Standard', 'Padrão'],
     ['orange filter', (t) => t.bwFilters.orange.label, 'Orange #21', 'Laranja #21'],
+    ['recipeImported', (t) => t.recipeImported('Sun'), 'Recipe imported · Sun', 'Receita importada · Sun'],
+    ['foreign recipe file', (t) => t.recipeFileErrors.foreign, 'This is not a Lumaro recipe file.', 'Este não é um ficheiro de receita do Lumaro.'],
   ])('%s', (_name, pick, english, portuguese) => {
     expect(pick(en)).toBe(english);
     expect(pick(pt)).toBe(portuguese);
