@@ -1,6 +1,7 @@
 // The Film tab: black-and-white or colour, optical filters or film stocks, the colour sliders,
 // split toning, grain and vignette, and the recipes. Draws props and reports every change.
 import { Lock } from 'lucide-react';
+import { useState } from 'react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import { bwFilterTexts, colorStockTexts, type TranslationTable } from '../../app/i18n/translations';
 import { filmStockTable, monoFilterTable, splitToneSwatches } from '../../pipeline/colorScience';
@@ -20,6 +21,7 @@ import {
   type FilmSliderField,
   type ToneRow,
 } from './filmPanelModel';
+import { LookTransfer } from './LookTransfer';
 import { fadeWhile, OptionButton, SectionTitle } from './panelParts';
 import { preferenceRecipeStore, RecipeList, type RecipeStore } from './RecipeList';
 
@@ -51,6 +53,8 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
   const filter = bwFilterTexts(t, filterId);
   const fade = fadeWhile(isAdjusting);
   const fields = filmSliderFields(s);
+  const recipeStore = props.recipeStore ?? preferenceRecipeStore;
+  const [importCount, setImportCount] = useState(0);
 
   /** A discrete choice: start, the changes, end, then the tick. */
   const discrete = (changes: [FilmPanelField, number | string][]) => {
@@ -199,8 +203,17 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
 
       <section>{fields.effects.map(slider)}</section>
 
-      <div className={fade}>
-        <RecipeList t={t} settings={s} filmLocked={filmLocked} store={props.recipeStore ?? preferenceRecipeStore} onApply={applyRecipe} />
+      <div className={`flex flex-col gap-4 ${fade}`}>
+        <RecipeList key={importCount} t={t} settings={s} filmLocked={filmLocked} store={recipeStore} onApply={applyRecipe} />
+        <LookTransfer
+          t={t}
+          settings={s}
+          store={recipeStore}
+          onImported={(recipe) => {
+            setImportCount((n) => n + 1); // the list reads the store again
+            applyRecipe(recipe);
+          }}
+        />
       </div>
     </div>
   );
