@@ -1,23 +1,21 @@
 // The Curves tab: a touch graph of the tone curve over a live histogram, presets, channel row in
 // colour mode and the Shadows / Contrast shortcut sliders. Draws props, reports every change.
-import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject, type SyntheticEvent } from 'react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { monoFilterWeights } from '../../pipeline/colorScience';
 import { copyCurve, type CurvePoint } from '../../pipeline/settings';
-import { curveFromSliders, curvePresetTable, estimateCurveSliders, isIdentityCurve } from '../../pipeline/curves';
+import { curveFromSliders, isIdentityCurve } from '../../pipeline/curves';
 import type { FrameSource } from '../../shared/frameSource';
 import { lightHaptic } from '../../shared/haptics';
 import { platform } from '../../platform';
-import { SliderControl } from '../SliderControl';
+import { CurveControls } from './CurveControls';
 import {
-  activePresetId,
   boxFractionToCurve,
   channelStyle,
   curveAreaPath,
   curveChannelTable,
   curvePath,
-  curveSliderText,
   dragPoint,
   GRAPH_MARGIN,
   GRAPH_SIZE,
@@ -90,6 +88,7 @@ export function CurveEditor(props: CurveEditorProps) {
   const channel: CurveChannel = isColor ? chosen : 'master';
   const [selected, setSelected] = useState<number | null>(null);
   const [dragged, setDragged] = useState<number | null>(null);
+  const [frozen, setFrozen] = useState<CurvePoint[] | null>(null);
   const lastPress = useRef<GraphPress | null>(null);
   // The list of the running drag, so moves build on the previous move before the screen redraws.
   const drag = useRef<{ index: number; points: CurvePoint[] } | null>(null);
@@ -105,8 +104,6 @@ export function CurveEditor(props: CurveEditorProps) {
   const activeList = channel === 'r' ? props.curvePointsR : channel === 'g' ? props.curvePointsG : channel === 'b' ? props.curvePointsB : props.points;
   const sorted = useMemo(() => sortedCurve(activeList), [activeList]);
   const path = useMemo(() => curvePath(sorted), [sorted]);
-  const sliders = useMemo(() => estimateCurveSliders(sorted), [sorted]);
-  const presetId = activePresetId(sorted);
   const style = channelStyle(channel);
   const weights = isColor ? REC709_WEIGHTS : monoFilterWeights(props.colorFilter);
   const isDragging = dragged !== null;
@@ -126,6 +123,7 @@ export function CurveEditor(props: CurveEditorProps) {
   const endDrag = () => {
     drag.current = null;
     setDragged(null);
+    setFrozen(null);
     onInteractionStateChange?.(false);
   };
 
@@ -155,6 +153,7 @@ export function CurveEditor(props: CurveEditorProps) {
     }
     if (outcome.points) commit(outcome.points);
     drag.current = { index: outcome.index, points: outcome.points ?? copyCurve(sorted) };
+    setFrozen(outcome.points ?? sorted);
     setDragged(outcome.index);
     setSelected(outcome.index);
     lightHaptic();
@@ -178,20 +177,44 @@ export function CurveEditor(props: CurveEditorProps) {
     if (drag.current) endDrag();
   };
 
-  const applyPreset = (points: readonly CurvePoint[]) => {
-    onInteractionStart?.();
-    commit(copyCurve(points));
-    setSelected(null);
-    lightHaptic();
-  };
+  // The controls under the graph get stable handlers that read the newest state.
+  const latest = useRef({ commit, sorted, selected, onInteractionStart });
+  useEffect(() => {
+    latest.current = { commit, sorted, selected, onInteractionStart };
+  });
 
-  const removeSelected = () => {
-    if (!isInteriorIndex(sorted, selected)) return;
-    onInteractionStart?.();
-    commit(removePointAt(sorted, selected));
+  const applyPreset = useCallback((points: readonly CurvePoint[]) => {
+    latest.current.onInteractionStart?.();
+    latest.current.commit(copyCurve(points));
     setSelected(null);
     lightHaptic();
-  };
+  }, []);
+
+  const removeSelected = useCallback(() => {
+    const { sorted: list, selected: index } = latest.current;
+    if (!isInteriorIndex(list, index)) return;
+    latest.current.onInteractionStart?.();
+    latest.current.commit(removePointAt(list, index));
+    setSelected(null);
+    lightHaptic();
+  }, []);
+
+  const sliderChange = useCallback((shadows: number, contrast: number) => {
+    if (!sliderStarted.current) {
+      sliderStarted.current = true;
+      latest.current.onInteractionStart?.();
+    }
+    latest.current.commit(curveFromSliders(shadows, contrast));
+    setSelected(null);
+  }, []);
+  const sliderReset = useCallback((shadows: number, contrast: number) => {
+    latest.current.onInteractionStart?.();
+    latest.current.commit(curveFromSliders(shadows, contrast));
+    setSelected(null);
+  }, []);
+  const clearSliderFlag = useCallback(() => {
+    sliderStarted.current = false;
+  }, []);
 
   const chooseChannel = (id: CurveChannel) => {
     setChosen(id);
@@ -199,28 +222,10 @@ export function CurveEditor(props: CurveEditorProps) {
     lightHaptic();
   };
 
-  const sliderChange = (shadows: number, contrast: number) => {
-    if (!sliderStarted.current) {
-      sliderStarted.current = true;
-      onInteractionStart?.();
-    }
-    commit(curveFromSliders(shadows, contrast));
-    setSelected(null);
-  };
-  const sliderReset = (shadows: number, contrast: number) => {
-    onInteractionStart?.();
-    commit(curveFromSliders(shadows, contrast));
-    setSelected(null);
-  };
-  const clearSliderFlag = () => {
-    sliderStarted.current = false;
-  };
-
   const shown = dragged ?? selected;
   const readoutPoint = shown !== null && shown < sorted.length ? sorted[shown] : null;
   const fade = `transition-opacity duration-150 ${isDragging ? 'pointer-events-none opacity-0' : ''}`;
   const others = isColor ? curveChannelTable.filter((c) => c.id !== channel && !isIdentityCurve(lists[c.id])) : [];
-  const linear = curvePresetTable[0];
 
   return (
     <div className="flex flex-col gap-3 text-white" onPointerDown={keepInside} onTouchStart={keepInside}>
@@ -311,66 +316,17 @@ export function CurveEditor(props: CurveEditorProps) {
         )}
       </div>
 
-      <div className={`flex min-h-11 items-center justify-between gap-3 ${fade}`}>
-        <span className="font-mono text-[12px] tabular-nums text-zinc-400">
-          {t.shadows} {curveSliderText(sliders.shadows)} · {t.curveContrast} {curveSliderText(sliders.contrast)}
-        </span>
-        {isInteriorIndex(sorted, selected) ? (
-          <button type="button" onClick={removeSelected} className="h-11 shrink-0 rounded-xl border border-red-400/40 px-4 text-[13px] font-semibold text-red-300">
-            {t.removePoint}
-          </button>
-        ) : isIdentityCurve(sorted) ? (
-          <span className="shrink-0 text-[12px] text-zinc-500">{t.tapGraphHint}</span>
-        ) : (
-          <button type="button" onClick={() => applyPreset(linear.points)} className="h-11 shrink-0 rounded-xl border border-white/15 px-4 text-[13px] font-semibold text-zinc-200">
-            {t.resetCurve}
-          </button>
-        )}
-      </div>
-
-      <div className={`grid grid-cols-4 gap-2 ${fade}`}>
-        {curvePresetTable.map((p) => {
-          const on = p.id === presetId;
-          return (
-            <button
-              key={p.id}
-              type="button"
-              aria-pressed={on}
-              onClick={() => applyPreset(p.points)}
-              className={`h-11 rounded-xl border px-1 text-[12px] font-semibold leading-tight ${on ? 'border-white/70 bg-white text-black' : 'border-white/10 bg-white/5 text-zinc-200'}`}
-            >
-              {t.curvePresets[p.id as keyof TranslationTable['curvePresets']] ?? p.label}
-            </button>
-          );
-        })}
-      </div>
-
-      <div className={fade}>
-        <SliderControl
-          label={t.shadows}
-          value={sliders.shadows * 50}
-          min={-50}
-          max={50}
-          step={2}
-          onChange={(v) => sliderChange(v / 50, sliders.contrast)}
-          onReset={() => sliderReset(0, sliders.contrast)}
-          onInteractionStart={clearSliderFlag}
-          onInteractionEnd={clearSliderFlag}
-        />
-        <div role="group" aria-label={t.adjustCurveContrast}>
-          <SliderControl
-            label={t.curveContrast}
-            value={sliders.contrast * 50}
-            min={-50}
-            max={50}
-            step={2}
-            onChange={(v) => sliderChange(sliders.shadows, v / 50)}
-            onReset={() => sliderReset(sliders.shadows, 0)}
-            onInteractionStart={clearSliderFlag}
-            onInteractionEnd={clearSliderFlag}
-          />
-        </div>
-      </div>
+      <CurveControls
+        t={t}
+        sorted={frozen ?? sorted}
+        selected={selected}
+        hidden={isDragging}
+        onPreset={applyPreset}
+        onRemoveSelected={removeSelected}
+        onSliderChange={sliderChange}
+        onSliderReset={sliderReset}
+        onSliderEdge={clearSliderFlag}
+      />
     </div>
   );
 }
