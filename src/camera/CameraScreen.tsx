@@ -1,54 +1,50 @@
 // The camera screen: composes the camera controllers in their creation order, holds the settings
-// being edited, and draws the layers bottom to top. Rules live in the controllers and the
+// being edited, and draws the layers bottom to top. Rules live in the controllers and in the
 // screen/ modules; this file only wires them.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
-import { LiveHistogram } from '../analysis/LiveHistogram';
-import { findPeakingColor } from '../analysis/peaking';
+import { UpdatePanel, hasUpdateAvailable, useStartUpdateCheck } from '../app/updater';
 import { SubjectTracker } from '../analysis/subjectTracker.dom';
 import type { CapturedImage, LibraryImage } from '../library/record';
 import { ViewfinderFilterGraph } from '../pipeline/ViewfinderFilterGraph';
 import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import { isNativeAndroid } from '../platform';
-import { FilmRollDialog } from '../settings/FilmRollDialog';
-import { BulbControls, QuickSettingsPanel, type PeakingColorOption } from '../settings/panels';
-import { UpdatePanel, hasUpdateAvailable, useStartUpdateCheck } from '../app/updater';
-import { BulbHud, FocusReticle, GridOverlay, LensZoomSelector, LevelIndicator, ViewfinderHud } from '../settings/overlays';
+import { BulbControls } from '../settings/panels';
 import { loadCaptureMode, saveCaptureMode, saveColorMode, saveFilterSettings, saveFlagPref } from '../settings/prefs';
-import { PEAKING_COLOR_IDS, type CaptureMode, type FocusMode } from '../settings/prefKeys';
+import type { CaptureMode } from '../settings/prefKeys';
 import { lightHaptic } from '../shared/haptics';
-import type { CaptureInputs } from './captureController';
 import { captureModeTexts } from './cameraControllerModes';
-import { planStreamReapply } from './cameraControllerReapply';
-import { HIDDEN_FOCUS_POINT } from './focusRules';
-import type { ExposureInputs } from './exposureController';
-import { lensDisplayLabel, lensHintFromLabel, type CameraDevice } from './lenses';
 import { isLandscapeRotation } from './orientation';
 import { useOrientationTracker } from './orientationTracker';
 import { useCameraController } from './useCameraController';
 import { useCaptureController } from './useCaptureController';
-import { useExposureControl, type ExposureControl } from './useExposureControl';
+import { useExposureControl } from './useExposureControl';
 import { useFocusControl } from './useFocusControl';
 import { useNativePreview } from './useNativePreview';
 import { createViewfinderSettingsMemo } from './viewfinderSettings';
 import { BottomBar, type ShutterLook } from './screen/BottomBar';
+import { ControlArea } from './screen/ControlArea';
 import { ControlsSheet } from './screen/ControlsSheet';
 import { ErrorPanel } from './screen/ErrorPanel';
-import { PillRow } from './screen/PillRow';
+import { QuickSettingsLayer } from './screen/QuickSettingsLayer';
+import { RollDialogLayer } from './screen/RollDialogLayer';
 import { SheetContent } from './screen/SheetContent';
 import { Toast } from './screen/Toast';
+import { ViewfinderOverlays } from './screen/ViewfinderOverlays';
 import { ViewfinderStack } from './screen/ViewfinderStack';
-import { createLateHolder, lateObject, lateRef } from './screen/lateBinding';
-import { colorModeToast, curveIconPoints, curveIsActive, exposurePill, filmPillInfo, focusPill, sheetButtonMarked } from './screen/screenTexts';
+import type { ScreenParts } from './screen/controllerInputs';
+import { exposurePanelProps } from './screen/exposurePanelProps';
+import { createLateHolder } from './screen/lateBinding';
+import { createScreenViews } from './screen/screenViews';
 import { useQuickSettingsActions } from './screen/quickSettingsActions';
-import { useFreezeFrame } from './screen/useFreezeFrame';
+import { colorModeToast, curveIconPoints, curveIsActive, filmPillInfo, sheetButtonMarked } from './screen/screenTexts';
 import { useScreenPrefs } from './screen/useScreenPrefs';
 import { useSettingsEditing } from './screen/useSettingsEditing';
 import { useSheetState } from './screen/useSheetState';
 import { useToast } from './screen/useToast';
+import { useViewfinderElements } from './screen/useViewfinderElements';
 import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';
-import type { FocusControl } from './useFocusControl';
 
 export interface CameraScreenProps {
   onOpenGallery: () => void;
@@ -58,39 +54,19 @@ export interface CameraScreenProps {
   lastImage?: LibraryImage;
 }
 
-/** Values the controllers read at the moment they act, filled after every render. */
-interface Late {
-  capture: CaptureInputs;
-  exposure: ExposureInputs;
-  exposureControl: ExposureControl;
-  focus: FocusControl;
-}
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-const PEAKING_COLOR_OPTIONS: readonly PeakingColorOption[] = PEAKING_COLOR_IDS.map((id) => ({ id, hex: findPeakingColor(id).hex }));
-
-function captureLens(lens: CameraDevice | undefined, label: string) {
-  if (!lens) return null;
-  return {
-    deviceLabel: lens.label ?? '',
-    lensHint: lensHintFromLabel(lens.label),
-    cameraId: lens.logicalCameraId,
-    physicalCameraId: lens.physicalCameraId,
-    displayLabel: label,
-    focalLength35mm: lens.focalLength35mm,
-  };
+function detectNative(): boolean {
+  try {
+    return isNativeAndroid();
+  } catch {
+    return false;
+  }
 }
 
 export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScreenProps) {
   const { t, toggleLang } = useLanguage();
-  const native = useMemo(() => {
-    try {
-      return isNativeAndroid();
-    } catch {
-      return false;
-    }
-  }, []);
+  const [native] = useState(detectNative);
   const isMountedRef = useRef(true);
   useEffect(() => {
     isMountedRef.current = true;
@@ -98,10 +74,12 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
       isMountedRef.current = false;
     };
   }, []);
-  const [late] = useState(() => createLateHolder<Late>());
+  // The newest render's parts, for the controllers' asynchronous steps (see lateBinding).
+  const [late] = useState(() => createLateHolder<ScreenParts>());
   const { toast, showToast } = useToast();
 
-  // State of the screen, in creation order: the tracker once, then the stored items.
+  // Creation order: the tracker once, the stored items, the orientation, the update check, then
+  // the controllers.
   const [tracker] = useState(() => new SubjectTracker());
   const [prefs, prefActions] = useScreenPrefs();
   const onRollComplete = useCallback((roll: { name: string; totalFrames: number }) => showToast(t.rollCompleteToast(roll.name, roll.totalFrames)), [showToast, t]);
@@ -114,69 +92,20 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
   const updateAvailable = hasUpdateAvailable(update.result);
 
-  const camera = useCameraController({
-    captureMode,
-    onReapply: (s) => {
-      const l = late.get();
-      if (!l) return;
-      const ex = l.exposureControl;
-      const plan = planStreamReapply({
-        exposureMode: ex.exposureMode,
-        exposureVal: ex.exposureVal,
-        desiredFocusMode: l.focus.desiredFocusModeRef.current,
-        supportsExposure: s.supportsExposure,
-        supportsFocus: s.supportsFocus,
-      });
-      if (plan.manualExposure) void ex.applyUnifiedExposure('manual', ex.manualExposureTime, ex.manualIso);
-      else if (plan.exposureCompensation !== null) l.exposure.camera.setExposure(plan.exposureCompensation);
-      if (plan.singleShotFocus) void l.focus.reapplySingleShot();
-    },
-  });
-  const activeLens = camera.devices.find((d) => d.deviceId === camera.activeDeviceId);
-
-  const [views] = useState(() => ({
-    capture: lateObject(() => late.get()!.capture),
-    exposure: lateObject(() => late.get()!.exposure),
-    focus: <T,>(pick: (f: FocusControl) => { current: T }, fallback: T) => lateRef(() => { const l = late.get(); return l ? pick(l.focus) : null; }, fallback),
-  }));
+  const [views] = useState(() => createScreenViews(late));
+  const camera = useCameraController({ captureMode, onReapply: views.reapply });
   const capture = useCaptureController(views.capture);
   const exposure = useExposureControl(views.exposure);
+  const bulbRunning = capture.bulbProgress.active;
 
   const [vfMemo] = useState(createViewfinderSettingsMemo);
   const vfSettings = vfMemo(editing.settings, exposure.liveViewBoost, prefs.vfFilmSim);
 
-  // The viewfinder's elements.
   const containerRef = useRef<HTMLDivElement | null>(null);
   const focusReticleRef = useRef<HTMLDivElement | null>(null);
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const [videoElement, setVideoElement] = useState<HTMLVideoElement | null>(null);
-  const onVideoElement = useCallback((el: HTMLVideoElement | null) => {
-    videoRef.current = el;
-    setVideoElement(el);
-  }, []);
-  const lightPaintCanvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [lightPaintCanvas, setLightPaintCanvas] = useState<HTMLCanvasElement | null>(null);
-  const onLightPaintCanvas = useCallback((el: HTMLCanvasElement | null) => {
-    lightPaintCanvasRef.current = el;
-    setLightPaintCanvas(el);
-  }, []);
-  const [playingStream, setPlayingStream] = useState<MediaStream | null>(null);
-  const videoPlaying = camera.stream !== null && playingStream === camera.stream;
+  const elements = useViewfinderElements(camera.stream, capture.lightPaintActive);
+  const { captureViewfinderFreezeFrame, freeze } = elements;
 
-  const freeze = useFreezeFrame();
-  const lightPaintActiveRef = useRef(false);
-  const captureViewfinderFreezeFrame = useCallback(() => {
-    freeze.capture(lightPaintActiveRef.current ? lightPaintCanvasRef.current : videoRef.current);
-  }, [freeze]);
-  const setIsFreezeVisible = useCallback((v: boolean) => (v ? captureViewfinderFreezeFrame() : freeze.hide()), [captureViewfinderFreezeFrame, freeze]);
-
-  const [focusRefs] = useState(() => ({
-    desiredFocusModeRef: views.focus((f) => f.desiredFocusModeRef, 'continuous' as FocusMode),
-    lockedFocusDistanceRef: views.focus<number | null>((f) => f.lockedFocusDistanceRef, null),
-    lockedFocusDeviceIdRef: views.focus<string | null>((f) => f.lockedFocusDeviceIdRef, null),
-    selectedAfCoordsRef: views.focus((f) => f.selectedAfCoordsRef, { x: 0.5, y: 0.5 }),
-    focusPointRef: views.focus((f) => f.focusPointRef, { ...HIDDEN_FOCUS_POINT }),
-  }));
   const nativePreview = useNativePreview({
     isMountedRef,
     containerRef,
@@ -194,10 +123,10 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     get focusPointVisible() {
       return late.get()?.focus.focusPoint.visible ?? false;
     },
-    setIsFreezeVisible,
+    setIsFreezeVisible: elements.setIsFreezeVisible,
     setFocusPoint: (u) => late.get()?.focus.setFocusPoint(u),
     setBulbProgress: capture.setBulbProgress,
-    ...focusRefs,
+    ...views.focusRefs,
     exposureStateRef: exposure.exposureStateRef,
     captureViewfinderFreezeFrame,
     onVolumeDown: capture.pressShutter,
@@ -205,8 +134,7 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
   });
   const isGlPreview = nativePreview.isGlPreview;
   const hasLiveFeed = camera.stream !== null || isGlPreview;
-  const previewReady = isGlPreview ? nativePreview.isNativePreviewReady : videoPlaying;
-  const bulbRunning = capture.bulbProgress.active;
+  const previewReady = isGlPreview ? nativePreview.isNativePreviewReady : elements.videoPlaying;
 
   const gestures = useViewfinderGestures({
     zoom: camera.zoom,
@@ -226,7 +154,7 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     nativePreviewDeviceIdRef: nativePreview.nativePreviewDeviceIdRef,
     isGlPreview,
     activeDeviceId: camera.activeDeviceId,
-    videoRef,
+    videoRef: elements.videoRef,
     viewfinderRef: containerRef,
     focusReticleRef,
     tracker,
@@ -237,70 +165,41 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
   });
 
   useLayoutEffect(() => {
-    lightPaintActiveRef.current = capture.lightPaintActive;
     late.set({
+      t,
+      camera,
+      nativePreview,
+      exposure,
       focus,
-      exposureControl: exposure,
-      exposure: { t, camera, nativePreviewActiveRef: nativePreview.nativePreviewActiveRef, isGlPreview, isCapturing: capture.isCapturing, bulbActive: bulbRunning, setExposureGain: editing.setExposureGain, showToast },
-      capture: {
-        t,
-        nativePreviewActiveRef: nativePreview.nativePreviewActiveRef,
-        nativePreviewDeviceIdRef: nativePreview.nativePreviewDeviceIdRef,
-        setNativeResumeNonce: nativePreview.setNativeResumeNonce,
-        isGlPreview,
-        stream: camera.stream,
-        videoRef,
-        lightPaintCanvasRef,
-        settings: editing.getSettings(),
-        captureMode,
-        captureDng: prefs.captureDng,
-        timerSeconds: prefs.timerSeconds,
-        isBulbMode: exposure.isBulbMode,
-        bulb: exposure.bulb,
-        exposure: {
-          exposureMode: exposure.exposureMode,
-          manualExposureTime: exposure.manualExposureTime,
-          manualIso: exposure.manualIso,
-          exposureVal: exposure.exposureVal,
-          antibandingMode: exposure.antibandingMode,
-          currentExposureTime: camera.currentExposureTime,
-          currentIso: camera.currentIso,
-          exposureTimeRange: camera.exposureTimeRange,
-          isoRange: camera.isoRange,
-          exposureRange: camera.exposureRange,
-        },
-        focusMode: camera.focusMode,
-        selectedAfCoordsRef: focus.selectedAfCoordsRef,
-        zoom: camera.zoom,
-        supportsNativeZoom: camera.supportsNativeZoom,
-        deviceRotationRef,
-        lens: captureLens(activeLens, activeLens ? lensDisplayLabel(activeLens, 0, camera.backLenses, t) : ''),
-        onCapture,
-        rollKeeper: { advance: editing.advanceRoll },
-        showToast,
-        captureViewfinderFreezeFrame,
-        setIsFreezeVisible,
-        closePanels: sheet.closePanels,
-        releaseFocusLock: focus.releaseFocusLock,
-      },
+      elements,
+      isCapturing: capture.isCapturing,
+      bulbActive: bulbRunning,
+      settings: editing.getSettings(),
+      setExposureGain: editing.setExposureGain,
+      captureMode,
+      captureDng: prefs.captureDng,
+      timerSeconds: prefs.timerSeconds,
+      deviceRotationRef,
+      onCapture,
+      advanceRoll: editing.advanceRoll,
+      showToast,
+      closePanels: sheet.closePanels,
     });
   });
 
   // Written back once at creation, so repaired or migrated values are what the store holds.
   const { getSettings } = editing;
+  const [initialWrite] = useState(() => ({ captureMode, captureDng: prefs.captureDng }));
   useEffect(() => {
     const s = getSettings();
     saveFilterSettings(s.colorMode, s);
     saveColorMode(s.colorMode);
-  }, [getSettings]);
-  const initialWrite = useRef({ captureMode, captureDng: prefs.captureDng });
-  useEffect(() => {
-    saveCaptureMode(initialWrite.current.captureMode);
-    saveFlagPref('captureDng', initialWrite.current.captureDng);
-  }, []);
+    saveCaptureMode(initialWrite.captureMode);
+    saveFlagPref('captureDng', initialWrite.captureDng);
+  }, [getSettings, initialWrite]);
 
-  // Every change of the active lens (also the first choice): pending focus ends, a countdown
-  // stops; a change the user made also returns the simulated exposure and the focus to neutral.
+  // Every change of the active lens (also the first choice): pending focus work ends and a
+  // countdown stops; a change the user made also returns exposure gain and focus to neutral.
   const lensByUser = useRef(false);
   const { resetForLensChange } = focus;
   const { cancelCountdown } = capture;
@@ -315,7 +214,6 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
   }, [camera.activeDeviceId, cancelCountdown, resetForLensChange, setExposureGain]);
 
   const selectLens = (deviceId: string) => {
-    const range = camera.zoomRange;
     if (deviceId !== camera.activeDeviceId) {
       lensByUser.current = true;
       lightHaptic();
@@ -325,7 +223,7 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
       camera.switchCamera(deviceId);
     } else if (Math.abs(camera.zoom - 1) > 0.03) {
       lightHaptic();
-      camera.setZoom(clamp(1, range.min, range.max));
+      camera.setZoom(clamp(1, camera.zoomRange.min, camera.zoomRange.max));
     }
   };
 
@@ -385,19 +283,10 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     showToast,
   });
 
-  const resetAll = () => {
-    editing.resetLook();
-    exposure.resetExposure();
-  };
-
   const displayName = useMemo(() => recipeDisplayName(editing.settings), [editing.settings]);
-  const film = filmPillInfo(t, editing.settings, displayName, editing.roll);
   const shutterLook: ShutterLook = bulbRunning ? 'bulb-running' : capture.countdown !== null ? 'countdown' : exposure.isBulbMode ? 'bulb' : 'normal';
   const controlsOpen = sheet.showControls || sheet.showQuickSettings || sheet.rollDialogOpen;
-  const isLandscapeUi = isLandscapeRotation(uiRotationDeg);
-  const liveShown = !camera.error && hasLiveFeed;
-  const overlaysShown = liveShown && !sheet.isModifying;
-  const rollLocked = editing.roll?.lockEffects === true;
+  const live = !camera.error && hasLiveFeed;
   const background = isGlPreview ? 'bg-transparent' : 'bg-black';
 
   return (
@@ -416,22 +305,19 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
           <ViewfinderStack
             t={t}
             stream={native ? null : camera.stream}
-            onVideoElement={onVideoElement}
-            videoElement={videoElement}
-            videoPlaying={videoPlaying}
-            onVideoPlaying={(s) => {
-              setPlayingStream(s);
-              freeze.hide();
-            }}
+            onVideoElement={elements.onVideoElement}
+            videoElement={elements.videoElement}
+            videoPlaying={elements.videoPlaying}
+            onVideoPlaying={elements.onVideoPlaying}
             freezeCanvasRef={freeze.canvasRef}
             freezeVisible={freeze.shown && (!previewReady || capture.isCapturing)}
-            lightPaintCanvasRef={onLightPaintCanvas}
-            lightPaintCanvas={lightPaintCanvas}
+            lightPaintCanvasRef={elements.onLightPaintCanvas}
+            lightPaintCanvas={elements.lightPaintCanvas}
             lightPaintActive={capture.lightPaintActive}
             viewfinderSettings={vfSettings}
             zoom={camera.zoom}
             supportsNativeZoom={camera.supportsNativeZoom}
-            showLiveOverlays={!isGlPreview && liveShown}
+            showLiveOverlays={!isGlPreview && live}
             isModifying={sheet.isModifying}
             peakingEnabled={prefs.peakingEnabled}
             peakingColor={prefs.peakingColor}
@@ -442,209 +328,82 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
             uiRotationDeg={uiRotationDeg}
           />
         )}
-        <ViewfinderHud
+        <ViewfinderOverlays
           t={t}
-          histogram={
-            prefs.showHistogram ? (
-              <LiveHistogram
-                previewElement={capture.lightPaintActive ? lightPaintCanvas : videoElement}
-                settings={vfSettings}
-                visible={liveShown && !sheet.showControls && !sheet.showQuickSettings}
-                nativePreviewRunning={isGlPreview}
-              />
-            ) : null
-          }
-          showHistogram={prefs.showHistogram}
-          badgesVisible={overlaysShown && !bulbRunning}
-          isBulbMode={exposure.isBulbMode}
-          bulbDurationMs={exposure.bulb.durationMs}
-          exposureMode={exposure.exposureMode}
-          manualExposureTime={exposure.manualExposureTime}
-          manualIso={exposure.manualIso}
-          currentExposureTime={camera.currentExposureTime}
-          currentIso={camera.currentIso}
-          exposureVal={exposure.exposureVal}
-          liveViewBoost={exposure.liveViewBoost}
-          telemetry={nativePreview.liveTelemetry}
-          vfFilmSim={prefs.vfFilmSim}
+          native={native}
+          camera={camera}
+          nativePreview={nativePreview}
+          capture={capture}
+          exposure={exposure}
+          focus={focus}
+          prefs={prefs}
+          settings={editing.settings}
+          viewfinderSettings={vfSettings}
           roll={editing.roll}
-          captureDng={prefs.captureDng}
           captureMode={captureMode}
-          nativeAndroid={native}
-          peakingEnabled={prefs.peakingEnabled}
-          peakingColor={findPeakingColor(prefs.peakingColor).hex}
-          zebrasEnabled={prefs.zebrasEnabled}
-          timerSeconds={prefs.timerSeconds}
-          antibandingMode={exposure.antibandingMode}
-          colorMode={editing.settings.colorMode}
-          colorStock={editing.settings.colorStock}
-          flashMode={exposure.flashMode}
-          flashAvailable={exposure.flashAvailable}
-          hiLightMode={exposure.hiLight.mode}
-          hiLightColor={exposure.hiLight.colorHex}
-          nativePreview={isGlPreview}
-          bulbRunning={bulbRunning}
-          isCapturing={capture.isCapturing}
-          isScanningFlicker={exposure.isScanningFlicker}
-          onCycleFlashMode={exposure.cycleFlashMode}
-          onScanAntiFlicker={() => void exposure.scanAntiFlicker()}
+          source={capture.lightPaintActive ? elements.lightPaintCanvas : elements.videoElement}
+          live={live}
+          sheetOpen={sheet.showControls}
+          quickSettingsOpen={sheet.showQuickSettings}
+          isModifying={sheet.isModifying}
+          focusReticleRef={focusReticleRef}
         />
-        <BulbHud t={t} progress={capture.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} />
-        {focus.focusPoint.visible && (
-          <FocusReticle
-            ref={focusReticleRef}
-            initialX={focus.focusPoint.x}
-            initialY={focus.focusPoint.y}
-            working={focus.focusPoint.working}
-            tracking={focus.focusPoint.tracking}
-            focusMode={camera.focusMode}
-            hidden={sheet.isModifying}
-          />
-        )}
-        <GridOverlay mode={prefs.gridMode} visible={overlaysShown} />
-        <LevelIndicator enabled={prefs.levelEnabled} visible={overlaysShown && !sheet.showControls && !sheet.showQuickSettings} />
       </div>
 
       {sheet.showQuickSettings && (
-        <>
-          <div className="absolute inset-0 z-30" onClick={quick.onClose} aria-hidden />
-          <div className="pointer-events-none absolute inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 flex justify-center [&>*]:pointer-events-auto">
-            <QuickSettingsPanel
-              {...quick}
-              t={t}
-              nativeAndroid={native}
-              captureMode={captureMode}
-              colorMode={editing.settings.colorMode}
-              vfFilmSim={prefs.vfFilmSim}
-              liveViewBoost={exposure.liveViewBoost}
-              roll={editing.roll}
-              captureDng={prefs.captureDng}
-              peakingEnabled={prefs.peakingEnabled}
-              peakingColor={prefs.peakingColor}
-              peakingIntensity={prefs.peakingIntensity}
-              peakingColors={PEAKING_COLOR_OPTIONS}
-              zebrasEnabled={prefs.zebrasEnabled}
-              gridMode={prefs.gridMode}
-              levelEnabled={prefs.levelEnabled}
-              histogramEnabled={prefs.showHistogram}
-              handedness={prefs.handedness}
-              antibandingMode={exposure.antibandingMode}
-              sceneFlicker={nativePreview.liveTelemetry?.sceneFlicker ?? null}
-              flickerDetected={nativePreview.liveTelemetry?.flickerDetected ?? false}
-              isScanningFlicker={exposure.isScanningFlicker}
-              flashMode={exposure.flashMode}
-              flashStrength={exposure.flashStrength}
-              flashMaxStrength={exposure.flashMaxStrength}
-              hiLight={exposure.hiLight}
-              hiLightStatus={exposure.hiLightStatus}
-              updateAvailable={updateAvailable}
-            />
-          </div>
-        </>
+        <QuickSettingsLayer
+          t={t}
+          native={native}
+          actions={quick}
+          prefs={prefs}
+          exposure={exposure}
+          telemetry={nativePreview.liveTelemetry}
+          captureMode={captureMode}
+          colorMode={editing.settings.colorMode}
+          roll={editing.roll}
+          updateAvailable={updateAvailable}
+        />
       )}
-
-      {sheet.rollDialogOpen && (
-        <>
-          <div className="absolute inset-0 z-30" onClick={sheet.closeRollDialog} aria-hidden />
-          <FilmRollDialog
-            t={t}
-            roll={editing.roll}
-            settings={editing.settings}
-            onLoad={(frames, lock) => {
-              const roll = editing.loadRoll(frames, lock, t.modeBw);
-              sheet.closeRollDialog();
-              lightHaptic();
-              if (roll) showToast(t.rollLoadedToast(roll.name, roll.totalFrames));
-            }}
-            onSetLockEffects={(lock) => {
-              editing.setRollLockEffects(lock);
-              lightHaptic();
-            }}
-            onUnload={() => {
-              editing.unloadRoll();
-              sheet.closeRollDialog();
-              lightHaptic();
-              showToast(t.rollUnloadedToast);
-            }}
-            onClose={sheet.closeRollDialog}
-          />
-        </>
-      )}
+      {sheet.rollDialogOpen && <RollDialogLayer t={t} editing={editing} onClose={sheet.closeRollDialog} showToast={showToast} />}
 
       <div className="absolute inset-x-0 bottom-[calc(8rem+env(safe-area-inset-bottom))] z-30 flex justify-center">
-        <BulbControls
-          t={t}
-          active={bulbRunning}
-          paused={capture.bulbProgress.paused}
-          onTogglePause={capture.toggleBulbPause}
-          onReset={capture.resetBulbCapture}
-          rotationDeg={uiRotationDeg}
-        />
+        <BulbControls t={t} active={bulbRunning} paused={capture.bulbProgress.paused} onTogglePause={capture.toggleBulbPause} onReset={capture.resetBulbCapture} rotationDeg={uiRotationDeg} />
       </div>
 
       {!controlsOpen && !bulbRunning && (
-        <div
-          className={`absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-30 flex flex-col items-stretch gap-3 pb-2 transition-opacity duration-200 ${sheet.isModifying ? 'pointer-events-none opacity-0' : ''}`}
-          data-testid="control-area"
-        >
-          <LensZoomSelector
-            t={t}
-            lenses={camera.sortedDevices}
-            activeDeviceId={camera.activeDeviceId}
-            zoom={camera.zoom}
-            zoomRange={camera.zoomRange}
-            showZoomRuler={showZoomRuler}
-            showLogicalWidePreset={camera.showLogicalWidePreset}
-            showLogicalTelePreset={camera.showLogicalTelePreset}
-            nativeTeleZoom={camera.nativeTeleZoom}
-            isAfLocked={focus.isAfLocked}
-            supportsManualFocus={camera.supportsManualFocus}
-            focusDistance={camera.focusDistance}
-            focusDistanceRange={camera.focusDistanceRange}
-            isLandscapeUi={isLandscapeUi}
-            uiRotationDeg={uiRotationDeg}
-            lensLabel={(lens, index) => lensDisplayLabel(lens, index, camera.backLenses, t)}
-            onSelectLens={selectLens}
-            onApplyZoom={camera.setZoom}
-            onRevealZoomRuler={revealZoomRuler}
-            onDoubleTapZoomReset={() => camera.setZoom(clamp(1, camera.zoomRange.min, camera.zoomRange.max))}
-            onDoubleTapFocusReset={() => focus.setManualFocusDistance(camera.focusDistanceRange.min)}
-            onManualFocusChange={focus.setManualFocusDistance}
-            onLightHaptic={lightHaptic}
-          />
-          <PillRow
-            t={t}
-            handedness={prefs.handedness}
-            uiRotationDeg={uiRotationDeg}
-            focus={camera.supportsFocus ? focusPill(camera.focusMode) : null}
-            onCycleFocus={() => void focus.cycleFocusMode()}
-            exposure={exposurePill(exposure.isBulbMode, exposure.exposureMode, exposure.exposureVal)}
-            exposureDrag={{ down: exposure.evPillDown, move: exposure.evPillMove, up: exposure.evPillUp, moved: exposure.evPillMoved }}
-            onExposureTap={() => sheet.toggleTab('exposure')}
-            onExposureDoubleTap={exposure.resetExposure}
-            film={film}
-            onFilmTap={() => sheet.toggleTab('film')}
-            onFilmLongPress={() => switchColorMode(editing.settings.colorMode === 'color' ? 'bw' : 'color')}
-            timerSeconds={prefs.timerSeconds}
-            onCycleTimer={() => {
-              lightHaptic();
-              prefActions.cycleTimer();
-            }}
-            quickSettingsOpen={sheet.showQuickSettings}
-            updateAvailable={updateAvailable}
-            onQuickSettings={() => {
-              lightHaptic();
-              sheet.toggleQuickSettings();
-            }}
-          />
-        </div>
+        <ControlArea
+          t={t}
+          camera={camera}
+          exposure={exposure}
+          focus={focus}
+          handedness={prefs.handedness}
+          uiRotationDeg={uiRotationDeg}
+          isLandscapeUi={isLandscapeRotation(uiRotationDeg)}
+          isModifying={sheet.isModifying}
+          showZoomRuler={showZoomRuler}
+          revealZoomRuler={revealZoomRuler}
+          onSelectLens={selectLens}
+          film={filmPillInfo(t, editing.settings, displayName, editing.roll)}
+          onFilmTap={() => sheet.toggleTab('film')}
+          onFilmLongPress={() => switchColorMode(editing.settings.colorMode === 'color' ? 'bw' : 'color')}
+          onExposureTap={() => sheet.toggleTab('exposure')}
+          timerSeconds={prefs.timerSeconds}
+          onCycleTimer={() => {
+            lightHaptic();
+            prefActions.cycleTimer();
+          }}
+          quickSettingsOpen={sheet.showQuickSettings}
+          updateAvailable={updateAvailable}
+          onQuickSettings={() => {
+            lightHaptic();
+            sheet.toggleQuickSettings();
+          }}
+        />
       )}
 
       {capture.isCapturing && !bulbRunning && (
         <div role="status" className="pointer-events-none absolute inset-x-0 top-1/3 z-30 flex justify-center">
-          <span className="rounded-full bg-black/65 px-4 py-2 text-sm font-medium text-white">
-            {native && captureMode === 'sensor_max' ? t.capturingSensor : t.processingImage}
-          </span>
+          <span className="rounded-full bg-black/65 px-4 py-2 text-sm font-medium text-white">{native && captureMode === 'sensor_max' ? t.capturingSensor : t.processingImage}</span>
         </div>
       )}
 
@@ -652,60 +411,32 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
 
       {sheet.showControls && (
         <>
-          {!sheet.isModifying && <div className="absolute inset-x-0 top-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40" onClick={sheet.closeSheet} aria-hidden />}
+          {!sheet.isModifying && <div className="absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] top-0 z-40" onClick={sheet.closeSheet} aria-hidden />}
           <ControlsSheet
             t={t}
             tab={sheet.activeTab}
             onTab={sheet.toggleTab}
             canUndo={editing.canUndo}
             onUndo={editing.undo}
-            onReset={resetAll}
+            onReset={() => {
+              editing.resetLook();
+              exposure.resetExposure();
+            }}
             isModifying={sheet.isModifying}
             onClose={sheet.closeSheet}
           >
             <SheetContent
               t={t}
               tab={sheet.activeTab}
-              lockedRoll={rollLocked ? editing.roll : null}
+              lockedRoll={editing.roll?.lockEffects ? editing.roll : null}
               rollLoaded={editing.roll !== null}
               onManageRoll={sheet.openRollDialog}
               editing={editing}
               onSetColorMode={switchColorMode}
-              videoRef={videoRef}
+              videoRef={elements.videoRef}
               isModifying={sheet.isModifying}
               setInteracting={sheet.setInteracting}
-              exposurePanel={{
-                mode: exposure.panelMode,
-                exposureTime: exposure.manualExposureTime,
-                iso: exposure.manualIso,
-                exposureTimeRange: camera.exposureTimeRange,
-                isoRange: camera.isoRange,
-                supportsExposureTime: camera.supportsExposureTime,
-                supportsIso: camera.supportsIso,
-                bulbDurationMs: exposure.bulb.durationMs,
-                bulbBlendMode: exposure.bulb.blendMode,
-                bulbRefreshIntervalMs: exposure.bulb.refreshIntervalMs,
-                bulbHandheld: exposure.bulb.handheldStabilize,
-                bulbBaseExposureMode: exposure.exposureMode,
-                ambientExposureTimeNs: nativePreview.liveTelemetry?.exposureTimeNs ?? null,
-                liveViewBoost: exposure.liveViewBoost,
-                antibandingMode: exposure.antibandingMode,
-                sceneFlicker: nativePreview.liveTelemetry?.sceneFlicker ?? null,
-                flickerDetected: nativePreview.liveTelemetry?.flickerDetected ?? false,
-                isScanningFlicker: exposure.isScanningFlicker,
-                onModeChange: exposure.onPanelModeChange,
-                onExposureTimeChange: exposure.onPanelExposureTime,
-                onIsoChange: exposure.onPanelIso,
-                onBulbBaseExposureModeChange: exposure.onBulbBaseMode,
-                onBulbDurationChange: (durationMs) => exposure.setBulbPrefs({ durationMs }),
-                onBulbBlendModeChange: (blendMode) => exposure.setBulbPrefs({ blendMode }),
-                onBulbRefreshIntervalChange: (refreshIntervalMs) => exposure.setBulbPrefs({ refreshIntervalMs }),
-                onBulbHandheldChange: (handheldStabilize) => exposure.setBulbPrefs({ handheldStabilize }),
-                onLiveViewBoostChange: exposure.setLiveViewBoost,
-                onAntibandingModeChange: exposure.setAntibandingMode,
-                onScanAntiFlicker: () => void exposure.scanAntiFlicker(),
-                onReset: exposure.resetExposure,
-              }}
+              exposurePanel={exposurePanelProps(exposure, camera, nativePreview.liveTelemetry)}
             />
           </ControlsSheet>
         </>

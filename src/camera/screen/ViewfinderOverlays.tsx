@@ -1,0 +1,111 @@
+// Layer 6 of the screen: the head-up display with the histogram, the bulb badge, the focus
+// reticle, the framing grid and the level.
+import type { Ref } from 'react';
+import type { TranslationTable } from '../../app/i18n/translations';
+import { LiveHistogram } from '../../analysis/LiveHistogram';
+import { findPeakingColor } from '../../analysis/peaking';
+import type { FilterSettings, FullFilterSettings } from '../../pipeline/settings';
+import type { FilmRoll } from '../../settings/filmRoll';
+import { BulbHud, FocusReticle, GridOverlay, LevelIndicator, ViewfinderHud } from '../../settings/overlays';
+import type { CaptureMode } from '../../settings/prefKeys';
+import type { CameraControllerApi } from '../useCameraController';
+import type { CaptureControl } from '../useCaptureController';
+import type { ExposureControl } from '../useExposureControl';
+import type { FocusControl } from '../useFocusControl';
+import type { NativePreviewApi } from '../useNativePreview';
+import type { ScreenPrefs } from './useScreenPrefs';
+
+export interface ViewfinderOverlaysProps {
+  t: TranslationTable;
+  native: boolean;
+  camera: CameraControllerApi;
+  nativePreview: NativePreviewApi;
+  capture: CaptureControl;
+  exposure: ExposureControl;
+  focus: FocusControl;
+  prefs: ScreenPrefs;
+  settings: FullFilterSettings;
+  viewfinderSettings: FilterSettings;
+  roll: FilmRoll | null;
+  captureMode: CaptureMode;
+  /** The histogram's source: the video, or the light-paint canvas while one runs. */
+  source: HTMLVideoElement | HTMLCanvasElement | null;
+  /** No camera error and a live picture. */
+  live: boolean;
+  sheetOpen: boolean;
+  quickSettingsOpen: boolean;
+  isModifying: boolean;
+  focusReticleRef: Ref<HTMLDivElement>;
+}
+
+export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlaysProps) {
+  const { t, camera, exposure, capture, focus, prefs } = p;
+  const bulbRunning = capture.bulbProgress.active;
+  const shown = p.live && !p.isModifying;
+  const telemetry = p.nativePreview.liveTelemetry;
+  return (
+    <>
+      <ViewfinderHud
+        t={t}
+        histogram={
+          prefs.showHistogram ? (
+            <LiveHistogram
+              previewElement={p.source}
+              settings={p.viewfinderSettings}
+              visible={p.live && !p.sheetOpen && !p.quickSettingsOpen}
+              nativePreviewRunning={p.nativePreview.isGlPreview}
+            />
+          ) : null
+        }
+        showHistogram={prefs.showHistogram}
+        badgesVisible={shown && !bulbRunning}
+        isBulbMode={exposure.isBulbMode}
+        bulbDurationMs={exposure.bulb.durationMs}
+        exposureMode={exposure.exposureMode}
+        manualExposureTime={exposure.manualExposureTime}
+        manualIso={exposure.manualIso}
+        currentExposureTime={camera.currentExposureTime}
+        currentIso={camera.currentIso}
+        exposureVal={exposure.exposureVal}
+        liveViewBoost={exposure.liveViewBoost}
+        telemetry={telemetry}
+        vfFilmSim={prefs.vfFilmSim}
+        roll={p.roll}
+        captureDng={prefs.captureDng}
+        captureMode={p.captureMode}
+        nativeAndroid={p.native}
+        peakingEnabled={prefs.peakingEnabled}
+        peakingColor={findPeakingColor(prefs.peakingColor).hex}
+        zebrasEnabled={prefs.zebrasEnabled}
+        timerSeconds={prefs.timerSeconds}
+        antibandingMode={exposure.antibandingMode}
+        colorMode={p.settings.colorMode}
+        colorStock={p.settings.colorStock}
+        flashMode={exposure.flashMode}
+        flashAvailable={exposure.flashAvailable}
+        hiLightMode={exposure.hiLight.mode}
+        hiLightColor={exposure.hiLight.colorHex}
+        nativePreview={p.nativePreview.isGlPreview}
+        bulbRunning={bulbRunning}
+        isCapturing={capture.isCapturing}
+        isScanningFlicker={exposure.isScanningFlicker}
+        onCycleFlashMode={exposure.cycleFlashMode}
+        onScanAntiFlicker={() => void exposure.scanAntiFlicker()}
+      />
+      <BulbHud t={t} progress={capture.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} />
+      {focus.focusPoint.visible && (
+        <FocusReticle
+          ref={focusReticleRef}
+          initialX={focus.focusPoint.x}
+          initialY={focus.focusPoint.y}
+          working={focus.focusPoint.working}
+          tracking={focus.focusPoint.tracking}
+          focusMode={camera.focusMode}
+          hidden={p.isModifying}
+        />
+      )}
+      <GridOverlay mode={prefs.gridMode} visible={shown} />
+      <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen} />
+    </>
+  );
+}
