@@ -17,7 +17,7 @@ export default defineConfig({
     VitePWA({
       // A new build is taken on the next start; the picture library lives in IndexedDB and is untouched.
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       manifest: {
         name: 'Lumaro',
         short_name: 'Lumaro',

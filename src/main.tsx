@@ -1,16 +1,28 @@
 import { StrictMode } from 'react';
-import './index.css';
 import { createRoot } from 'react-dom/client';
-import { StartScreen } from './app/StartScreen';
+import './index.css';
+import { AppRoot, type AppScreens } from './app/AppRoot';
+import { CameraScreen } from './camera/CameraScreen';
+import { GalleryScreen } from './library/gallery/GalleryScreen';
 import { warmDeveloper } from './pipeline/developer';
+import { startOfflineApp } from './app/offlineApp';
+
+const screens: AppScreens = {
+  Camera: ({ onGalleryClick, ...rest }) => <CameraScreen onOpenGallery={onGalleryClick} {...rest} />,
+  Gallery: GalleryScreen,
+};
 
 const host = document.getElementById('root');
-if (!host) throw new Error('The host view "root" is missing');
+if (!host) throw new Error('Could not find root element to mount to');
+// Which build is running, for support and for the update check of the installed app.
+document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? import.meta.env.MODE;
 createRoot(host).render(
   <StrictMode>
-    <StartScreen />
+    <AppRoot screens={screens} />
   </StrictMode>,
 );
+
+startOfflineApp();
 
 // Compile the developer's kernels on a small tile once the first screen is up, so the first
 // capture develops as fast as later ones.

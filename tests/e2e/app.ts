@@ -47,7 +47,21 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
   const attach = async () => {
     session.context = await launch(dir, options);
     session.page = session.context.pages()[0] ?? (await session.context.newPage());
+    const origin = new URL(inject('appUrl')).origin;
     session.page.on('pageerror', (e) => errors.push(String(e)));
+    // Every journey runs under the page's security policy and talks to its own origin only.
+    session.page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
+    session.context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== origin) errors.push(`request to another origin: ${r.url()}`);
+    });
+    await session.context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
     await session.page.goto(inject('appUrl'));
   };
   await attach();

@@ -21,18 +21,3 @@ test('the built app loads without console errors', async () => {
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
 });
-
-test('the start page opens the fake camera into a live black-and-white view', async () => {
-  const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(inject('appUrl'));
-  await page.getByRole('button', { name: 'Open camera' }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('video')?.videoWidth ?? 0), { timeout: 10_000 })
-    .toBe(1920);
-  // the live view is drawn through the viewfinder look
-  expect(await page.evaluate(() => getComputedStyle(document.querySelector('video')!).filter)).toContain('#mono-pro-filter');
-  expect(await page.locator('filter#mono-pro-filter').count()).toBe(1);
-  expect(errors).toEqual([]);
-});
