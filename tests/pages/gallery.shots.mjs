@@ -40,7 +40,7 @@ for (const lang of ['en', 'pt']) {
     await page.getByRole('button', { name: t('Re-edit', 'Reeditar') }).tap();
     await shot('edit');
     await page.getByRole('button', { name: 'COLOR', exact: true }).tap().catch(() => page.getByRole('button', { name: /^COR$/ }).tap());
-    await page.locator('[data-edit-sheet] .overflow-y-auto').evaluate((el) => (el.scrollTop = 380));
+    await page.locator('[data-edit-sheet] .overflow-y-auto').evaluate((el, top) => (el.scrollTop = top), Number(process.env.EDIT_SCROLL ?? 380));
     await shot('edit-color');
     await page.getByRole('button', { name: t('Cancel', 'Cancelar') }).first().tap();
     await page.getByRole('button', { name: 'Snapseed' }).tap();

@@ -66,20 +66,20 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
   const splitTone = (side: ToneSide) => (
     <div className="mt-3">
       <p className="mb-2 text-[13px] font-medium text-zinc-200">{side === 'shadow' ? t.shadowTint : t.highlightTint}</p>
-      <div className="flex flex-wrap gap-1" role="group" aria-label={side === 'shadow' ? t.shadowTint : t.highlightTint}>
+      <div className="grid grid-cols-9" role="group" aria-label={side === 'shadow' ? t.shadowTint : t.highlightTint}>
         {splitToneSwatches.map((sw) => {
           const marked = swatchMarked(settings, side, sw);
           return (
             <button
               key={sw.id}
               type="button"
-              className="flex size-11 items-center justify-center rounded-full"
+              className="flex h-11 items-center justify-center rounded-full"
               aria-label={sw.id}
               aria-pressed={marked}
               onClick={() => onChange(tappedSwatch(settings, side, sw))}
             >
               <span
-                className={`block size-8 rounded-full ring-offset-2 ring-offset-zinc-950 ${marked ? 'ring-2 ring-white' : 'ring-1 ring-white/15'}`}
+                className={`block size-7 rounded-full ring-offset-2 ring-offset-zinc-950 ${marked ? 'ring-2 ring-white' : 'ring-1 ring-white/15'}`}
                 style={{ background: sw.isNeutral ? 'transparent' : sw.hex, border: sw.isNeutral ? `2px dashed ${sw.hex}` : undefined }}
               />
             </button>
@@ -117,7 +117,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
         </button>
       </div>
 
-      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(env(safe-area-inset-bottom),1.5rem)]">
+      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 pb-[max(env(safe-area-inset-bottom),1.5rem)]">
         <div className="grid grid-cols-2 rounded-full bg-white/5 p-1" role="group">
           {(['bw', 'color'] as const).map((mode) => {
             const on = (mode === 'color') === color;
