@@ -153,6 +153,46 @@ describe('CurveEditor', () => {
   });
 });
 
+describe('curve histogram loop', () => {
+  it('draws at most every 80 ms while shown, restarts on a new channel and stops when hidden', () => {
+    const draws: string[] = [];
+    // A display surface that records its histograms; the sample surface hands back grey pixels.
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+      return fakeContext(this);
+    } as never;
+    function fakeContext(canvas: HTMLCanvasElement) {
+      const ctx = {
+        canvas,
+        fillStyle: '',
+        clearRect: () => draws.push(`clear ${canvas.width}`),
+        drawImage: () => {},
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(128) }),
+        beginPath: () => {},
+        moveTo: () => {},
+        lineTo: () => {},
+        closePath: () => {},
+        fill: () => draws.push(`fill ${ctx.fillStyle}`),
+        stroke: () => {},
+      };
+      return ctx;
+    }
+    const source = document.createElement('canvas');
+    const view = render(<CurveEditor t={t} points={[{ x: 0, y: 0 }, { x: 1, y: 1 }]} colorMode="color" videoRef={{ current: source }} onChange={() => {}} />);
+    act(() => clock.advance(400));
+    const shown = draws.filter((d) => d === 'clear 160').length;
+    expect(shown).toBeGreaterThanOrEqual(4);
+    expect(shown).toBeLessThanOrEqual(6);
+    expect(draws.filter((d) => d === 'fill rgba(255, 255, 255, 0.16)').length).toBe(shown);
+    draws.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'G' }));
+    act(() => clock.advance(100));
+    expect(draws).toContain('fill rgba(74, 222, 128, 0.16)');
+    expect(draws).not.toContain('fill rgba(255, 255, 255, 0.16)');
+    view.unmount();
+    expect(clock.pendingFrames()).toBe(0);
+  });
+});
+
 describe('LevelsPanel', () => {
   it('edits the four fields and resets each to the black-and-white default on a double tap', () => {
     const changes: [string, number][] = [];
