@@ -215,6 +215,18 @@ describe('photo viewer', () => {
     expect(screen.getByRole('status').textContent).toBe('Download started');
   });
 
+  it('a picture whose stored form is gone never exports or hands on its thumbnail', async () => {
+    const full = record('6', { url: `data:image/jpeg;base64,${'B'.repeat(100_001)}` });
+    mount([hydrateRecord(full)]);
+    open(0);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export B&W' })));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Error exporting image.'));
+    expect(files.downloads).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Snapseed' })));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Failed to open in Snapseed.'));
+    expect(files.shares).toEqual([]);
+  });
+
   it('deleting the oldest of three moves to the new oldest; deleting the only picture returns to the camera', () => {
     const h = mount([pic('3'), pic('2'), pic('1')]);
     open(2);

@@ -24,7 +24,7 @@ import { ZoomableImage } from './ZoomableImage';
 import { StepArrow, VersionToggle, ViewerHeader } from './ViewerChrome';
 import { useFullRecord } from './useFullRecord';
 import { usePreloadNeighbours } from './usePreloadNeighbours';
-import { hasRawSide, hasUnprocessed, indexAfterDelete, shownSource, viewerForm } from './viewerModel';
+import { hasRawSide, hasUnprocessed, indexAfterDelete, shownSource, viewerForm, type ViewerPicture } from './viewerModel';
 import { isSwipeDown } from './zoomMath';
 
 export interface PhotoViewerProps {
@@ -128,10 +128,35 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     else if (next !== index) onIndexChange(next);
   };
 
+  // Actions never work on the thumbnail a list form stands on: without the stored picture they fail.
+  const fullPicture = async (): Promise<ViewerPicture | null> => {
+    if (!picture.hasInlineMedia) return picture;
+    try {
+      const full = viewerForm(listForm, await getImage(listForm.id));
+      return full.hasInlineMedia ? null : full;
+    } catch {
+      return null;
+    }
+  };
+
+  const exportShown = async (rawWanted: boolean) => {
+    if (busyAny) return;
+    const full = await fullPicture();
+    if (full) await actions().exportShown(full, rawWanted);
+    else host.current.toast(host.current.t.saveError);
+  };
+
+  const handOver = async (choice: 'dng' | 'jpg') => {
+    const full = await fullPicture();
+    if (full) return actions().openInSnapseed(full, choice, version === 'original');
+    setSnapseedChoice(false);
+    host.current.toast(host.current.t.snapseedError);
+  };
+
   const onSnapseed = () => {
     if (busyAny) return;
     if (snapseedNeedsChoice(picture)) setSnapseedChoice(true);
-    else void actions().openInSnapseed(picture, 'jpg', version === 'original');
+    else void handOver('jpg');
   };
 
   const openEditor = () => {
@@ -146,9 +171,8 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     savingNow.current = true;
     setSaving(true);
     try {
-      // Never re-develop the thumbnail a list form stands on: read the stored picture first.
-      const source = picture.hasInlineMedia ? viewerForm(listForm, await getImage(listForm.id)) : picture;
-      if (source.hasInlineMedia) throw new Error(LOAD_FAILED);
+      const source = await fullPicture();
+      if (!source) throw new Error(LOAD_FAILED);
       const copy = await developEditedCopy(source, editSettings, { isTaken: (id) => host.current.images.some((r) => r.id === id) });
       await onSaveCopy(copy);
       setEditing(false);
@@ -241,8 +265,8 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
               exporting={busy.exporting}
               handingOver={busy.handingOver}
               infoShown={infoShown}
-              onExport={() => void actions().exportShown(picture, false)}
-              onExportRaw={() => void actions().exportShown(picture, true)}
+              onExport={() => void exportShown(false)}
+              onExportRaw={() => void exportShown(true)}
               onReedit={openEditor}
               onSnapseed={onSnapseed}
               onInfo={() => setInfoShown((v) => !v)}
@@ -253,7 +277,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
       )}
 
       {snapseedChoice && !editing && (
-        <SnapseedChoiceDialog t={t} onClose={() => setSnapseedChoice(false)} onChoose={(choice) => void actions().openInSnapseed(picture, choice, version === 'original')} />
+        <SnapseedChoiceDialog t={t} onClose={() => setSnapseedChoice(false)} onChoose={(choice) => void handOver(choice)} />
       )}
       {deleteOpen && (
         <ConfirmDialog
