@@ -453,10 +453,15 @@ export class CaptureController {
     let bitmap: ImageBitmap | null = null;
     let canvas: HTMLCanvasElement | null = null;
     if (track && track.readyState === 'live') {
+      // A clone of its own keeps the camera open for this grab even when the screen goes (and
+      // stops the stream) before the frame arrives: a press the shutter took is never lost.
+      const own = typeof track.clone === 'function' ? track.clone() : track;
       try {
-        bitmap = await this.deps.grabFrame(track);
+        bitmap = await this.deps.grabFrame(own);
       } catch {
         bitmap = null;
+      } finally {
+        if (own !== track) own.stop();
       }
     }
     const now = this.getInputs();
