@@ -134,6 +134,8 @@ describe('ExposurePanel', () => {
     expect(calls.onAntibandingModeChange).toHaveBeenCalledWith('50hz');
     view.rerender(<ExposurePanel {...props} isScanningFlicker />);
     expect((screen.getByRole('button', { name: t.antiFlickerScanning }) as HTMLButtonElement).disabled).toBe(true);
+    view.rerender(<ExposurePanel {...props} showAntiFlickerSync={false} />);
+    expect(screen.queryByRole('button', { name: t.antiFlickerSync })).toBeNull();
   });
 
   it('bulb: ND badge for a set duration with blend average, none for trails; options report', () => {

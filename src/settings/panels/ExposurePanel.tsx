@@ -37,6 +37,8 @@ export interface ExposurePanelProps {
   sceneFlicker?: '60hz' | '50hz' | 'none' | null;
   flickerDetected?: boolean;
   isScanningFlicker?: boolean;
+  /** Whether the Sync button is offered (the scan runs on the native camera only); default true. */
+  showAntiFlickerSync?: boolean;
   /** A slider of this panel is being dragged. */
   isAdjusting?: boolean;
   onModeChange: (mode: ExposurePanelMode) => void;
@@ -222,6 +224,7 @@ export function ExposurePanel(props: ExposurePanelProps) {
               sceneFlicker={props.sceneFlicker}
               flickerDetected={props.flickerDetected}
               isScanningFlicker={props.isScanningFlicker}
+              showSync={props.showAntiFlickerSync !== false}
               onAntibandingModeChange={props.onAntibandingModeChange}
               onScanAntiFlicker={props.onScanAntiFlicker}
             />
