@@ -26,7 +26,7 @@ export interface LookTransferProps {
 type Status = { text: string; error: boolean } | null;
 
 const buttonClass =
-  'flex min-h-11 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-white/10 bg-white/5 px-2 text-[12px] font-semibold leading-tight text-zinc-200 disabled:opacity-35';
+  'flex min-h-11 min-w-0 items-center justify-center gap-1.5 rounded-xl border border-white/10 bg-white/5 px-2 text-[12px] font-semibold leading-tight text-zinc-200 disabled:opacity-35';
 
 export function LookTransfer({ t, settings, store, onImported, saveFile = saveLookFile }: LookTransferProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -72,7 +72,7 @@ export function LookTransfer({ t, settings, store, onImported, saveFile = saveLo
   return (
     <section className="flex flex-col gap-2">
       <SectionTitle>{t.lookFilesTitle}</SectionTitle>
-      <div className="flex gap-2">
+      <div className="grid grid-cols-2 gap-2">
         <button type="button" disabled={busy} className={buttonClass} onClick={() => void save((name) => recipeFileOf(settings, name), t.recipeFileSaved)}>
           <Share2 size={14} aria-hidden className="shrink-0" />
           <span className="truncate">{t.shareRecipeFile}</span>
@@ -89,7 +89,7 @@ export function LookTransfer({ t, settings, store, onImported, saveFile = saveLo
           <FileInput size={14} aria-hidden className="shrink-0" />
           <span className="truncate">{t.importRecipeFile}</span>
         </button>
-        <button type="button" disabled={busy} className={buttonClass} onClick={() => void save((name) => cubeFileOf(settings, name), t.cubeFileSaved)}>
+        <button type="button" disabled={busy} className={`${buttonClass} col-span-2`} onClick={() => void save((name) => cubeFileOf(settings, name), t.cubeFileSaved)}>
           <Download size={14} aria-hidden className="shrink-0" />
           <span className="truncate">{t.exportCubeLut}</span>
         </button>
