@@ -73,6 +73,7 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
           muted
           controls={false}
           disableRemotePlayback
+          disablePictureInPicture
           poster={TRANSPARENT_GIF}
           onPlaying={() => onVideoPlaying(stream)}
           data-testid="viewfinder-video"
