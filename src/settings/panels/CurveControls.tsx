@@ -9,6 +9,8 @@ import { SliderControl } from '../SliderControl';
 import { activePresetId, curveSliderText, isInteriorIndex } from './curveEditing';
 import { fadeWhile } from './panelParts';
 
+export type CurveSlider = 'shadows' | 'contrast';
+
 export interface CurveControlsProps {
   t: TranslationTable;
   /** The sorted curve of the chosen channel. */
@@ -17,8 +19,8 @@ export interface CurveControlsProps {
   hidden: boolean;
   onPreset: (points: readonly CurvePoint[]) => void;
   onRemoveSelected: () => void;
-  /** A slider moved: rebuild from (shadows, contrast). */
-  onSliderChange: (shadows: number, contrast: number) => void;
+  /** A slider moved to `value`; `other` is the other slider's value read from the curve. */
+  onSliderChange: (which: CurveSlider, value: number, other: number) => void;
   onSliderReset: (shadows: number, contrast: number) => void;
   /** A slider was pressed or released. */
   onSliderEdge: () => void;
@@ -73,7 +75,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
           min={-50}
           max={50}
           step={2}
-          onChange={(v) => p.onSliderChange(v / 50, sliders.contrast)}
+          onChange={(v) => p.onSliderChange('shadows', v / 50, sliders.contrast)}
           onReset={() => p.onSliderReset(0, sliders.contrast)}
           onInteractionStart={p.onSliderEdge}
           onInteractionEnd={p.onSliderEdge}
@@ -85,7 +87,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
             min={-50}
             max={50}
             step={2}
-            onChange={(v) => p.onSliderChange(sliders.shadows, v / 50)}
+            onChange={(v) => p.onSliderChange('contrast', v / 50, sliders.shadows)}
             onReset={() => p.onSliderReset(sliders.shadows, 0)}
             onInteractionStart={p.onSliderEdge}
             onInteractionEnd={p.onSliderEdge}

@@ -108,23 +108,23 @@ describe('CurveEditor', () => {
     expect(log).toEqual(['start', 'master [{"x":0,"y":0},{"x":1,"y":1}]']);
   });
 
-  it('one slider drag pushes one snapshot and builds the curve from both slider values', () => {
+  it('one slider drag pushes one snapshot and keeps the other slider at its value from the drag start', () => {
     render(<Harness />);
     const shadows = screen.getByRole('slider', { name: t.shadows });
+    const contrastAtStart = estimateCurveSliders([{ x: 0, y: 0 }, { x: 1, y: 1 }]).contrast;
     fireEvent.pointerDown(shadows);
-    fireEvent.change(shadows, { target: { value: '10' } });
-    fireEvent.change(shadows, { target: { value: '20' } });
+    for (let v = 2; v <= 26; v += 2) fireEvent.change(shadows, { target: { value: String(v) } });
     fireEvent.pointerUp(shadows);
     expect(log.filter((l) => l === 'start')).toHaveLength(1);
-    // The other slider keeps its value as read back from the curve of the first move.
-    const first = curveFromSliders(0.2, estimateCurveSliders([{ x: 0, y: 0 }, { x: 1, y: 1 }]).contrast);
-    const contrast = estimateCurveSliders(first).contrast;
-    expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.4, contrast))}`);
-    const after = estimateCurveSliders(curveFromSliders(0.4, contrast));
+    // Re-reading the contrast from each new curve would have walked it down to -1 by now.
+    expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.52, contrastAtStart))}`);
+    const after = estimateCurveSliders(curveFromSliders(0.52, contrastAtStart));
     expect(screen.getByText(`Shadows ${curveSliderText(after.shadows)} · Contrast ${curveSliderText(after.contrast)}`)).toBeTruthy();
+    // The next drag starts from the values read off the new curve, with a new snapshot.
     fireEvent.pointerDown(shadows);
     fireEvent.change(shadows, { target: { value: '30' } });
     expect(log.filter((l) => l === 'start')).toHaveLength(2);
+    expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.6, after.contrast))}`);
     expect(screen.getByRole('group', { name: t.adjustCurveContrast })).toBeTruthy();
   });
 

@@ -9,7 +9,7 @@ import { curveFromSliders, isIdentityCurve } from '../../pipeline/curves';
 import type { FrameSource } from '../../shared/frameSource';
 import { lightHaptic } from '../../shared/haptics';
 import { platform } from '../../platform';
-import { CurveControls } from './CurveControls';
+import { CurveControls, type CurveSlider } from './CurveControls';
 import {
   boxFractionToCurve,
   channelStyle,
@@ -199,12 +199,17 @@ export function CurveEditor(props: CurveEditorProps) {
     lightHaptic();
   }, []);
 
-  const sliderChange = useCallback((shadows: number, contrast: number) => {
+  // Through one slider drag the other slider keeps the value it had when the drag began:
+  // re-reading it from every new curve would let the estimate's error pile up move after move.
+  const held = useRef<{ which: CurveSlider; other: number } | null>(null);
+  const sliderChange = useCallback((which: CurveSlider, value: number, other: number) => {
     if (!sliderStarted.current) {
       sliderStarted.current = true;
       latest.current.onInteractionStart?.();
     }
-    latest.current.commit(curveFromSliders(shadows, contrast));
+    if (held.current?.which !== which) held.current = { which, other };
+    const kept = held.current.other;
+    latest.current.commit(which === 'shadows' ? curveFromSliders(value, kept) : curveFromSliders(kept, value));
     setSelected(null);
   }, []);
   const sliderReset = useCallback((shadows: number, contrast: number) => {
@@ -214,6 +219,7 @@ export function CurveEditor(props: CurveEditorProps) {
   }, []);
   const clearSliderFlag = useCallback(() => {
     sliderStarted.current = false;
+    held.current = null;
   }, []);
 
   const chooseChannel = (id: CurveChannel) => {
