@@ -3,7 +3,8 @@
 import { buildChannelLuts, buildColorMatrix, buildSplitTone, monoFilterWeights } from './colorScience';
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable } from './monoTone';
-import type { FilterSettings } from './settings';
+import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
+import { garbageSettings, seededRandom } from './testUtils';
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -155,3 +156,58 @@ export function referenceDevelop(
   }
   return px;
 }
+
+// Test pictures and the settings sets the kernels are compared on.
+
+export const bw = (over: Record<string, unknown> = {}) => normalizeSettings({ ...defaultBwSettings, ...over });
+export const colour = (over: Record<string, unknown> = {}) => normalizeSettings({ ...defaultColorSettings, grain: 0, vignette: 0, ...over });
+
+/** Random pixels with a bright block (for halation), pure black and white pixels and odd alpha. */
+export function testImage(w: number, h: number, seed = 7): Uint8ClampedArray {
+  const rnd = seededRandom(seed);
+  const px = new Uint8ClampedArray(w * h * 4);
+  for (let i = 0; i < px.length; i++) px[i] = Math.floor(rnd() * 256);
+  for (let y = 5; y < 15; y++) for (let x = 8; x < 20; x++) px.fill(250, (y * w + x) * 4, (y * w + x) * 4 + 3);
+  px.set([0, 0, 0, 17, 255, 255, 255, 200, 255, 0, 0, 3, 0, 0, 255, 99]);
+  return px;
+}
+
+/** Every 8-bit corner and 64 steps of each channel: 262144 colours. */
+export function colourCube(): Uint8ClampedArray {
+  const px = new Uint8ClampedArray(64 * 64 * 64 * 4);
+  let i = 0;
+  for (let r = 0; r < 64; r++)
+    for (let g = 0; g < 64; g++)
+      for (let b = 0; b < 64; b++, i += 4) px.set([Math.round((r * 255) / 63), Math.round((g * 255) / 63), Math.round((b * 255) / 63), 255], i);
+  return px;
+}
+
+
+/** Settings sets covering every kernel: both modes, each effect alone and together, bad input. */
+export const developerCases: [string, FilterSettings][] = [
+    ['black and white, defaults', bw()],
+    ['black and white, red filter, levels, mid-tone, curve', bw({ colorFilter: 'red', blackPoint: 20, whitePoint: 230, midTone: 1.6, contrast: 1.3, outputBlack: 10, outputWhite: 240, exposureGain: 1.4, curvePoints: [{ x: 0, y: 0 }, { x: 0.3, y: 0.2 }, { x: 1, y: 1 }] })],
+    ['black and white, grain and vignette', bw({ grain: 0.6, vignette: 0.7, grainSize: 2.4 })],
+    ['black and white, grain only, cell 5 → 3', bw({ grain: 1, grainSize: 5 })],
+    ['black and white, vignette only', bw({ vignette: 1 })],
+    ['colour, standard stock (no split tone)', colour({ colorStock: 'standard' })],
+    ['colour, provia defaults', colour()],
+    ['colour, velvia warm with channel curves', colour({ colorStock: 'velvia', temperature: 60, tint: -30, saturation: 1.4, curvePointsB: [{ x: 0, y: 0.1 }, { x: 1, y: 0.9 }] })],
+    ['colour, vibrance up', colour({ vibrance: 0.8 })],
+    ['colour, vibrance down, split toning', colour({ vibrance: -0.6, shadowStrength: 0.7, highlightStrength: 0.5, shadowHue: 200, highlightHue: 30 })],
+    ['colour, absurd exposure gain', colour({ exposureGain: 1e6 })],
+    ['colour, grain, vignette, dye grain', colour({ grain: 0.5, vignette: 0.5, grainSize: 2.5 })],
+    ['colour, grey grain, cell 5', colour({ grain: 0.5, chromaGrain: 0, grainSize: 5 })],
+    ['colour, halation, grain and vignette', colour({ colorStock: 'portra800', halation: 0.8, grain: 0.3, vignette: 0.3 })],
+    ['colour, halation only', colour({ halation: 1 })],
+    ['colour, garbage settings', normalizeSettings({ ...garbageSettings })],
+    ['colour, garbage settings unrepaired', { ...garbageSettings } as unknown as FilterSettings],
+];
+
+/** First-pass settings for the colour cube. */
+export const cubeCases: [string, FilterSettings][] = [
+    ['provia', colour()],
+    ['vibrance', colour({ vibrance: 1, colorStock: 'kodachrome' })],
+    ['cross-processed, cool, desaturated', colour({ colorStock: 'xpro_provia', temperature: -100, saturation: 0.3 })],
+    ['exposure gain 3.5', colour({ exposureGain: 3.5, colorStock: 'standard' })],
+];

@@ -9,10 +9,12 @@ import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMo
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable, MONO_TABLE_SIZE } from './monoTone';
 import { clampSetting, isColorMode, settingText, type FilterSettings } from './settings';
+import { developSimd, loadSimdDeveloper } from './wasm/simdDeveloper';
 
 export { buildMonoToneTable, buildMonoTable8 } from './monoTone';
 export { buildHalationMap, type HalationMap } from './halation';
 export type { PixelBuffer } from './developEffects';
+export { loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from './wasm/simdDeveloper';
 
 function developColor(pixels: PixelBuffer, words: Words, width: number, height: number, settings: FilterSettings): void {
   const tone = colorToneOf(settings);
@@ -52,10 +54,38 @@ function developMono(words: Int32Array, width: number, height: number, settings:
   else monoEffectsPass(words, fx, wr, wg, wb, extendedTable(table));
 }
 
+/** Width and rows of a development, or null when there is nothing to develop. */
+function developSize(pixels: PixelBuffer, width: number, height: number): { w: number; h: number } | null {
+  if (!pixels || typeof pixels.length !== 'number') return null;
+  // Small integers from here on (| 0): the kernels are compiled for them.
+  const w = Number.isFinite(width) && width >= 1 && width < 2 ** 30 ? Math.floor(width) | 0 : 0;
+  const rowsWanted = Number.isFinite(height) && height >= 1 && height < 2 ** 30 ? Math.floor(height) | 0 : 0;
+  if (w === 0 || rowsWanted === 0) return null;
+  const h = Math.min(rowsWanted, Math.floor(pixels.length / 4 / w)) | 0;
+  if (h === 0 || w * h >= 2 ** 30) return null;
+  return { w, h };
+}
+
+/** The SIMD kernels' development of a copy, or null when they are not running here. */
+function developedBySimd(pixels: PixelBuffer, w: number, h: number, settings: FilterSettings, monoTable?: ArrayLike<number>): PixelBuffer | null {
+  if (isColorMode(settings)) return developSimd(pixels, w, h, settings, null);
+  const table = usableMonoTable(monoTable) ?? buildMonoToneTable(settings);
+  return developSimd(pixels, w, h, settings, { table, weights: monoFilterWeights(settingText(settings, 'colorFilter')) });
+}
+
+/** The JavaScript kernels: the reference, and the developer wherever the SIMD ones do not run. */
+function developInJs(pixels: PixelBuffer, w: number, h: number, settings: FilterSettings, monoTable?: ArrayLike<number>): void {
+  const words = wordsOf(pixels, w * h);
+  if (isColorMode(settings)) developColor(pixels, words, w, h, settings);
+  else developMono(words.words, w, h, settings, monoTable);
+  words.commit();
+}
+
 /**
  * Develops `pixels` (RGBA, row-major, width × height) in place. In black-and-white mode
  * `monoTable` (4096 entries in 0..255) is used when given, otherwise built from the settings.
  * A buffer shorter than the size develops the whole rows it holds; bad settings never throw.
+ * The SIMD kernels and the JavaScript ones give the same bytes.
  */
 export function developPixels(
   pixels: PixelBuffer,
@@ -64,24 +94,50 @@ export function developPixels(
   settings: FilterSettings,
   monoTable?: ArrayLike<number>,
 ): void {
-  if (!pixels || typeof pixels.length !== 'number') return;
-  // Small integers from here on (| 0): the kernels are compiled for them.
-  const w = Number.isFinite(width) && width >= 1 && width < 2 ** 30 ? Math.floor(width) | 0 : 0;
-  const rowsWanted = Number.isFinite(height) && height >= 1 && height < 2 ** 30 ? Math.floor(height) | 0 : 0;
-  if (w === 0 || rowsWanted === 0) return;
-  const h = Math.min(rowsWanted, Math.floor(pixels.length / 4 / w)) | 0;
-  if (h === 0 || w * h >= 2 ** 30) return;
-  const words = wordsOf(pixels, w * h);
-  if (isColorMode(settings)) developColor(pixels, words, w, h, settings);
-  else developMono(words.words, w, h, settings, monoTable);
-  words.commit();
+  const size = developSize(pixels, width, height);
+  if (!size) return;
+  const { w, h } = size;
+  const developed = developedBySimd(pixels, w, h, settings, monoTable);
+  if (developed) pixels.set(developed);
+  else developInJs(pixels, w, h, settings, monoTable);
+}
+
+/**
+ * As `developPixels`, without copying the result back: gives the developed first width × height
+ * pixels, which may lie in the SIMD kernels' memory (then valid until the next development, and
+ * `pixels` is left as it was) or be `pixels` itself developed in place. For callers that only
+ * hand the result on (to a canvas), saving one copy of the frame.
+ */
+export function developedPixels(
+  pixels: PixelBuffer,
+  width: number,
+  height: number,
+  settings: FilterSettings,
+  monoTable?: ArrayLike<number>,
+): PixelBuffer {
+  const size = developSize(pixels, width, height);
+  if (!size) return pixels;
+  const { w, h } = size;
+  const developed = developedBySimd(pixels, w, h, settings, monoTable);
+  if (developed) return developed;
+  developInJs(pixels, w, h, settings, monoTable);
+  return pixels;
 }
 
 /**
  * Develops a small tile in every mode until the kernels are compiled, so the first real
- * development runs as fast as later ones; call once at start-up.
+ * development runs as fast as later ones; call once at start-up. Also instantiates the SIMD
+ * kernels and warms them once they are ready (the returned promise, true when they run here).
  */
-export function warmDeveloper(): void {
+export function warmDeveloper(): Promise<boolean> {
+  // Whichever kernels will develop are the ones warmed (instantiation takes milliseconds).
+  return loadSimdDeveloper().then((ready) => {
+    warmTiles();
+    return ready;
+  });
+}
+
+function warmTiles(): void {
   const width = 64;
   const height = 32;
   const tile = new Uint8ClampedArray(width * height * 4);

@@ -1,0 +1,513 @@
+// SIMD kernels of the pixel developer (WebAssembly 128-bit SIMD), the same loops as the
+// JavaScript kernels of developColor.ts, developColorPasses.ts and developMono.ts.
+//
+// Exactness rule: the output is the same bytes as the JavaScript developer. Every value is
+// computed in double precision with the same operations in the same order (IEEE add, mul, div
+// and sqrt round alike in both; WebAssembly has no fused multiply-add, so nothing contracts),
+// tables are the ones the JavaScript side builds, and stored bytes are clamp(trunc(v + 0.5),
+// 0, 255) with saturating truncation, which equals the JavaScript store for every input,
+// NaN included. Two pixels share one f64x2; integer work (unpacking, hashes, packing) runs
+// four pixels to a vector; table look-ups are scalar loads.
+//
+// Build: build.sh (clang-14 --target=wasm32 -O3 -msimd128 -mnontrapping-fptoint -nostdlib).
+// The JavaScript side (simdDeveloper.ts) owns the memory layout: it writes the parameter block
+// returned by `params` and places the frame and the tables in linear memory.
+#include <wasm_simd128.h>
+
+#define EXPORT(name) __attribute__((export_name(#name)))
+#define PTR(T, v) ((T *)(__SIZE_TYPE__)(unsigned)(v))
+
+typedef v128_t V;
+// Every helper is inlined into its loop, with the flags known there.
+#define INLINE static inline __attribute__((always_inline))
+
+// Parameter block: doubles first, then 32-bit integers (byte offsets into linear memory).
+typedef struct {
+  double m[12];      // matrix m0..m8, offsets in 0..255 units
+  double vib;        // vibrance, 0 when off
+  double split[6];   // shadow r, g, b, highlight r, g, b in 0..255 units
+  double v88;        // vignette × 0.88, 0 when off
+  double grain;      // grain amount, 0 when off
+  double chroma;     // dye share of the grain
+  double cy;         // centre row
+  double k;          // inverse half-diagonal
+  double hal;        // halation strength
+  double sy;         // map rows per picture row
+  double wr, wg, wb; // black-and-white filter weights
+  double spare[3];
+  int words, width, height, start, end;
+  int off, size;               // extended tone tables: entry j is table entry j - off
+  int flags;
+  int pR, pG, pB;              // stored bytes in place (int32), per channel
+  int tR, tG, tB;              // table values (f32), per channel
+  int seedTerm, cellSize, cellX;
+  int map, mw, mh, hx0, htx, hrow;
+  int vig;                     // one row of vignette factors (f64, width + 4)
+  int grey, mono;              // black and white: grey words (int32), tone values (f64)
+} Params;
+
+enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32 };
+
+static Params P;
+
+EXPORT(params) Params *params(void) { return &P; }
+
+extern unsigned char __heap_base;
+EXPORT(heap_base) unsigned heap_base(void) { return (unsigned)(__SIZE_TYPE__)&__heap_base; }
+
+static const double SCALE = 4095.0 / 255.0;
+
+#define SPL(d) wasm_f64x2_splat(d)
+#define ADD wasm_f64x2_add
+#define SUB wasm_f64x2_sub
+#define MUL wasm_f64x2_mul
+#define DIV wasm_f64x2_div
+#define LT wasm_f64x2_lt
+#define GT wasm_f64x2_gt
+
+/** a where the mask is set, else b. */
+INLINE V sel(V mask, V a, V b) { return wasm_v128_bitselect(a, b, mask); }
+INLINE V lo2(V i) { return wasm_f64x2_convert_low_i32x4(i); }
+INLINE V hi2(V i) { return wasm_f64x2_convert_low_i32x4(wasm_i32x4_shuffle(i, i, 2, 3, 2, 3)); }
+/**
+ * floor of two f64x2 into one i32x4: the floored value plus 1.5·2^52 holds the integer in the
+ * low 32 bits of its mantissa (exact for |v| < 2^51). Cheaper than the saturating truncation.
+ */
+INLINE V floor4(V a, V b) {
+  V magic = SPL(6755399441055744.0);
+  V fa = ADD(wasm_f64x2_floor(a), magic), fb = ADD(wasm_f64x2_floor(b), magic);
+  return wasm_i32x4_shuffle(fa, fb, 0, 2, 4, 6);
+}
+INLINE V clampi(V v, int lo, int hi) { return wasm_i32x4_min(wasm_i32x4_max(v, wasm_i32x4_splat(lo)), wasm_i32x4_splat(hi)); }
+/**
+ * Stored bytes of two f64x2 (values before the + 0.5): below 0 → 0, above 255 → 255, else
+ * floor(v + 0.5); v + 0.5 is clamped to 0..255 first (NaN gives 0), where floor equals trunc.
+ */
+INLINE V clamp255(V x) { return wasm_f64x2_pmin(SPL(255), wasm_f64x2_pmax(SPL(0), x)); }
+INLINE V store4(V a, V b) {
+  V h = SPL(0.5);
+  return floor4(clamp255(ADD(a, h)), clamp255(ADD(b, h)));
+}
+INLINE V chan(V w, int shift) { return wasm_v128_and(wasm_u32x4_shr(w, shift), wasm_i32x4_splat(255)); }
+INLINE V alphaOf(V w) { return wasm_v128_and(w, wasm_i32x4_splat((int)0xff000000u)); }
+INLINE V pack(V a, V r, V g, V b) {
+  return wasm_v128_or(wasm_v128_or(a, r), wasm_v128_or(wasm_i32x4_shl(g, 8), wasm_i32x4_shl(b, 16)));
+}
+INLINE V promoteHi(V f) { return wasm_f64x2_promote_low_f32x4(wasm_i32x4_shuffle(f, f, 2, 3, 2, 3)); }
+
+/** Up to four words at p (n of them), zeros after. */
+INLINE V loadPart(const int *p, int n) {
+  int t[4] = {0, 0, 0, 0};
+  for (int i = 0; i < n; i++) t[i] = p[i];
+  return wasm_v128_load(t);
+}
+INLINE void storePart(int *p, V v, int n) {
+  int t[4];
+  wasm_v128_store(t, v);
+  for (int i = 0; i < n; i++) p[i] = t[i];
+}
+
+// ---- Colour, first pass ----------------------------------------------------------------
+
+/**
+ * Constants of the first pass, read from the parameter block once per call: the kernels store
+ * through pointers the compiler cannot tell apart from the block, so reading it in the loop
+ * would reload every value on every pixel.
+ */
+typedef struct {
+  V m[12], vib, split[6];
+  int off, size;
+  const int *pR, *pG, *pB;
+  const float *tR, *tG, *tB;
+} FirstK;
+
+INLINE FirstK firstK(void) {
+  FirstK k;
+  for (int i = 0; i < 12; i++) k.m[i] = SPL(P.m[i]);
+  for (int i = 0; i < 6; i++) k.split[i] = SPL(P.split[i]);
+  k.vib = SPL(P.vib);
+  k.off = P.off;
+  k.size = P.size;
+  k.pR = PTR(int, P.pR);
+  k.pG = PTR(int, P.pG);
+  k.pB = PTR(int, P.pB);
+  k.tR = PTR(float, P.tR);
+  k.tG = PTR(float, P.tG);
+  k.tB = PTR(float, P.tB);
+  return k;
+}
+
+/** Matrix (and vibrance, clamp) for two pixels, then the extended-table indices. */
+INLINE void firstValues2(const FirstK *k, V R, V G, V B, int flags, V *r, V *g, V *b) {
+  const V *m = k->m;
+  *r = ADD(ADD(ADD(MUL(m[0], R), MUL(m[1], G)), MUL(m[2], B)), m[9]);
+  *g = ADD(ADD(ADD(MUL(m[3], R), MUL(m[4], G)), MUL(m[5], B)), m[10]);
+  *b = ADD(ADD(ADD(MUL(m[6], R), MUL(m[7], G)), MUL(m[8], B)), m[11]);
+  if (flags & F_VIB) {
+    V zero = SPL(0), c255 = SPL(255), one = SPL(1);
+    V rn = DIV(sel(LT(*r, zero), zero, sel(GT(*r, c255), c255, *r)), c255);
+    V gn = DIV(sel(LT(*g, zero), zero, sel(GT(*g, c255), c255, *g)), c255);
+    V bn = DIV(sel(LT(*b, zero), zero, sel(GT(*b, c255), c255, *b)), c255);
+    V top = sel(GT(rn, gn), sel(GT(rn, bn), rn, bn), sel(GT(gn, bn), gn, bn));
+    V bottom = sel(LT(rn, gn), sel(LT(rn, bn), rn, bn), sel(LT(gn, bn), gn, bn));
+    V skin = sel(wasm_v128_and(GT(rn, gn), GT(gn, bn)), SPL(0.65), one);
+    V factor = ADD(one, MUL(MUL(k->vib, SUB(one, SUB(top, bottom))), skin));
+    V Y = ADD(ADD(MUL(SPL(0.2126), *r), MUL(SPL(0.7152), *g)), MUL(SPL(0.0722), *b));
+    *r = ADD(Y, MUL(SUB(*r, Y), factor));
+    *g = ADD(Y, MUL(SUB(*g, Y), factor));
+    *b = ADD(Y, MUL(SUB(*b, Y), factor));
+  }
+  if (flags & F_CLAMP) {
+    V lo = SPL(-1), hi = SPL(256);
+    *r = sel(LT(*r, lo), lo, sel(GT(*r, hi), hi, *r));
+    *g = sel(LT(*g, lo), lo, sel(GT(*g, hi), hi, *g));
+    *b = sel(LT(*b, lo), lo, sel(GT(*b, hi), hi, *b));
+  }
+}
+
+INLINE V index4(const FirstK *k, V a, V b) {
+  V s = SPL(SCALE), h = SPL(0.5);
+  // floor in place of trunc: they differ only below 0, where every index reads entry 0
+  V i = floor4(ADD(MUL(a, s), h), ADD(MUL(b, s), h));
+  return clampi(wasm_i32x4_add(i, wasm_i32x4_splat(k->off)), 0, k->size - 1);
+}
+
+/** The first pass of four pixels. */
+INLINE V first4(const FirstK *k, V w, int flags) {
+  V R = chan(w, 0), G = chan(w, 8), B = chan(w, 16);
+  V r0, g0, b0, r1, g1, b1;
+  firstValues2(k, lo2(R), lo2(G), lo2(B), flags, &r0, &g0, &b0);
+  firstValues2(k, hi2(R), hi2(G), hi2(B), flags, &r1, &g1, &b1);
+  V ir = index4(k, r0, r1), ig = index4(k, g0, g1), ib = index4(k, b0, b1);
+  int a0 = wasm_i32x4_extract_lane(ir, 0), a1 = wasm_i32x4_extract_lane(ir, 1);
+  int a2 = wasm_i32x4_extract_lane(ir, 2), a3 = wasm_i32x4_extract_lane(ir, 3);
+  int c0 = wasm_i32x4_extract_lane(ig, 0), c1 = wasm_i32x4_extract_lane(ig, 1);
+  int c2 = wasm_i32x4_extract_lane(ig, 2), c3 = wasm_i32x4_extract_lane(ig, 3);
+  int e0 = wasm_i32x4_extract_lane(ib, 0), e1 = wasm_i32x4_extract_lane(ib, 1);
+  int e2 = wasm_i32x4_extract_lane(ib, 2), e3 = wasm_i32x4_extract_lane(ib, 3);
+  if (!(flags & F_SPLIT)) {
+    const int *pR = k->pR, *pG = k->pG, *pB = k->pB;
+    V out = wasm_i32x4_make(pR[a0] | pG[c0] | pB[e0], pR[a1] | pG[c1] | pB[e1], pR[a2] | pG[c2] | pB[e2], pR[a3] | pG[c3] | pB[e3]);
+    return wasm_v128_or(alphaOf(w), out);
+  }
+  const float *tR = k->tR, *tG = k->tG, *tB = k->tB;
+  V fr = wasm_f32x4_make(tR[a0], tR[a1], tR[a2], tR[a3]);
+  V fg = wasm_f32x4_make(tG[c0], tG[c1], tG[c2], tG[c3]);
+  V fb = wasm_f32x4_make(tB[e0], tB[e1], tB[e2], tB[e3]);
+  V tr[2] = {wasm_f64x2_promote_low_f32x4(fr), promoteHi(fr)};
+  V tg[2] = {wasm_f64x2_promote_low_f32x4(fg), promoteHi(fg)};
+  V tb[2] = {wasm_f64x2_promote_low_f32x4(fb), promoteHi(fb)};
+  V vr[2], vg[2], vb[2];
+  const V *s = k->split;
+  V one = SPL(1);
+  for (int h = 0; h < 2; h++) {
+    V L = DIV(ADD(ADD(MUL(SPL(0.2126), tr[h]), MUL(SPL(0.7152), tg[h])), MUL(SPL(0.0722), tb[h])), SPL(255));
+    V ws = MUL(SUB(one, L), SUB(one, L));
+    V wh = MUL(L, L);
+    vr[h] = ADD(ADD(tr[h], MUL(s[0], ws)), MUL(s[3], wh));
+    vg[h] = ADD(ADD(tg[h], MUL(s[1], ws)), MUL(s[4], wh));
+    vb[h] = ADD(ADD(tb[h], MUL(s[2], ws)), MUL(s[5], wh));
+  }
+  return pack(alphaOf(w), store4(vr[0], vr[1]), store4(vg[0], vg[1]), store4(vb[0], vb[1]));
+}
+
+INLINE void firstRange(int *words, int start, int end, int flags) {
+  const FirstK k = firstK();
+  int i = start;
+  for (; i + 4 <= end; i += 4) wasm_v128_store(words + i, first4(&k, wasm_v128_load(words + i), flags));
+  if (i < end) storePart(words + i, first4(&k, loadPart(words + i, end - i), flags), end - i);
+}
+
+static void firstPass(int *words, int start, int end) {
+  switch (P.flags & (F_SPLIT | F_CLAMP | F_VIB)) {
+    case 0: firstRange(words, start, end, 0); break;
+    case F_SPLIT: firstRange(words, start, end, F_SPLIT); break;
+    case F_VIB: firstRange(words, start, end, F_VIB); break;
+    case F_VIB | F_SPLIT: firstRange(words, start, end, F_VIB | F_SPLIT); break;
+    default: firstRange(words, start, end, P.flags & (F_SPLIT | F_CLAMP | F_VIB)); break;
+  }
+}
+
+/** Colour first pass over words start..end - 1. */
+EXPORT(color_first) void color_first(void) { firstPass(PTR(int, P.words), P.start, P.end); }
+
+// ---- Shared row pieces -----------------------------------------------------------------
+
+/** Vignette factors of row y into P.vig (all 1 while the vignette is off). */
+static void vignetteRow(int y) {
+  double *vig = PTR(double, P.vig);
+  int width = P.width;
+  if (P.v88 == 0) return;
+  double cx = width * 0.5;
+  double dy = y - P.cy;
+  V dy2 = SPL(dy * dy);
+  V k = SPL(P.k), one = SPL(1), v88 = SPL(P.v88);
+  V xs = wasm_f64x2_make(0, 1);
+  for (int x = 0; x < width; x += 2, xs = ADD(xs, SPL(2))) {
+    V dx = SUB(xs, SPL(cx));
+    V d = MUL(wasm_f64x2_sqrt(ADD(MUL(dx, dx), dy2)), k);
+    V t = wasm_f64x2_pmin(one, DIV(SUB(d, SPL(0.44)), SPL(0.56)));
+    V f = SUB(one, MUL(v88, MUL(MUL(t, t), SUB(SPL(3), MUL(SPL(2), t)))));
+    wasm_v128_store(vig + x, sel(GT(d, SPL(0.44)), f, one));
+  }
+}
+
+/** Constants of the row kernels, read once per row (see FirstK). */
+typedef struct {
+  V hal, g56, greyShare, chroma, grain, wr, wg, wb;
+  V seedTerm;
+  const double *vig, *hrow, *htx, *mono;
+  const int *hx0, *cellX, *grey;
+  int width, cellSize;
+} RowK;
+
+INLINE RowK rowK(void) {
+  RowK k;
+  k.hal = SPL(P.hal);
+  k.g56 = SPL(P.grain * 56);
+  k.greyShare = SPL(1 - 0.45 * P.chroma);
+  k.chroma = SPL(P.chroma);
+  k.grain = SPL(P.grain);
+  k.wr = SPL(P.wr);
+  k.wg = SPL(P.wg);
+  k.wb = SPL(P.wb);
+  k.seedTerm = wasm_i32x4_splat(P.seedTerm);
+  k.vig = PTR(double, P.vig);
+  k.hrow = PTR(double, P.hrow);
+  k.htx = PTR(double, P.htx);
+  k.mono = PTR(double, P.mono);
+  k.hx0 = PTR(int, P.hx0);
+  k.cellX = PTR(int, P.cellX);
+  k.grey = PTR(int, P.grey);
+  k.width = P.width;
+  k.cellSize = P.cellSize;
+  return k;
+}
+
+/** Grain hashes of four pixels: cell = cellRow·width + cellX, then the mix. */
+INLINE V hash4(const RowK *k, V cell) {
+  V h = wasm_i32x4_add(wasm_i32x4_mul(cell, wasm_i32x4_splat(374761393)), k->seedTerm);
+  h = wasm_v128_xor(h, wasm_u32x4_shr(h, 13));
+  h = wasm_i32x4_mul(h, wasm_i32x4_splat(1274126177));
+  return wasm_v128_xor(h, wasm_u32x4_shr(h, 16));
+}
+
+INLINE V byteOver255(V bytes, int high) {
+  return DIV(high ? hi2(bytes) : lo2(bytes), SPL(255));
+}
+
+// ---- Colour, second pass ---------------------------------------------------------------
+
+/** Halation, vignette, grain and store of four pixels at column x of a row. */
+INLINE V second4(const RowK *k, V w, int x, V cell, int flags, int grain) {
+  V R = chan(w, 0), G = chan(w, 8), B = chan(w, 16);
+  const double *vig = k->vig;
+  V one = SPL(1), c255 = SPL(255);
+  V cr[2], cg[2], cb[2];
+  V hash = grain ? hash4(k, cell) : wasm_i32x4_splat(0);
+  for (int h = 0; h < 2; h++) {
+    V r = h ? hi2(R) : lo2(R), g = h ? hi2(G) : lo2(G), b = h ? hi2(B) : lo2(B);
+    if (flags & F_HAL) {
+      const double *row = k->hrow;
+      const int *hx0 = k->hx0;
+      int j0 = hx0[x + 2 * h], j1 = hx0[x + 2 * h + 1];
+      V t = wasm_v128_load(k->htx + x + 2 * h);
+      V a = wasm_f64x2_make(row[j0], row[j1]);
+      V c = wasm_f64x2_make(row[j0 + 1], row[j1 + 1]);
+      V q = ADD(MUL(a, SUB(one, t)), MUL(c, t));
+      V on = GT(q, SPL(0.002));
+      V qh = MUL(q, k->hal);
+      V aR = wasm_f64x2_pmin(one, MUL(qh, SPL(0.95)));
+      V aG = wasm_f64x2_pmin(one, MUL(qh, SPL(0.28)));
+      V aB = wasm_f64x2_pmin(one, MUL(qh, SPL(0.06)));
+      r = sel(on, SUB(c255, MUL(SUB(c255, r), SUB(one, aR))), r);
+      g = sel(on, SUB(c255, MUL(SUB(c255, g), SUB(one, aG))), g);
+      b = sel(on, SUB(c255, MUL(SUB(c255, b), SUB(one, aB))), b);
+    }
+    V f = wasm_v128_load(vig + x + 2 * h);
+    r = MUL(r, f);
+    g = MUL(g, f);
+    b = MUL(b, f);
+    if (grain) {
+      V L = DIV(ADD(ADD(MUL(SPL(0.2126), r), MUL(SPL(0.7152), g)), MUL(SPL(0.0722), b)), c255);
+      V A = MUL(k->g56, ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L))));
+      V nz = SUB(ADD(byteOver255(chan(hash, 0), h), byteOver255(chan(hash, 8), h)), one);
+      if (flags & F_DYE) {
+        V c1 = MUL(SUB(byteOver255(chan(hash, 16), h), SPL(0.5)), SPL(2));
+        V c2 = MUL(SUB(byteOver255(wasm_u32x4_shr(hash, 24), h), SPL(0.5)), SPL(2));
+        V cgw = MUL(wasm_f64x2_neg(ADD(c1, c2)), SPL(0.5));
+        V grey = MUL(MUL(nz, A), k->greyShare);
+        V amp = MUL(MUL(A, k->chroma), SPL(0.55));
+        r = ADD(r, ADD(grey, MUL(c1, amp)));
+        g = ADD(g, ADD(grey, MUL(cgw, amp)));
+        b = ADD(b, ADD(grey, MUL(c2, amp)));
+      } else {
+        V d = MUL(nz, A);
+        r = ADD(r, d);
+        g = ADD(g, d);
+        b = ADD(b, d);
+      }
+    }
+    cr[h] = r;
+    cg[h] = g;
+    cb[h] = b;
+  }
+  return pack(alphaOf(w), store4(cr[0], cr[1]), store4(cg[0], cg[1]), store4(cb[0], cb[1]));
+}
+
+INLINE void secondRange(int *words, int y, int flags, int grain) {
+  const RowK k = rowK();
+  int width = k.width;
+  const int *cellX = k.cellX;
+  V base = wasm_i32x4_splat((y / k.cellSize) * width);
+  int *row = words + y * width;
+  int x = 0;
+  for (; x + 4 <= width; x += 4) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    wasm_v128_store(row + x, second4(&k, wasm_v128_load(row + x), x, cell, flags, grain));
+  }
+  if (x < width) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    storePart(row + x, second4(&k, loadPart(row + x, width - x), x, cell, flags, grain), width - x);
+  }
+}
+
+/** Blends the two map rows around picture row y into P.hrow; returns the row's largest weight. */
+static double halationRow(int y) {
+  const float *map = PTR(float, P.map);
+  double *row = PTR(double, P.hrow);
+  int mw = P.mw;
+  double fy = y * P.sy;
+  double fl = __builtin_floor(fy);
+  int y0 = (int)fl;
+  int y1 = y0 + 1 < P.mh - 1 ? y0 + 1 : P.mh - 1;
+  const float *a = map + y0 * mw, *b = map + y1 * mw;
+  double ty = fy - fl;
+  double max = 0;
+  for (int j = 0; j < mw; j++) {
+    double v = (double)a[j] * (1 - ty) + (double)b[j] * ty;
+    row[j] = v;
+    if (v > max) max = v;
+  }
+  row[mw] = row[mw - 1];
+  return max;
+}
+
+static void secondRow(int *words, int y) {
+  int width = P.width;
+  int first = P.flags & F_FIRST;
+  if (first) firstPass(words, y * width, (y + 1) * width);
+  int glow = (P.flags & F_HAL) && halationRow(y) > 0.002;
+  int grain = P.grain != 0;
+  if (!glow && !grain && P.v88 == 0) return;
+  int dye = P.flags & F_DYE;
+  if (glow) {
+    if (!grain) secondRange(words, y, F_HAL, 0);
+    else if (dye) secondRange(words, y, F_HAL | F_DYE, 1);
+    else secondRange(words, y, F_HAL, 1);
+  } else {
+    if (!grain) secondRange(words, y, 0, 0);
+    else if (dye) secondRange(words, y, F_DYE, 1);
+    else secondRange(words, y, 0, 1);
+  }
+}
+
+/**
+ * Rows y and height - y lie at the same distance from the centre row and share one row of
+ * vignette factors.
+ */
+#define EACH_ROW_PAIR(body)                                  \
+  for (int y = 0; y <= P.height / 2 && y < P.height; y++) { \
+    vignetteRow(y);                                          \
+    int rowY = y;                                            \
+    body;                                                    \
+    int mirror = P.height - y;                               \
+    if (mirror < P.height && mirror > y) {                   \
+      rowY = mirror;                                         \
+      body;                                                  \
+    }                                                        \
+  }
+
+/** Colour second pass (with the first pass fused per row when F_FIRST). */
+EXPORT(color_second) void color_second(void) {
+  int *words = PTR(int, P.words);
+  EACH_ROW_PAIR(secondRow(words, rowY));
+}
+
+// ---- Black and white -------------------------------------------------------------------
+
+INLINE V monoIndex4(const RowK *k, V w) {
+  V R = chan(w, 0), G = chan(w, 8), B = chan(w, 16);
+  V wr = k->wr, wg = k->wg, wb = k->wb, s = SPL(SCALE), h = SPL(0.5);
+  V a = ADD(MUL(ADD(ADD(MUL(wr, lo2(R)), MUL(wg, lo2(G))), MUL(wb, lo2(B))), s), h);
+  V b = ADD(MUL(ADD(ADD(MUL(wr, hi2(R)), MUL(wg, hi2(G))), MUL(wb, hi2(B))), s), h);
+  return clampi(floor4(a, b), 0, 4097); // non-negative weights: floor is trunc
+}
+
+INLINE V monoPlain4(const RowK *k, V w) {
+  const int *grey = k->grey;
+  V i = monoIndex4(k, w);
+  V out = wasm_i32x4_make(grey[wasm_i32x4_extract_lane(i, 0)], grey[wasm_i32x4_extract_lane(i, 1)],
+                          grey[wasm_i32x4_extract_lane(i, 2)], grey[wasm_i32x4_extract_lane(i, 3)]);
+  return wasm_v128_or(alphaOf(w), out);
+}
+
+/** Black and white without effects over words start..end - 1. */
+EXPORT(mono_plain) void mono_plain(void) {
+  int *words = PTR(int, P.words);
+  int i = P.start, end = P.end;
+  const RowK k = rowK();
+  for (; i + 4 <= end; i += 4) wasm_v128_store(words + i, monoPlain4(&k, wasm_v128_load(words + i)));
+  if (i < end) storePart(words + i, monoPlain4(&k, loadPart(words + i, end - i)), end - i);
+}
+
+INLINE V monoEffects4(const RowK *k, V w, int x, V cell, int grain) {
+  const double *table = k->mono;
+  const double *vig = k->vig;
+  V i = monoIndex4(k, w);
+  V v[2] = {
+      wasm_f64x2_make(table[wasm_i32x4_extract_lane(i, 0)], table[wasm_i32x4_extract_lane(i, 1)]),
+      wasm_f64x2_make(table[wasm_i32x4_extract_lane(i, 2)], table[wasm_i32x4_extract_lane(i, 3)]),
+  };
+  V hash = grain ? hash4(k, cell) : wasm_i32x4_splat(0);
+  V one = SPL(1);
+  for (int h = 0; h < 2; h++) {
+    V value = MUL(v[h], wasm_v128_load(vig + x + 2 * h));
+    if (grain) {
+      V n = SUB(ADD(byteOver255(chan(hash, 0), h), byteOver255(chan(hash, 8), h)), one);
+      V L = DIV(value, SPL(255));
+      value = ADD(value, MUL(MUL(MUL(n, k->grain), SPL(24)), ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L)))));
+    }
+    v[h] = value;
+  }
+  V out = wasm_i32x4_mul(store4(v[0], v[1]), wasm_i32x4_splat(0x010101));
+  return wasm_v128_or(alphaOf(w), out);
+}
+
+INLINE void monoRange(int *words, int y, int grain) {
+  const RowK k = rowK();
+  int width = k.width;
+  const int *cellX = k.cellX;
+  V base = wasm_i32x4_splat((y / k.cellSize) * width);
+  int *row = words + y * width;
+  int x = 0;
+  for (; x + 4 <= width; x += 4) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    wasm_v128_store(row + x, monoEffects4(&k, wasm_v128_load(row + x), x, cell, grain));
+  }
+  if (x < width) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    storePart(row + x, monoEffects4(&k, loadPart(row + x, width - x), x, cell, grain), width - x);
+  }
+}
+
+static void monoRow(int *words, int y) {
+  if (P.grain != 0) monoRange(words, y, 1);
+  else monoRange(words, y, 0);
+}
+
+/** Black and white with vignette or grain. */
+EXPORT(mono_effects) void mono_effects(void) {
+  int *words = PTR(int, P.words);
+  EACH_ROW_PAIR(monoRow(words, rowY));
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { developedPixels, developPixels, loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from '../developer';
+import { bw, colour, colourCube, cubeCases, developerCases, referenceDevelop, testImage } from '../developer.reference';
+import type { FilterSettings } from '../settings';
+import { seededRandom } from '../testUtils';
+
+/** Random pixels of any size (bright ones among them, for the glow). */
+function noise(w: number, h: number, seed: number): Uint8ClampedArray {
+  const rnd = seededRandom(seed);
+  return Uint8ClampedArray.from({ length: w * h * 4 }, () => (rnd() < 0.2 ? 250 : Math.floor(rnd() * 256)));
+}
+
+const NOW = 1_734_000_123_457;
+beforeAll(async () => {
+  expect(await loadSimdDeveloper()).toBe(true);
+});
+beforeEach(() => {
+  vi.spyOn(Date, 'now').mockReturnValue(NOW);
+  setSimdDeveloperEnabled(true);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setSimdDeveloperEnabled(true);
+});
+
+/** Developed copies by the SIMD kernels and by the JavaScript ones. */
+function both(src: Uint8ClampedArray, w: number, h: number, s: FilterSettings, table?: ArrayLike<number>) {
+  const simd = src.slice();
+  setSimdDeveloperEnabled(true);
+  expect(simdDeveloperActive()).toBe(true);
+  developPixels(simd, w, h, s, table);
+  const js = src.slice();
+  setSimdDeveloperEnabled(false);
+  developPixels(js, w, h, s, table);
+  setSimdDeveloperEnabled(true);
+  return { simd, js };
+}
+
+const mismatches = (a: ArrayLike<number>, b: ArrayLike<number>) => {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+};
+
+const effectsOn: [string, FilterSettings][] = [
+  ['colour, every effect', colour({ halation: 0.6, vibrance: 0.4, grain: 0.4, vignette: 0.6, shadowStrength: 0.5, highlightStrength: 0.4 })],
+  ['colour, grain and vignette', colour({ grain: 0.3, vignette: 0.3 })],
+  ['colour, halation, grey grain', colour({ halation: 0.8, grain: 0.5, chromaGrain: 0 })],
+  ['black and white, grain and vignette', bw({ grain: 0.3, vignette: 0.3, grainSize: 2.5 })],
+  ['black and white, plain', bw({ colorFilter: 'red' })],
+];
+
+describe('SIMD developer gives the JavaScript developer’s bytes', () => {
+  it.each(developerCases)('%s', (_name, settings) => {
+    const image = testImage(53, 41);
+    const { simd, js } = both(image, 53, 41, settings);
+    expect(mismatches(simd, js)).toBe(0);
+    expect(mismatches(simd, referenceDevelop(image, 53, 41, settings, NOW))).toBe(0);
+  });
+
+  it.each(cubeCases)('colour cube: %s', (_name, settings) => {
+    const cube = colourCube();
+    const { simd, js } = both(cube, 512, 512, settings);
+    expect(mismatches(simd, js)).toBe(0);
+  });
+
+  it.each(effectsOn.flatMap(([name, s]) => [[1, 1], [3, 5], [4001, 3], [7, 9]].map(([w, h]) => [`${name}, ${w} x ${h}`, s, w, h] as const)))(
+    '%s',
+    (_name, settings, w, h) => {
+      const image = noise(w, h, w * 31 + h);
+      const { simd, js } = both(image, w, h, settings);
+      expect(mismatches(simd, js)).toBe(0);
+    },
+  );
+
+  it('uses a given monochrome table like the JavaScript kernels', () => {
+    const table = Array.from({ length: 4096 }, (_, i) => 255 - i / 16);
+    const image = testImage(33, 17);
+    for (const s of [bw(), bw({ vignette: 0.4, grain: 0.2 })]) {
+      const { simd, js } = both(image, 33, 17, s, table);
+      expect(mismatches(simd, js)).toBe(0);
+    }
+  });
+
+  it.each(effectsOn)('develops the whole rows of a short buffer and leaves the rest: %s', (_name, settings) => {
+    const image = testImage(10, 10);
+    const short = image.slice(0, 10 * 4 * 6 + 7);
+    const { simd, js } = both(short, 10, 10, settings);
+    expect(mismatches(simd, js)).toBe(0);
+    expect(simd.subarray(240)).toEqual(short.subarray(240));
+  });
+
+  it('develops an unaligned Uint8Array view like the JavaScript kernels', () => {
+    const image = testImage(9, 7);
+    const s = colour({ halation: 0.5, grain: 0.4, vignette: 0.4 });
+    const make = () => {
+      const backing = new Uint8Array(image.length + 3);
+      backing.set(image, 3);
+      return backing.subarray(3);
+    };
+    const a = make();
+    developPixels(a, 9, 7, s);
+    setSimdDeveloperEnabled(false);
+    const b = make();
+    developPixels(b, 9, 7, s);
+    expect(mismatches(a, b)).toBe(0);
+  });
+
+  it('developedPixels leaves its input alone and gives the developed frame', () => {
+    const image = testImage(64, 48);
+    const s = colour({ grain: 0.3, vignette: 0.3 });
+    const input = image.slice();
+    const out = developedPixels(input, 64, 48, s);
+    expect(out).not.toBe(input);
+    expect(mismatches(input, image)).toBe(0);
+    expect(mismatches(out, referenceDevelop(image, 64, 48, s, NOW))).toBe(0);
+    // a larger frame next grows memory: the new result is whole again
+    const big = noise(1500, 1100, 5);
+    const out2 = developedPixels(big.slice(), 1500, 1100, s);
+    expect(out2.length).toBe(big.length);
+    expect(mismatches(out2, both(big, 1500, 1100, s).js)).toBe(0);
+  });
+});
+
+describe('a runtime without WebAssembly SIMD', () => {
+  it('develops with the JavaScript kernels, giving the same bytes', () => {
+    setSimdDeveloperEnabled(false);
+    expect(simdDeveloperActive()).toBe(false);
+    const image = testImage(53, 41);
+    for (const [, s] of effectsOn) {
+      const px = image.slice();
+      const out = developedPixels(px, 53, 41, s);
+      expect(out).toBe(px); // developed in place by JavaScript
+      expect(mismatches(out, referenceDevelop(image, 53, 41, s, NOW))).toBe(0);
+    }
+  });
+});

@@ -1,0 +1,315 @@
+// The developer's WebAssembly SIMD kernels (developer.c) and their memory layout. The tables are
+// the JavaScript developer's own (colorToneOf, effectsOf, the halation map), copied into linear
+// memory; the frame is developed there in place, and the result is handed back as a view of it.
+//
+// Linear memory: [static data and stack | frame (width × height words) | tables and rows]. All
+// sizes of one development are known before the frame is copied in, so memory grows at most once
+// per development and before any view is taken; views are made afresh after every grow.
+import { colorToneOf, type ColorTone } from '../developColor';
+import { halationSamplingOf } from '../developColorPasses';
+import { EFFECT_THRESHOLD, effectsOf, type Effects, type PixelBuffer } from '../developEffects';
+import { extendedTable, greyWords } from '../developMono';
+import { buildHalationMap, HALATION_DISPLAY_LONG_SIDE } from '../halation';
+import { clampSetting, type FilterSettings } from '../settings';
+import { DEVELOPER_WASM_BASE64 } from './developerWasm';
+
+interface KernelExports {
+  memory: WebAssembly.Memory;
+  params(): number;
+  heap_base(): number;
+  color_first(): void;
+  color_second(): void;
+  mono_plain(): void;
+  mono_effects(): void;
+}
+
+// Parameter block of developer.c: 32 doubles, then the integers.
+const D = { m: 0, vib: 12, split: 13, v88: 19, grain: 20, chroma: 21, cy: 22, k: 23, hal: 24, sy: 25, wr: 26, wg: 27, wb: 28 } as const;
+const I = {
+  words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
+  seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
+} as const;
+const INT_BASE = 32 * 8;
+const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32;
+const MONO_ENTRIES = 4098;
+/** Column arrays are read four at a time: three spare entries past the last column. */
+const COLUMN_PAD = 4;
+
+let kernels: KernelExports | null = null;
+let loading: Promise<boolean> | null = null;
+let enabled = true;
+
+function wasmBytes(): Uint8Array<ArrayBuffer> {
+  const text = atob(DEVELOPER_WASM_BASE64);
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function adopt(instance: WebAssembly.Instance): boolean {
+  kernels = instance.exports as unknown as KernelExports;
+  return true;
+}
+
+/**
+ * Compiles and instantiates the kernels once; resolves true when they run here, false on a
+ * runtime without WebAssembly SIMD (the JavaScript kernels then develop everything).
+ */
+export function loadSimdDeveloper(): Promise<boolean> {
+  if (kernels) return Promise.resolve(true);
+  if (loading) return loading;
+  loading = (async () => {
+    try {
+      if (typeof WebAssembly !== 'object') return false;
+      const bytes = wasmBytes();
+      if (!WebAssembly.validate(bytes)) return false;
+      const module = await WebAssembly.compile(bytes);
+      return adopt(await WebAssembly.instantiate(module));
+    } catch {
+      return false;
+    }
+  })();
+  return loading;
+}
+
+/** True when developments run on the SIMD kernels (loaded, and not switched off). */
+export function simdDeveloperActive(): boolean {
+  return enabled && kernels !== null;
+}
+
+/** Switches the SIMD kernels off or on again (a runtime without them develops in JavaScript). */
+export function setSimdDeveloperEnabled(on: boolean): void {
+  enabled = on;
+}
+
+const align = (n: number, a: number) => Math.ceil(n / a) * a;
+
+/** Bump allocation of one development's tables after the frame. */
+class Layout {
+  top: number;
+  constructor(start: number) {
+    this.top = start;
+  }
+  take(bytes: number): number {
+    const at = align(this.top, 16);
+    this.top = at + bytes;
+    return at;
+  }
+}
+
+/** Grows memory to hold `bytes`; false when it cannot grow that far. */
+function reserve(k: KernelExports, bytes: number): boolean {
+  const have = k.memory.buffer.byteLength;
+  if (bytes <= have) return true;
+  try {
+    k.memory.grow(Math.ceil((bytes - have) / 65536));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Size of the glow map `buildHalationMap` makes for this picture (before its optional halving). */
+function halationCells(width: number, height: number): number {
+  const f = Math.max(1, Math.floor(Math.max(width, height) / HALATION_DISPLAY_LONG_SIDE));
+  return Math.ceil(width / f) * Math.ceil(height / f);
+}
+
+interface Views {
+  f64: Float64Array;
+  i32: Int32Array;
+  f32: Float32Array;
+}
+
+function viewsOf(k: KernelExports): Views {
+  const b = k.memory.buffer;
+  return { f64: new Float64Array(b), i32: new Int32Array(b), f32: new Float32Array(b) };
+}
+
+function frameStart(k: KernelExports): number {
+  return align(k.heap_base(), 64);
+}
+
+/** Copies the frame into linear memory and gives back a view of the same kind as `pixels`. */
+function frameIn(k: KernelExports, pixels: PixelBuffer, count: number): void {
+  new Uint8Array(k.memory.buffer, frameStart(k), count * 4).set(
+    pixels instanceof Uint8Array ? pixels.subarray(0, count * 4) : new Uint8Array(pixels.buffer, pixels.byteOffset, count * 4),
+  );
+}
+
+function frameOut(k: KernelExports, pixels: PixelBuffer, count: number): PixelBuffer {
+  return pixels instanceof Uint8ClampedArray
+    ? new Uint8ClampedArray(k.memory.buffer, frameStart(k), count * 4)
+    : new Uint8Array(k.memory.buffer, frameStart(k), count * 4);
+}
+
+function writeEffects(v: Views, p: number, fx: Effects, cellX: number, vig: number): void {
+  const d = p / 8;
+  const i = (p + INT_BASE) / 4;
+  v.f64[d + D.v88] = fx.v88;
+  v.f64[d + D.grain] = fx.grain;
+  v.f64[d + D.cy] = fx.cy;
+  v.f64[d + D.k] = fx.k;
+  v.i32[i + I.width] = fx.width;
+  v.i32[i + I.height] = fx.height;
+  v.i32[i + I.seedTerm] = fx.seedTerm;
+  v.i32[i + I.cellSize] = fx.cellSize;
+  v.i32[i + I.cellX] = cellX;
+  v.i32[i + I.vig] = vig;
+  v.i32.set(fx.cellX, cellX / 4);
+  v.i32.fill(0, cellX / 4 + fx.width, cellX / 4 + fx.width + COLUMN_PAD);
+  v.f64.fill(1, vig / 8, vig / 8 + fx.width + COLUMN_PAD);
+}
+
+function writeTone(v: Views, p: number, layout: Layout, tone: ColorTone): void {
+  const d = p / 8;
+  const i = (p + INT_BASE) / 4;
+  v.f64.set(tone.m, d + D.m);
+  v.f64[d + D.vib] = tone.vibrance;
+  if (tone.split) v.f64.set(tone.split, d + D.split);
+  v.i32[i + I.off] = tone.offset;
+  v.i32[i + I.size] = tone.size;
+  const put = (slot: number, arr: Int32Array | Float32Array) => {
+    const at = layout.take(arr.length * 4);
+    v.i32[i + slot] = at;
+    if (arr instanceof Int32Array) v.i32.set(arr, at / 4);
+    else v.f32.set(arr, at / 4);
+  };
+  put(I.pR, tone.pR);
+  put(I.pG, tone.pG);
+  put(I.pB, tone.pB);
+  put(I.tR, tone.tR);
+  put(I.tG, tone.tG);
+  put(I.tB, tone.tB);
+}
+
+function colourFlags(tone: ColorTone): number {
+  return (tone.split ? F_SPLIT : 0) | (tone.clampIn ? F_CLAMP : 0) | (tone.vibrance !== 0 ? F_VIB : 0);
+}
+
+/** Bytes the tables and rows of one development need after the frame (an upper bound). */
+function auxBytes(width: number, height: number, toneSize: number, halation: boolean): number {
+  const columns = (width + COLUMN_PAD) * (4 + 8) + 64; // cellX, vignette row
+  const tables = toneSize * 4 * 6 + MONO_ENTRIES * (4 + 8) + 128;
+  // map, x0, tx, blended row (the map is at most as wide as the picture)
+  const map = halation ? halationCells(width, height) * 4 + (width + COLUMN_PAD) * (4 + 8 + 8) + 128 : 0;
+  return columns + tables + map + 16 * 16; // alignment
+}
+
+function developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number, height: number, settings: FilterSettings): PixelBuffer | null {
+  const count = width * height;
+  const tone = colorToneOf(settings);
+  const h = clampSetting(settings, 'halation', 0, 1);
+  const halationOn = h > EFFECT_THRESHOLD;
+  const start = frameStart(k);
+  if (!reserve(k, start + count * 4 + auxBytes(width, height, tone.size, halationOn))) return null;
+  frameIn(k, pixels, count);
+  const fx = effectsOf(settings, width, height, 5);
+  const chroma = clampSetting(settings, 'chromaGrain', 0, 1);
+  const layout = new Layout(start + count * 4);
+  const v = viewsOf(k);
+  const p = k.params();
+  const ip = (p + INT_BASE) / 4;
+  writeTone(v, p, layout, tone);
+  const cellX = layout.take((width + COLUMN_PAD) * 4);
+  const vig = layout.take((width + COLUMN_PAD) * 8);
+  writeEffects(v, p, fx, cellX, vig);
+  v.f64[p / 8 + D.chroma] = chroma;
+  v.i32[ip + I.words] = start;
+  v.i32[ip + I.start] = 0;
+  v.i32[ip + I.end] = count;
+  const flags = colourFlags(tone) | (chroma > 0.02 ? F_DYE : 0);
+  const effects = fx.v88 !== 0 || fx.grain !== 0;
+  if (halationOn) {
+    v.i32[ip + I.flags] = flags;
+    k.color_first();
+    // The glow map reads the picture after the first pass, where it lies.
+    const map = buildHalationMap(new Uint8Array(k.memory.buffer, start, count * 4), width, height, h);
+    const hal = halationSamplingOf(map, width, height, h);
+    const mapAt = layout.take(map.map.length * 4);
+    const hx0 = layout.take((width + COLUMN_PAD) * 4);
+    const htx = layout.take((width + COLUMN_PAD) * 8);
+    const hrow = layout.take((hal.mw + 2) * 8);
+    v.f32.set(hal.map, mapAt / 4);
+    v.i32.set(hal.x0, hx0 / 4);
+    v.i32.fill(0, hx0 / 4 + width, hx0 / 4 + width + COLUMN_PAD);
+    v.f64.set(hal.tx, htx / 8);
+    v.f64.fill(0, htx / 8 + width, htx / 8 + width + COLUMN_PAD);
+    v.f64[p / 8 + D.hal] = h;
+    v.f64[p / 8 + D.sy] = hal.sy;
+    v.i32[ip + I.map] = mapAt;
+    v.i32[ip + I.mw] = hal.mw;
+    v.i32[ip + I.mh] = hal.mh;
+    v.i32[ip + I.hx0] = hx0;
+    v.i32[ip + I.htx] = htx;
+    v.i32[ip + I.hrow] = hrow;
+    v.i32[ip + I.flags] = flags | F_HAL;
+    k.color_second();
+  } else if (effects) {
+    v.i32[ip + I.flags] = flags | F_FIRST;
+    k.color_second();
+  } else {
+    v.i32[ip + I.flags] = flags;
+    k.color_first();
+  }
+  return frameOut(k, pixels, count);
+}
+
+function developMonoSimd(
+  k: KernelExports,
+  pixels: PixelBuffer,
+  width: number,
+  height: number,
+  settings: FilterSettings,
+  table: ArrayLike<number>,
+  weights: readonly [number, number, number],
+): PixelBuffer | null {
+  const count = width * height;
+  const start = frameStart(k);
+  if (!reserve(k, start + count * 4 + auxBytes(width, height, 0, false))) return null;
+  frameIn(k, pixels, count);
+  const fx = effectsOf(settings, width, height, 3);
+  const layout = new Layout(start + count * 4);
+  const v = viewsOf(k);
+  const p = k.params();
+  const ip = (p + INT_BASE) / 4;
+  const cellX = layout.take((width + COLUMN_PAD) * 4);
+  const vig = layout.take((width + COLUMN_PAD) * 8);
+  writeEffects(v, p, fx, cellX, vig);
+  v.f64[p / 8 + D.wr] = weights[0];
+  v.f64[p / 8 + D.wg] = weights[1];
+  v.f64[p / 8 + D.wb] = weights[2];
+  v.i32[ip + I.words] = start;
+  v.i32[ip + I.start] = 0;
+  v.i32[ip + I.end] = count;
+  if (fx.v88 === 0 && fx.grain === 0) {
+    const grey = layout.take(MONO_ENTRIES * 4);
+    v.i32.set(greyWords(table), grey / 4);
+    v.i32[ip + I.grey] = grey;
+    k.mono_plain();
+  } else {
+    const mono = layout.take(MONO_ENTRIES * 8);
+    v.f64.set(extendedTable(table), mono / 8);
+    v.i32[ip + I.mono] = mono;
+    k.mono_effects();
+  }
+  return frameOut(k, pixels, count);
+}
+
+/**
+ * Develops the first width × height pixels of `pixels` with the SIMD kernels into linear memory
+ * and returns the developed pixels there (valid until the next development), leaving `pixels`
+ * untouched; null when the kernels are not active or memory cannot grow (develop in JavaScript).
+ * Colour mode when `mono` is null; otherwise black and white with its table and filter weights.
+ */
+export function developSimd(
+  pixels: PixelBuffer,
+  width: number,
+  height: number,
+  settings: FilterSettings,
+  mono: { table: ArrayLike<number>; weights: readonly [number, number, number] } | null,
+): PixelBuffer | null {
+  const k = enabled ? kernels : null;
+  if (!k) return null;
+  return mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights) : developColourSimd(k, pixels, width, height, settings);
+}
