@@ -45,6 +45,24 @@ try {
       await page.getByRole('tab', { name: t(lang, 'Levels', 'Níveis') }).click();
       await shot('sheet-levels');
 
+      await open();
+      await page.getByRole('button', { name: 'Quick Settings' }).click();
+      await shot('quick');
+      await page.getByRole('button', { name: 'Quick Settings' }).first().click({ force: true }).catch(() => {});
+      await open();
+      await page.getByRole('button', { name: 'Shutter' }).click();
+      await page.waitForTimeout(1500);
+      await shot('captured');
+      const film = page.getByTestId('pill-row').getByRole('button', { name: /Standard|B&W|P&B/ });
+      const box = await film.boundingBox();
+      if (box) {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(600);
+        await page.mouse.up();
+      }
+      await shot('color-toast');
+
       await open('&roll=locked&color=1&hand=left');
       await shot('roll-left');
       await page.getByRole('button', { name: t(lang, 'Curves', 'Curvas') }).click();

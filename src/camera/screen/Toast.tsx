@@ -2,7 +2,7 @@
 export function Toast({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(13rem+env(safe-area-inset-bottom))] z-40 flex justify-center px-6">
+    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-40 flex justify-center px-6">
       <div
         role="status"
         aria-live="polite"
