@@ -65,9 +65,21 @@ describe('EXIF in developed JPEGs', () => {
     expect(tags.ExposureTime?.value).toEqual([1, 250]);
     expect(tags.LensModel?.description).toBe('Main 1x');
     expect([tags.PixelXDimension?.value, tags.PixelYDimension?.value]).toEqual([300, 200]);
-    // Without capture data the copy still names its software and size.
-    const plain = tagsOf((await redevelopImage(source.url, defaultBwSettings)).url);
-    expect(plain.Software?.description).toBe(`Lumaro ${version}`);
-    expect(plain.DateTimeOriginal).toBeUndefined();
+  });
+
+  it('without capture data from the caller, a copy takes the source JPEG\'s, also a copy of a copy', async () => {
+    const source = finishCapture(quadrantCanvas(300, 200), defaultColorSettings, false, { timestamp: SHUTTER }, 0, shot);
+    const copy = await redevelopImage(source.url, defaultBwSettings, { exif: { filmName: 'Tri-X 400' } });
+    const again = await redevelopImage(copy.url, defaultColorSettings, { exif: { filmName: 'Ektar 100' } });
+    const tags = tagsOf(again.url);
+    expect(tags.ImageDescription?.description).toBe('Ektar 100');
+    expect(tags.DateTimeOriginal?.description).toBe(exifDateText(SHUTTER));
+    expect(tags.OffsetTimeOriginal?.description).toBe(exifOffsetText(SHUTTER));
+    expect([tags.ExposureTime?.value, tags.ISOSpeedRatings?.value, tags.LensModel?.description]).toEqual([[1, 250], 320, 'Main 1x']);
+    // A source without EXIF gives a copy that still names its software and size.
+    const bare = tagsOf((await redevelopImage(quadrantCanvas(40, 30).toDataURL('image/jpeg'), defaultBwSettings)).url);
+    expect(bare.Software?.description).toBe(`Lumaro ${version}`);
+    expect(bare.PixelXDimension?.value).toBe(40);
+    expect(bare.DateTimeOriginal).toBeUndefined();
   });
 });

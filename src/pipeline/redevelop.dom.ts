@@ -3,7 +3,8 @@
 // a failure rejects before any result exists.
 import { developWithSettings, encodeWithExif, makeCanvas, makeThumbnail } from './capture.dom';
 import type { DevelopedCapture } from './developedCapture';
-import type { ExifMeta } from './exif';
+import type { ExifFields, ExifMeta } from './exif';
+import { readExifCapture } from './exifRead';
 import type { FilterSettings } from './settings';
 
 export const LOAD_FAILED = 'Failed to load image for editing.';
@@ -17,10 +18,20 @@ export interface RedevelopOptions {
   /** Longest side of the colour copy; a copy is made only when this is above 0. */
   includeColorCopyMaxDim?: number;
   /**
-   * Capture data for the developed picture's EXIF block: the source picture's shutter time and
-   * exposure, and the film name of the new settings.
+   * Capture data for the developed picture's EXIF block: the film name of the new settings, and
+   * the shot's time and exposure. What is left out is taken from the source JPEG's own EXIF
+   * block when the source is a data URL.
    */
   exif?: ExifMeta;
+}
+
+// The caller's capture data over the source picture's.
+function copyExif(url: string, given: ExifMeta | undefined, width: number, height: number): ExifFields {
+  const source = readExifCapture(url);
+  const exposure = { ...source?.exposure };
+  const own = given && typeof given.exposure === 'object' && given.exposure !== null ? given.exposure : {};
+  for (const [key, value] of Object.entries(own)) if (value !== undefined) Object.assign(exposure, { [key]: value });
+  return { filmName: given?.filmName, timestamp: given?.timestamp ?? source?.timestamp, exposure, width, height };
 }
 
 /** Loads and decodes the picture at `url`; rejects with the load failure text. */
@@ -91,7 +102,7 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
   ctx.putImageData(image, 0, 0);
 
   const result: DevelopedCapture = {
-    url: encodeWithExif(canvas, DEVELOPED_JPEG_QUALITY, { ...opts.exif, width, height }),
+    url: encodeWithExif(canvas, DEVELOPED_JPEG_QUALITY, copyExif(url, opts.exif, width, height)),
     thumbnailUrl: makeThumbnail(canvas),
     width,
     height,
