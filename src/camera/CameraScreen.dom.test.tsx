@@ -129,3 +129,82 @@ it('left handedness puts the gallery on the right', async () => {
   await open({ [PREF_KEYS.handedness]: 'left' });
   expect(screen.getByRole('button', { name: 'Gallery' }).closest('[data-place]')?.getAttribute('data-place')).toBe('end');
 });
+
+it('on native Android the screen is transparent, opens no stream and starts the native preview', async () => {
+  const native = createSimulatedNative();
+  const camera = scriptedStreamCamera({ devices: [fakeDevice('main', 'Back Camera')] });
+  restore = installPlatform({
+    camera,
+    clock: manualClock(),
+    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en' }),
+    native,
+    identity: { isNative: true, name: 'android' },
+    log: recordingLog(),
+    haptics: { impact: async () => {} } as never,
+  });
+  render(
+    <LanguageProvider>
+      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await settle();
+  expect(camera.requests).toHaveLength(0);
+  expect(native.proCapture.callsOf('startLivePreview')).toHaveLength(1);
+  expect(screen.getByTestId('camera-screen').className).toContain('bg-transparent');
+  expect((screen.getByRole('button', { name: 'Shutter' }) as HTMLButtonElement).disabled).toBe(false);
+});
+
+it('opening the gallery stops the native preview first', async () => {
+  const native = createSimulatedNative();
+  let opened = 0;
+  restore = installPlatform({
+    camera: scriptedStreamCamera(),
+    clock: manualClock(),
+    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en' }),
+    native,
+    identity: { isNative: true, name: 'android' },
+    log: recordingLog(),
+    haptics: { impact: async () => {} } as never,
+  });
+  render(
+    <LanguageProvider>
+      <CameraScreen onOpenGallery={() => (opened += native.proCapture.callsOf('stopLivePreview').length)} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await settle();
+  fireEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+  await settle();
+  expect(opened).toBe(1);
+});
+
+it('a lens chosen in the strip opens its stream and stops a running countdown', async () => {
+  const camera = scriptedStreamCamera({ devices: [fakeDevice('main', 'Back Camera'), fakeDevice('wide', 'Back Ultra Wide Camera')] });
+  const clock = manualClock();
+  restore = installPlatform({
+    camera,
+    clock,
+    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en', [PREF_KEYS.timer]: '3', [PREF_KEYS.activeDevice]: 'main' }),
+    native: createSimulatedNative(),
+    identity: { isNative: false, name: 'web' },
+    log: recordingLog(),
+    haptics: { impact: async () => {} } as never,
+  });
+  render(
+    <LanguageProvider>
+      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await settle();
+  const video = screen.getByTestId('viewfinder-video');
+  fireEvent.playing(video);
+  fireEvent.pointerDown(screen.getByRole('button', { name: 'Shutter' }), { button: 0 });
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  expect(screen.getByText('Tap shutter to cancel')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'WIDE' }));
+  await settle();
+  act(() => clock.advance(200));
+  await settle();
+  expect(screen.queryByText('Tap shutter to cancel')).toBeNull();
+  expect(camera.requests.at(-1)).toMatchObject({ deviceId: 'wide' });
+  expect(camera.liveTracks()).toHaveLength(1);
+});
