@@ -49,7 +49,7 @@ async function waitForLiveViewfinder(): Promise<void> {
 }
 
 /** The source pixel of the stream (drawn without the page's filters) and what the screen shows there. */
-async function streamAndScreenColour(): Promise<{ stream: number[]; screen: number[] }> {
+async function streamAndScreenColour(y = 200): Promise<{ stream: number[]; screen: number[] }> {
   const stream = await page.evaluate(() => {
     const v = [...document.querySelectorAll('video')].find((el) => el.videoWidth > 0)!;
     const c = document.createElement('canvas');
@@ -59,9 +59,15 @@ async function streamAndScreenColour(): Promise<{ stream: number[]; screen: numb
     return [...ctx.getImageData(4, 4, 1, 1).data].slice(0, 3);
   });
   // A patch between the framing grid lines and away from the level indicator.
-  const png = await page.screenshot({ clip: { x: 196, y: 200, width: 8, height: 8 } });
+  const png = await page.screenshot({ clip: { x: 196, y, width: 8, height: 8 } });
   const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { stream, screen: [data[0], data[1], data[2]] };
+}
+
+/** The brightest channel in a strip of the screen. */
+async function brightestIn(clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const { data } = await sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return Math.max(...data);
 }
 
 const chroma = (rgb: number[]) => Math.max(...rgb) - Math.min(...rgb);
@@ -77,10 +83,20 @@ async function waitForText(text: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((t) => document.body.innerText.includes(t), { timeout }, text);
 }
 
+/** Waits until `count` thumbnails are decoded and faded in. */
+async function waitForThumbnails(count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => [...document.querySelectorAll('img')].filter((i) => i.alt.startsWith('Thumbnail ') && i.complete && i.naturalWidth > 0).length === n && !document.querySelector('[data-placeholder="loading"]'),
+    { timeout: 10_000 },
+    count,
+  );
+  await new Promise((r) => setTimeout(r, 400)); // the fade-in
+}
+
 /** Pixels of the gallery's thumbnail: its size and the largest channel spread of a sample. */
-function thumbnailPixels() {
-  return page.evaluate(() => {
-    const img = [...document.querySelectorAll('img')].find((i) => i.alt.startsWith('Thumbnail ') && i.naturalWidth > 0);
+function thumbnailPixels(alt = 'Thumbnail ') {
+  return page.evaluate((prefix) => {
+    const img = [...document.querySelectorAll('img')].find((i) => i.alt.startsWith(prefix) && i.naturalWidth > 0);
     if (!img) return null;
     const c = document.createElement('canvas');
     c.width = 16;
@@ -91,7 +107,7 @@ function thumbnailPixels() {
     let spread = 0;
     for (let i = 0; i < d.length; i += 4) spread = Math.max(spread, Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]));
     return { width: img.naturalWidth, height: img.naturalHeight, spread, mean: (d[0] + d[1] + d[2]) / 3 };
-  });
+  }, alt);
 }
 
 describe('Firefox ESR', () => {
@@ -156,7 +172,7 @@ describe('Firefox ESR', () => {
     await step('3 the gallery lists one black-and-white picture', async () => {
       await clickButton('button[aria-label="Gallery"]');
       await waitForText('1 PHOTOS • B&W');
-      await page.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.alt.startsWith('Thumbnail ') && i.complete && i.naturalWidth > 0), { timeout: 10_000 });
+      await waitForThumbnails(1);
       const thumb = await thumbnailPixels();
       expect(thumb).not.toBeNull();
       expect(thumb!.spread, 'a black-and-white thumbnail').toBeLessThanOrEqual(3);
@@ -171,7 +187,32 @@ describe('Firefox ESR', () => {
       await page.waitForFunction(() => !!document.querySelector('button[aria-label="Gallery"] img'), { timeout: 10_000 });
       await clickButton('button[aria-label="Gallery"]');
       await waitForText('1 PHOTOS • B&W');
+      await waitForThumbnails(1);
       await shot('4-after-reload');
+    });
+
+    await step('5 the film sheet, drawn dark to its edge, switches to colour: the viewfinder shows colour; capture', async () => {
+      await clickButton('::-p-text(Camera)');
+      await waitForLiveViewfinder();
+      await clickButton('button[aria-label="Film"]');
+      await page.waitForFunction(() => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Export .cube LUT'), { timeout: 10_000 });
+      // The sheet's scroll bar, where Firefox draws a classic one, stays dark.
+      expect(await brightestIn({ x: PHONE.width - 14, y: 320, width: 14, height: 300 })).toBeLessThan(120);
+      const color = await page.waitForFunction(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'COLOR'));
+      await (color as unknown as { click(): Promise<void> }).click();
+      // The same filter element now holds the colour graph.
+      await expect.poll(async () => chroma((await streamAndScreenColour(100)).screen), { timeout: 5000 }).toBeGreaterThan(30);
+      await page.waitForSelector('button[aria-pressed="true"]::-p-text(COLOR)');
+      await new Promise((r) => setTimeout(r, 400)); // the buttons' colour transition
+      await shot('5-colour-sheet');
+      await clickButton('button[aria-label="Shutter"]');
+      await waitForText('Photo saved in app', 20_000);
+      await clickButton('button[aria-label="Gallery"]');
+      await waitForText('2 PHOTOS • B&W', 20_000);
+      await waitForThumbnails(2);
+      const newest = await thumbnailPixels('Thumbnail 0');
+      expect(newest!.spread, 'a colour thumbnail').toBeGreaterThan(30);
+      await shot('6-gallery-two');
     });
 
     expect(errors).toEqual([]);
