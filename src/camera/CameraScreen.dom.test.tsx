@@ -208,3 +208,19 @@ it('a lens chosen in the strip opens its stream and stops a running countdown', 
   expect(camera.requests.at(-1)).toMatchObject({ deviceId: 'wide' });
   expect(camera.liveTracks()).toHaveLength(1);
 });
+
+it.each([
+  ['no stored lens', {}],
+  ['a stored lens', { [PREF_KEYS.activeDevice]: 'main' }],
+])('after refused access, granting and "Try again" opens the camera (%s)', async (_name, stored) => {
+  const { camera, clock } = await open(stored, true);
+  expect(screen.getByRole('alert')).toBeTruthy();
+  camera.openRule = () => 'ok';
+  fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+  await settle();
+  act(() => clock.advance(200));
+  await settle();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(camera.liveTracks()).toHaveLength(1);
+  expect((screen.getByRole('button', { name: 'Shutter' }) as HTMLButtonElement).disabled).toBe(false);
+});
