@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../app/i18n/LanguageProvider';
@@ -40,10 +41,13 @@ async function open(stored: Record<string, string> = {}, deny = false): Promise<
     haptics: { impact: async () => {} } as never,
     sensors: { needsPermission: () => false, requestPermission: async () => true, onMotion: () => () => {}, onOrientation: () => () => {} },
   });
+  // Strict mode, as the app runs it: every effect runs, is torn down and runs again.
   const view = render(
-    <LanguageProvider>
-      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
-    </LanguageProvider>,
+    <StrictMode>
+      <LanguageProvider>
+        <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+      </LanguageProvider>
+    </StrictMode>,
   );
   await settle();
   return { camera, clock, prefs, unmount: view.unmount };

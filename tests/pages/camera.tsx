@@ -1,6 +1,6 @@
 // Look page: the camera screen on the fake camera, for screenshots at phone size.
 // Query: ?lang=en|pt&hand=left&roll=locked|open&color=1
-import { useState } from 'react';
+import { Profiler, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/index.css';
 import { LanguageProvider } from '../../src/app/i18n/LanguageProvider';
@@ -36,4 +36,13 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+// React commits, for the idle check (nothing should commit while nothing changes).
+const counter = window as unknown as { __commits: number };
+counter.__commits = 0;
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Profiler id="camera" onRender={() => void (counter.__commits += 1)}>
+      <Page />
+    </Profiler>
+  </StrictMode>,
+);
