@@ -3,12 +3,14 @@
 // one uniform colour that changes over time and has no Image Capture, no zoom, focus or
 // exposure controls, so the app runs its plain-stream path here.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { encodeRecipeFile } from '../../src/pipeline/lookFiles';
+import { normalizeSettings } from '../../src/pipeline/settings';
 import { step } from './app';
 import { inject } from './browser';
 
@@ -213,6 +215,22 @@ describe('Firefox ESR', () => {
       const newest = await thumbnailPixels('Thumbnail 0');
       expect(newest!.spread, 'a colour thumbnail').toBeGreaterThan(30);
       await shot('6-gallery-two');
+    });
+
+    await step('6 a recipe file chosen in the film sheet is added to the recipes and applied', async () => {
+      const file = join(profile, 'Warm Velvia.recipe.json');
+      const look = { ...normalizeSettings({ colorMode: 'color', colorStock: 'velvia' }), temperature: 40 };
+      writeFileSync(file, encodeRecipeFile('Warm Velvia', look));
+      await clickButton('::-p-text(Camera)');
+      await waitForLiveViewfinder();
+      await clickButton('button[aria-label="Film"]');
+      const input = await page.waitForSelector('input[type=file]');
+      await (input as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(file);
+      await waitForText('Recipe imported · Warm Velvia');
+      await page.waitForSelector('button[aria-pressed="true"]::-p-text(Warm Velvia)', { timeout: 5000 });
+      await page.waitForSelector('button[aria-pressed="true"]::-p-text(Velvia 50)', { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 400)); // the buttons' colour transition
+      await shot('7-recipe-imported');
     });
 
     expect(errors).toEqual([]);
