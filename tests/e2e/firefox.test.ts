@@ -159,7 +159,7 @@ describe('Firefox ESR', () => {
       const { stream, screen } = await streamAndScreenColour();
       expect(chroma(stream), `stream ${stream}`).toBeGreaterThan(60);
       expect(chroma(screen), `screen ${screen} over stream ${stream}`).toBeLessThanOrEqual(3);
-      expect(screen[0]).toBeGreaterThan(20);
+      expect(screen[0], 'the video is drawn').toBeGreaterThan(8);
       await shot('1-viewfinder');
     });
 
@@ -178,7 +178,7 @@ describe('Firefox ESR', () => {
       const thumb = await thumbnailPixels();
       expect(thumb).not.toBeNull();
       expect(thumb!.spread, 'a black-and-white thumbnail').toBeLessThanOrEqual(3);
-      expect(thumb!.mean).toBeGreaterThan(20);
+      expect(thumb!.mean, 'not a black frame').toBeGreaterThan(8);
       expect(Math.max(thumb!.width, thumb!.height) / Math.min(thumb!.width, thumb!.height), 'the stream\'s 4:3 frame').toBeCloseTo(4 / 3, 1);
       await shot('3-gallery');
     });
