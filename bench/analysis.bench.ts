@@ -4,7 +4,8 @@
 import { buildAnalysisTables } from '../src/analysis/colorPreview';
 import { FOCUS_PATCH, focusMeasureOfPatch } from '../src/analysis/focusMeasure';
 import { HISTOGRAM_SAMPLE_SIZE, HistogramSampler } from '../src/analysis/histogram';
-import { blendAverage, blendTrails, materializeAverage } from '../src/analysis/lightPaint';
+import { AverageSums, blendAverage, blendTrails, materializeAverage } from '../src/analysis/lightPaint';
+import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { analyzePeakingFrame, peakingParams } from '../src/analysis/peaking';
 import { TRACK_HEIGHT, TRACK_WIDTH, TrackerCore, grayFromRgba } from '../src/analysis/tracker';
 import { defaultBwSettings, defaultColorSettings } from '../src/pipeline/settings';
@@ -89,9 +90,23 @@ const rows: BenchRow[] = [];
     blendAverage(frames[k++ & 1], sums, false);
     count++;
   }, { runs: 15, warmup: 3, pixels: n }));
-  rows.push(measure('light-paint tick 1920 x 1440, average + display', () => {
+  rows.push(measure('light-paint tick 1920 x 1440, average + display (JavaScript)', () => {
     blendAverage(frames[k++ & 1], sums, false);
     materializeAverage(sums, ++count, accum);
+  }, { runs: 15, warmup: 3, pixels: n }));
+  // The accumulator's path: SIMD kernels where they run, the frame copied into their memory and
+  // the display's encoding fused into the blend.
+  const simdReady = await loadSimdDeveloper();
+  const average = new AverageSums(n);
+  const shown = average.encoded ?? accum;
+  average.add(frames[0], true, 0, shown);
+  let frameCount = 1;
+  rows.push(measure(`light-paint tick 1920 x 1440, average (blend only${simdReady ? ', SIMD' : ''})`, () => {
+    average.add(frames[k++ & 1], false, 0, shown);
+    frameCount++;
+  }, { runs: 15, warmup: 3, pixels: n }));
+  rows.push(measure(`light-paint tick 1920 x 1440, average + display${simdReady ? ' (SIMD, fused)' : ''}`, () => {
+    average.add(frames[k++ & 1], false, ++frameCount, shown);
   }, { runs: 15, warmup: 3, pixels: n }));
 }
 

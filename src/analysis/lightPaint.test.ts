@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
+import { loadSimdDeveloper, setSimdDeveloperEnabled } from '../pipeline/developer';
+import { AverageSums, blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
 
 function frameOf(...pixels: [number, number, number][]): Uint8ClampedArray {
   const f = new Uint8ClampedArray(pixels.length * 4);
@@ -139,5 +140,50 @@ describe('average blend', () => {
     const out = new Uint8ClampedArray([1, 2, 3, 4]);
     materializeAverage(new Float32Array(3), 0, out);
     expect([...out]).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('AverageSums on the SIMD kernels', () => {
+  /** Frames of random pixels with runs of black and white, and exact code edges' neighbours. */
+  const randomFrame = (n: number, seed: number) => {
+    let s = seed >>> 0;
+    return Uint8ClampedArray.from({ length: n * 4 }, () => ((s = (s * 1664525 + 1013904223) >>> 0), s >>> 24 > 240 ? 255 : s >>> 24 < 16 ? 0 : s >>> 24));
+  };
+
+  it.each([1, 3, 5, 4097])('gives the JavaScript sums and bytes over many frames (%s pixels)', async (n) => {
+    expect(await loadSimdDeveloper()).toBe(true);
+    const simd = new AverageSums(n);
+    expect(simd.encoded).not.toBeNull();
+    const jsSums = new Float32Array(n * 3);
+    const outSimd = new Uint8ClampedArray(n * 4);
+    const outJs = new Uint8ClampedArray(n * 4);
+    for (let f = 1; f <= 40; f++) {
+      const frame = randomFrame(n, f * 7 + n);
+      const first = f === 1 || f === 25; // 25: a reset starts the sums again
+      const frames = f >= 25 ? f - 24 : f;
+      const encode = f % 3 === 0 || first ? frames : 0;
+      simd.add(frame, first, encode, outSimd);
+      blendAverage(frame, jsSums, first);
+      expect(Array.from(simd.sums)).toEqual(Array.from(jsSums));
+      if (encode) {
+        materializeAverage(jsSums, frames, outJs);
+        expect(Array.from(outSimd)).toEqual(Array.from(outJs));
+        expect(Array.from(simd.encoded!)).toEqual(Array.from(outJs));
+      }
+    }
+  });
+
+  it('falls back to the JavaScript kernels without SIMD, with the same results', () => {
+    setSimdDeveloperEnabled(false);
+    try {
+      const sums = new AverageSums(6);
+      expect(sums.encoded).toBeNull();
+      const out = new Uint8ClampedArray(24);
+      sums.add(frameOf([0, 0, 0], [255, 255, 255], [1, 2, 3], [0, 0, 0], [9, 9, 9], [200, 100, 50]), true, 0, out);
+      sums.add(frameOf([255, 255, 255], [0, 0, 0], [1, 2, 3], [0, 0, 0], [9, 9, 9], [200, 100, 50]), false, 2, out);
+      expect(Array.from(out.subarray(0, 12))).toEqual([188, 188, 188, 255, 188, 188, 188, 255, 1, 2, 3, 255]);
+    } finally {
+      setSimdDeveloperEnabled(true);
+    }
   });
 });

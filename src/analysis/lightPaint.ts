@@ -4,6 +4,7 @@
 //           brighter replaces all three channels), for light writing and star trails.
 // "average": per pixel sum the sRGB-decoded channels; the picture is the encoded mean, so a
 //           black and a white frame average to 188, not 128 (the mean is taken in linear light).
+import { createSimdAverage, type SimdAverage } from '../pipeline/wasm/simdAverage';
 
 export type LightPaintBlendMode = 'trails' | 'average';
 
@@ -183,6 +184,47 @@ function encodeMeanBytes(sumRgb: Float32Array, n: number, scale: number, out: Ui
       out[p + c] = q >= low[v + 1] ? v + 1 : v;
     }
     out[p + 3] = 255;
+  }
+}
+
+/**
+ * The "average" sums of one accumulation, with the blend and (when the display is due) the
+ * encoding of the mean fused into one pass by the SIMD kernels where they run; the JavaScript
+ * kernels above otherwise. Both give the same sums and the same bytes.
+ */
+export class AverageSums {
+  readonly sums: Float32Array;
+  /** The SIMD kernels' encoded mean; an accumulation image over it saves a copy per update. */
+  readonly encoded: Uint8ClampedArray<ArrayBuffer> | null;
+  private readonly simd: SimdAverage | null;
+  private readonly pixels: number;
+
+  constructor(pixelCount: number) {
+    this.pixels = Math.max(0, Math.floor(pixelCount) || 0);
+    this.simd = createSimdAverage(this.pixels, { lin: srgbToLinearFloat, start: bucketStart, low: lowestScaled, buckets: ENCODE_BUCKETS });
+    this.sums = this.simd ? this.simd.sums : new Float32Array(this.pixels * 3);
+    this.encoded = this.simd ? this.simd.out : null;
+  }
+
+  /**
+   * Adds a frame (sets the sums on the first); with `encodeFrames` above 0 also writes the mean
+   * over that many frames into `out` (RGBA, alpha 255).
+   */
+  add(frame: Uint8ClampedArray, first: boolean, encodeFrames: number, out: Uint8ClampedArray): void {
+    const simd = this.simd;
+    if (simd && frame.length >= this.pixels * 4) {
+      simd.frame.set(frame.length === this.pixels * 4 ? frame : frame.subarray(0, this.pixels * 4));
+      simd.blend(first, encodeFrames);
+      if (encodeFrames > 0 && out !== simd.out) out.set(simd.out.subarray(0, Math.min(out.length, simd.out.length)));
+      return;
+    }
+    blendAverage(frame, this.sums, first);
+    if (encodeFrames > 0) this.encode(encodeFrames, out);
+  }
+
+  /** Writes the mean over `frameCount` frames into `out`. */
+  encode(frameCount: number, out: Uint8ClampedArray): void {
+    materializeAverage(this.sums, frameCount, out);
   }
 }
 

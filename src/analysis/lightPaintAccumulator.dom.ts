@@ -9,11 +9,10 @@ import type { FilterSettings } from '../pipeline/settings';
 import { platform, type Clock } from '../platform';
 import { frameSourceSize, isFrameSourceReady } from '../shared/frameSource';
 import {
-  blendAverage,
+  AverageSums,
   blendTrails,
   lightPaintElapsedMs,
   lightPaintSize,
-  materializeAverage,
   type BulbProgress,
   type LightPaintBlendMode,
 } from './lightPaint';
@@ -92,7 +91,9 @@ export class LightPaintAccumulator {
   private scratchCtx: CanvasRenderingContext2D | null = null;
   private accumImageData: ImageData | null = null;
   private maxLuma: Uint16Array | null = null;
-  private sumRgb: Float32Array | null = null;
+  /** Average mode: the sums, and the frame count whose mean the accumulation image holds. */
+  private sumRgb: AverageSums | null = null;
+  private encodedFor = 0;
   private frameHandle = 0;
 
   constructor(options: LightPaintOptions, deps: Partial<LightPaintDeps> = {}) {
@@ -122,14 +123,18 @@ export class LightPaintAccumulator {
       return;
     }
     this.scratchCtx = ctx;
-    this.accumImageData = ctx.createImageData(width, height);
     if (this.opts.blendMode === 'trails') {
+      this.accumImageData = ctx.createImageData(width, height);
       this.maxLuma = new Uint16Array(width * height);
       this.sumRgb = null;
     } else {
-      this.sumRgb = new Float32Array(width * height * 3);
+      this.sumRgb = new AverageSums(width * height);
+      // The SIMD kernels encode into their own memory: an image over it is shown without a copy.
+      const encoded = this.sumRgb.encoded;
+      this.accumImageData = encoded && typeof ImageData === 'function' ? new ImageData(encoded, width, height) : ctx.createImageData(width, height);
       this.maxLuma = null;
     }
+    this.encodedFor = 0;
     const t = this.deps.clock.now();
     this.startTimeMs = t;
     this.pausedSinceMs = 0;
@@ -209,10 +214,16 @@ export class LightPaintAccumulator {
       if (frame) {
         const first = this.frameCount === 0 || this.resetRequested;
         this.resetRequested = false;
+        const next = this.frameCount + 1;
+        const due = next === 1 || this.refreshMs <= 0 || t - this.lastDisplayPushMs >= this.refreshMs;
         if (this.maxLuma) blendTrails(frame, this.accumImageData.data, this.maxLuma, first);
-        else if (this.sumRgb) blendAverage(frame, this.sumRgb, first);
-        this.frameCount += 1;
-        if (this.frameCount === 1 || this.refreshMs <= 0 || t - this.lastDisplayPushMs >= this.refreshMs) {
+        else if (this.sumRgb) {
+          // A display update due now encodes the mean in the same pass as the blend.
+          this.sumRgb.add(frame, first, due ? next : 0, this.accumImageData.data);
+          if (due) this.encodedFor = next;
+        }
+        this.frameCount = next;
+        if (due) {
           this.lastDisplayPushMs = t;
           this.pushToDisplayCanvas();
         }
@@ -244,7 +255,10 @@ export class LightPaintAccumulator {
 
   /** In "average" mode, encodes the mean into the accumulation image; "trails" already is the picture. */
   materializeAccumToImageData(): void {
-    if (this.sumRgb && this.accumImageData && this.frameCount > 0) materializeAverage(this.sumRgb, this.frameCount, this.accumImageData.data);
+    if (this.sumRgb && this.accumImageData && this.frameCount > 0 && this.encodedFor !== this.frameCount) {
+      this.sumRgb.encode(this.frameCount, this.accumImageData.data);
+      this.encodedFor = this.frameCount;
+    }
   }
 
   pushToDisplayCanvas(): void {

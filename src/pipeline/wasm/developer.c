@@ -44,6 +44,9 @@ typedef struct {
   int map, mw, mh, hx0, htx, hrow;
   int vig;                     // one row of vignette factors (f64, width + 4)
   int grey, mono;              // black and white: grey words (int32), tone values (f64)
+  // light-paint average: frame words, sums (3 f32 a pixel), decode table (256 f32), encoded
+  // words, the code at each bucket's start (u16) and the scaled code boundaries (f64)
+  int lpFrame, lpSums, lpLin, lpOut, lpStart, lpLow, lpCount, lpFirst, lpEncode;
 } Params;
 
 enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32 };
@@ -510,4 +513,83 @@ static void monoRow(int *words, int y) {
 EXPORT(mono_effects) void mono_effects(void) {
   int *words = PTR(int, P.words);
   EACH_ROW_PAIR(monoRow(words, rowY));
+}
+
+// ---- Light-paint average ---------------------------------------------------------------
+// The sums take the decoded channels (first frame) or add them: a single-precision add, which
+// rounds as the JavaScript double add stored into single precision does (the double sum of two
+// singles rounds to the same single). With lpEncode the new sums are also encoded to the 8-bit
+// mean at once: q = sum · scale (scale = buckets / frames, in double), code = start[min(q,
+// buckets)], one up when q reaches the next code's scaled boundary (see lightPaint.ts).
+
+
+/**
+ * The codes of four scaled means (q ≥ 0, so floor is the truncation the table is read with):
+ * the code at the bucket's start, one up where the mean reaches the next code's boundary.
+ */
+INLINE V encode4(const unsigned short *entry, const double *low, V qa, V qb) {
+  V B = SPL(16384);
+  V idx = floor4(wasm_f64x2_pmin(B, qa), wasm_f64x2_pmin(B, qb));
+  int v0 = entry[wasm_i32x4_extract_lane(idx, 0)], v1 = entry[wasm_i32x4_extract_lane(idx, 1)];
+  int v2 = entry[wasm_i32x4_extract_lane(idx, 2)], v3 = entry[wasm_i32x4_extract_lane(idx, 3)];
+  V up0 = wasm_f64x2_ge(qa, wasm_f64x2_make(low[v0 + 1], low[v1 + 1]));
+  V up1 = wasm_f64x2_ge(qb, wasm_f64x2_make(low[v2 + 1], low[v3 + 1]));
+  return wasm_i32x4_sub(wasm_i32x4_make(v0, v1, v2, v3), wasm_i32x4_shuffle(up0, up1, 0, 2, 4, 6));
+}
+
+/** The scalar form of encode4. */
+INLINE int encodeMean(const unsigned short *entry, const double *low, double q) {
+  int v = entry[q < 16384 ? (int)q : 16384];
+  return q >= low[v + 1] ? v + 1 : v;
+}
+
+EXPORT(lp_average) void lp_average(void) {
+  const unsigned *frame = PTR(unsigned, P.lpFrame);
+  float *sums = PTR(float, P.lpSums);
+  const float *lin = PTR(float, P.lpLin);
+  unsigned *out = PTR(unsigned, P.lpOut);
+  const unsigned short *start = PTR(unsigned short, P.lpStart);
+  const double *low = PTR(double, P.lpLow);
+  double scale = P.spare[0];
+  int n = P.lpCount, first = P.lpFirst, encode = P.lpEncode;
+  int i = 0;
+  for (; i + 4 <= n; i += 4) {
+    V w = wasm_v128_load(frame + i);
+    float *s = sums + 3 * i;
+    V r = chan(w, 0), g = chan(w, 8), b = chan(w, 16);
+    int r0 = wasm_i32x4_extract_lane(r, 0), r1 = wasm_i32x4_extract_lane(r, 1), r2 = wasm_i32x4_extract_lane(r, 2), r3 = wasm_i32x4_extract_lane(r, 3);
+    int g0 = wasm_i32x4_extract_lane(g, 0), g1 = wasm_i32x4_extract_lane(g, 1), g2 = wasm_i32x4_extract_lane(g, 2), g3 = wasm_i32x4_extract_lane(g, 3);
+    int b0 = wasm_i32x4_extract_lane(b, 0), b1 = wasm_i32x4_extract_lane(b, 1), b2 = wasm_i32x4_extract_lane(b, 2), b3 = wasm_i32x4_extract_lane(b, 3);
+    V a0 = wasm_f32x4_make(lin[r0], lin[g0], lin[b0], lin[r1]);
+    V a1 = wasm_f32x4_make(lin[g1], lin[b1], lin[r2], lin[g2]);
+    V a2 = wasm_f32x4_make(lin[b2], lin[r3], lin[g3], lin[b3]);
+    if (!first) {
+      a0 = wasm_f32x4_add(wasm_v128_load(s), a0);
+      a1 = wasm_f32x4_add(wasm_v128_load(s + 4), a1);
+      a2 = wasm_f32x4_add(wasm_v128_load(s + 8), a2);
+    }
+    wasm_v128_store(s, a0);
+    wasm_v128_store(s + 4, a1);
+    wasm_v128_store(s + 8, a2);
+    if (!encode) continue;
+    V sc = SPL(scale);
+    V c0 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a0), sc), MUL(promoteHi(a0), sc));
+    V c1 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a1), sc), MUL(promoteHi(a1), sc));
+    V c2 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a2), sc), MUL(promoteHi(a2), sc));
+    // codes r0 g0 b0 r1 | g1 b1 r2 g2 | b2 r3 g3 b3 into four RGBA words
+    V bytes = wasm_u8x16_narrow_i16x8(wasm_i16x8_narrow_i32x4(c0, c1), wasm_i16x8_narrow_i32x4(c2, c2));
+    wasm_v128_store(out + i, wasm_i8x16_shuffle(bytes, wasm_i8x16_splat(-1), 0, 1, 2, 16, 3, 4, 5, 16, 6, 7, 8, 16, 9, 10, 11, 16));
+  }
+  for (; i < n; i++) {
+    unsigned w = frame[i];
+    float *s = sums + 3 * i;
+    for (int ch = 0; ch < 3; ch++) {
+      float l = lin[(w >> (8 * ch)) & 255];
+      s[ch] = first ? l : s[ch] + l;
+    }
+    if (encode) {
+      out[i] = (unsigned)encodeMean(start, low, s[0] * scale) | (unsigned)encodeMean(start, low, s[1] * scale) << 8 |
+               (unsigned)encodeMean(start, low, s[2] * scale) << 16 | 0xff000000u;
+    }
+  }
 }

@@ -13,7 +13,7 @@ import { buildHalationMap, HALATION_DISPLAY_LONG_SIDE } from '../halation';
 import { clampSetting, type FilterSettings } from '../settings';
 import { DEVELOPER_WASM_BASE64 } from './developerWasm';
 
-interface KernelExports {
+export interface KernelExports {
   memory: WebAssembly.Memory;
   params(): number;
   heap_base(): number;
@@ -21,6 +21,7 @@ interface KernelExports {
   color_second(): void;
   mono_plain(): void;
   mono_effects(): void;
+  lp_average(): void;
 }
 
 // Parameter block of developer.c: 32 doubles, then the integers.
@@ -29,13 +30,17 @@ const I = {
   words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
   seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
 } as const;
-const INT_BASE = 32 * 8;
+export const INT_BASE = 32 * 8;
+/** Integer slots of the light-paint average (after the developer's), and its scale (a double). */
+export const LP_SLOTS = { frame: 26, sums: 27, lin: 28, out: 29, start: 30, low: 31, count: 32, first: 33, encode: 34 } as const;
+export const LP_SCALE_SLOT = 29;
 const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32;
 const MONO_ENTRIES = 4098;
 /** Column arrays are read four at a time: three spare entries past the last column. */
 const COLUMN_PAD = 4;
 
 let kernels: KernelExports | null = null;
+let compiled: WebAssembly.Module | null = null;
 let loading: Promise<boolean> | null = null;
 let enabled = true;
 
@@ -64,6 +69,7 @@ export function loadSimdDeveloper(): Promise<boolean> {
       const bytes = wasmBytes();
       if (!WebAssembly.validate(bytes)) return false;
       const module = await WebAssembly.compile(bytes);
+      compiled = module;
       return adopt(await WebAssembly.instantiate(module));
     } catch {
       return false;
@@ -75,6 +81,20 @@ export function loadSimdDeveloper(): Promise<boolean> {
 /** True when developments run on the SIMD kernels (loaded, and not switched off). */
 export function simdDeveloperActive(): boolean {
   return enabled && kernels !== null;
+}
+
+/**
+ * A fresh instance of the kernels with its own memory (for buffers that live as long as their
+ * owner, apart from the developer's frame), or null when they are not active.
+ */
+export function simdInstance(): { exports: KernelExports; params: number } | null {
+  if (!enabled || !compiled) return null;
+  try {
+    const exports = new WebAssembly.Instance(compiled).exports as unknown as KernelExports;
+    return { exports, params: exports.params() };
+  } catch {
+    return null;
+  }
 }
 
 /** Switches the SIMD kernels off or on again (a runtime without them develops in JavaScript). */
