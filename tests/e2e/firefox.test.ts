@@ -159,7 +159,9 @@ describe('Firefox ESR', () => {
       const { stream, screen } = await streamAndScreenColour();
       expect(chroma(stream), `stream ${stream}`).toBeGreaterThan(60);
       expect(chroma(screen), `screen ${screen} over stream ${stream}`).toBeLessThanOrEqual(3);
-      expect(screen[0], 'the video is drawn').toBeGreaterThan(8);
+      // Neutral filter, identity tone: the grey is the stream colour's Rec.709 luma (the colour drifts a little between the two reads).
+      const luma = 0.2126 * stream[0] + 0.7152 * stream[1] + 0.0722 * stream[2];
+      expect(Math.abs(screen[0] - luma), `screen ${screen} over stream ${stream}`).toBeLessThanOrEqual(12);
       await shot('1-viewfinder');
     });
 
