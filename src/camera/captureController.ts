@@ -19,6 +19,7 @@
  */
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
+import type { ExifMeta } from '../pipeline/exif';
 import { buildNativeFilterPayload } from '../pipeline/nativePayload';
 import { normalizeSettings, type FullFilterSettings } from '../pipeline/settings';
 import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
@@ -352,6 +353,7 @@ export class CaptureController {
     try {
       const developed = await this.deps.redevelopImage(platform().files.fileUrl(result.jpegPath), settings, {
         includeColorCopyMaxDim: captureRaw ? NATIVE_COLOR_COPY_MAX_DIM : 0,
+        exif: exifOf(base),
       });
       const media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: settings.colorMode });
       if (media.filePath && media.filePath !== result.jpegPath) void this.deps.discardCaptureFiles([result.jpegPath]);
@@ -498,8 +500,8 @@ export class CaptureController {
       let developed: DevelopedCapture;
       try {
         developed = grabbed
-          ? this.deps.finishBitmapCapture(grabbed, settings, zoom, supportsNativeZoom, captureDng, meta, rotation)
-          : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation);
+          ? this.deps.finishBitmapCapture(grabbed, settings, zoom, supportsNativeZoom, captureDng, meta, rotation, exifOf(base))
+          : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation, exifOf(base));
       } catch (error) {
         platform().log.error('Capture post-process error:', error);
         this.toast(messageOf(error, this.getInputs().t.captureError));
@@ -537,4 +539,9 @@ export class CaptureController {
     else if (isNativeAndroid()) ignore(() => platform().native.proCapture.resetBulbCapture());
     this.toast(this.getInputs().t.bulbResetToast);
   };
+}
+
+/** The capture data every developed JPEG carries in its EXIF block. */
+function exifOf(base: RecordBase): ExifMeta {
+  return { timestamp: base.timestamp, filmName: base.filmProfile, exposure: base.exposure };
 }

@@ -2,6 +2,7 @@
 // the state it reads back, and the replaceable steps (real ones by default).
 import { finishBitmapCapture, finishCanvasCapture, grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/capture.dom';
 import { redevelopImage, type RedevelopOptions } from '../pipeline/redevelop.dom';
+import type { ExifMeta } from '../pipeline/exif';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import { recipeDisplayName } from '../pipeline/recipeStore.dom';
@@ -110,8 +111,8 @@ export interface LightPaintHandle {
 export interface CaptureDeps {
   grabFrame(track: MediaStreamTrack): Promise<ImageBitmap | null>;
   grabVideoFrame(video: HTMLVideoElement, zoom: number, nativeZoom: boolean): HTMLCanvasElement | null;
-  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number): DevelopedCapture;
-  finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number): DevelopedCapture;
+  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture;
+  finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture;
   redevelopImage(url: string, settings: FilterSettings, options: RedevelopOptions): Promise<DevelopedCapture>;
   persistCaptureMedia(input: CaptureMediaInput): Promise<CaptureMedia>;
   discardCaptureFiles(paths: readonly string[]): Promise<number>;
@@ -123,7 +124,7 @@ export function defaultCaptureDeps(): CaptureDeps {
   return {
     grabFrame: (track) => platform().camera.grabFrame(track),
     grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
-    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot) => finishBitmapCapture(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot),
+    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot, exif) => finishBitmapCapture(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
     finishCanvasCapture,
     redevelopImage,
     persistCaptureMedia,

@@ -142,7 +142,9 @@ describe('EXIF of developed JPEGs', () => {
 
   it.each([
     ['Preto e Branco Clássico', 'Preto e Branco Classico'],
-    ['Ilford — HP5 ★', 'Ilford ? HP5 ?'],
+    ['Ilford — HP5 ★', 'Ilford - HP5 ?'],
+    ['2× TELE', '2x TELE'],
+    ['COLOR · Velvia', 'COLOR - Velvia'],
     ['x'.repeat(400), 'x'.repeat(255)],
     [undefined, ''],
   ])('writes %s as printable ASCII', (text, ascii) => {

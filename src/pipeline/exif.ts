@@ -51,10 +51,18 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Printable ASCII of a text: accents dropped, other characters "?", at most 255 characters. */
+/**
+ * Printable ASCII of a text: accents dropped, the lens labels' "×" and the film names' "·" and
+ * dashes written plainly, other characters "?", at most 255 characters.
+ */
 export function asciiText(text: unknown): string {
   if (typeof text !== 'string') return '';
-  const plain = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  const plain = text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\u00d7/g, 'x')
+    .replace(/[\u00b7\u2022]/g, '-')
+    .replace(/[\u2013\u2014]/g, '-');
   return plain.replace(/[^\x20-\x7e]/g, '?').trim().slice(0, MAX_TEXT);
 }
 

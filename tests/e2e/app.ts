@@ -37,6 +37,7 @@ async function launch(dir: string, options: SessionOptions): Promise<BrowserCont
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'en-US',
+    acceptDownloads: true,
   });
 }
 
