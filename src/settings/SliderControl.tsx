@@ -16,6 +16,8 @@ export interface SliderControlProps {
   onInteractionStart?: () => void;
   onInteractionEnd?: () => void;
   isAdjusting?: boolean;
+  /** How the slider is announced when that differs from its label. */
+  ariaLabel?: string;
 }
 
 /** Whole numbers for whole steps, two decimals otherwise. */
@@ -74,7 +76,7 @@ export function SliderControl(props: SliderControlProps) {
           max={max}
           step={step}
           value={Number.isFinite(value) ? value : min}
-          aria-label={label}
+          aria-label={props.ariaLabel ?? label}
           aria-description={t.resetDefaultHint}
           className="relative h-11 w-full cursor-pointer appearance-none bg-transparent accent-white [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-white [&::-webkit-slider-thumb]:shadow"
           onChange={(e) => onChange(Number(e.currentTarget.value))}

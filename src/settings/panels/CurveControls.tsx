@@ -83,6 +83,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
         <div role="group" aria-label={t.adjustCurveContrast}>
           <SliderControl
             label={t.curveContrast}
+            ariaLabel={t.adjustCurveContrast}
             value={sliders.contrast * 50}
             min={-50}
             max={50}

@@ -125,7 +125,7 @@ describe('CurveEditor', () => {
     fireEvent.change(shadows, { target: { value: '30' } });
     expect(log.filter((l) => l === 'start')).toHaveLength(2);
     expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.6, after.contrast))}`);
-    expect(screen.getByRole('group', { name: t.adjustCurveContrast })).toBeTruthy();
+    expect(screen.getByRole('slider', { name: t.adjustCurveContrast })).toBeTruthy();
   });
 
   it('double-tapping the Contrast slider rebuilds from the current shadows and zero contrast', () => {
