@@ -130,7 +130,7 @@ describe('CurveEditor', () => {
 
   it('double-tapping the Contrast slider rebuilds from the current shadows and zero contrast', () => {
     render(<Harness initial={curveFromSliders(0.4, 0.6)} />);
-    const contrast = screen.getByRole('slider', { name: t.curveContrast });
+    const contrast = screen.getByRole('slider', { name: t.adjustCurveContrast });
     fireEvent.pointerUp(contrast, { clientX: 5, clientY: 5 });
     act(() => clock.advance(100));
     log = [];
