@@ -45,6 +45,11 @@ try {
       await page.getByRole('tab', { name: t(lang, 'Levels', 'Níveis') }).click();
       await shot('sheet-levels');
 
+      // The phone turned a quarter to the left: the controls turn, the layout stays.
+      await open();
+      await page.evaluate(() => window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 9.8, y: 0, z: 0 } })));
+      await shot('turned');
+
       await open();
       await page.getByRole('button', { name: 'Quick Settings' }).click();
       await shot('quick');

@@ -72,6 +72,7 @@ export function ControlArea(p: ControlAreaProps) {
         t={t}
         handedness={p.handedness}
         uiRotationDeg={p.uiRotationDeg}
+        compact={p.isLandscapeUi}
         focus={camera.supportsFocus ? focusPill(camera.focusMode) : null}
         onCycleFocus={() => void focus.cycleFocusMode()}
         exposure={exposurePill(exposure.isBulbMode, exposure.exposureMode, exposure.exposureVal)}

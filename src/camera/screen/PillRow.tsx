@@ -22,6 +22,8 @@ export interface PillRowProps {
   t: TranslationTable;
   handedness: Handedness;
   uiRotationDeg: number;
+  /** The controls stand sideways: the film pill keeps its swatch and count, its name only as its label. */
+  compact?: boolean;
   /** Null hides the AF pill (no focus control). */
   focus: { text: string; tone: PillTone } | null;
   onCycleFocus: () => void;
@@ -90,6 +92,7 @@ export function PillRow(props: PillRowProps) {
     <button
       key="film"
       type="button"
+      aria-label={props.film.framesLeft !== null ? `${props.film.name} ${props.film.framesLeft}` : props.film.name}
       className={`${pill} max-w-[9.5rem] text-white`}
       onPointerDown={longPress.onPointerDown}
       onPointerUp={longPress.onPointerUp}
@@ -100,7 +103,7 @@ export function PillRow(props: PillRowProps) {
     >
       <Rotated deg={deg} className="min-w-0 gap-1.5">
         <span aria-hidden className="size-3.5 shrink-0 rounded-full ring-1 ring-white/40" style={{ background: props.film.swatch }} />
-        <span className="truncate">{props.film.name}</span>
+        {!props.compact && <span className="truncate">{props.film.name}</span>}
         {props.film.framesLeft !== null && <span className="text-bulb">{props.film.framesLeft}</span>}
       </Rotated>
     </button>,
