@@ -47,6 +47,7 @@ try {
 
       // The phone turned a quarter to the left: the controls turn, the layout stays.
       await open();
+      // eslint-disable-next-line no-undef -- runs in the page
       await page.evaluate(() => window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 9.8, y: 0, z: 0 } })));
       await shot('turned');
 
