@@ -5,6 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
 import { findChromium, chromiumBaseArgs, fakeCameraArgs } from './scripts/chromium.mjs';
 import { writeCameraVideo } from './tests/fixtures/writeCameraVideo.ts';
+import { exiftoolCommand } from './tests/setup/exiftoolCommand.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const wantsBrowser = process.argv.some((a) => /browser|bench-browser/.test(a)) || !process.argv.includes('--project');
@@ -26,6 +27,7 @@ function browserProject(name: string, include: string[]) {
         enabled: true,
         headless: true,
         screenshotFailures: false,
+        commands: { exiftool: exiftoolCommand },
         provider: playwright({
           launchOptions: {
             executablePath: wantsBrowser ? findChromium() : undefined,

@@ -176,10 +176,15 @@ describe('browser still of the live stream', () => {
     expect(values(dng, exif.get(34855)!)[0]).toBe(800);
     expect(stored!.originalUrl).toMatch(/^data:image\/jpeg/);
     expect(toasts).toEqual(['B&W + RAW saved in app']);
-    // Kept for the raw-tools check (exiftool runs outside the browser).
+    // exiftool reads the raw file outside the browser.
     let binary = '';
     for (let i = 0; i < dng.length; i += 0x8000) binary += String.fromCharCode(...dng.subarray(i, i + 0x8000));
-    await commands.writeFile('tests/fixtures/generated/capture-browser-still.dng', btoa(binary), 'base64');
+    const path = 'tests/fixtures/generated/capture-browser-still.dng';
+    await commands.writeFile(path, btoa(binary), 'base64');
+    const checked = await commands.exiftool(path, ['ISO', 'ExposureTime', 'Make']);
+    expect(checked.validate).toBe('OK');
+    expect(checked.tags).toMatchObject({ ISO: 800, Make: 'Lumaro' });
+    expect(checked.tags.ExposureTime).toBeCloseTo(0.0333, 4);
   });
 
   it.each([
