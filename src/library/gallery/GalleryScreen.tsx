@@ -73,6 +73,8 @@ export function GalleryScreen({ images, onBack, onDeleteOne, onDeleteMany, onSav
   const k = selectedIds(images, selection).length;
   // An index past the end of a shortened list shows the grid.
   const viewerIndex = openIndex !== null && openIndex >= 0 && openIndex < images.length ? openIndex : null;
+  // Forgotten, so a list that grows again does not reopen the viewer by itself.
+  if (openIndex !== null && viewerIndex === null) setOpenIndex(null);
 
   return (
     <div className="absolute inset-0 overflow-hidden bg-black">

@@ -23,6 +23,8 @@ export interface ZoomableImageProps {
   onInteractionEnd: () => void;
   /** Shown when the picture does not decode. */
   unreadableLabel: string;
+  /** A small stand-in (the thumbnail) shown until the picture has loaded. */
+  placeholder?: string;
 }
 
 type Gesture =
@@ -37,7 +39,7 @@ function distance(touches: Map<number, { x: number; y: number }>): number {
   return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
 }
 
-export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd, unreadableLabel }: ZoomableImageProps) {
+export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd, unreadableLabel, placeholder }: ZoomableImageProps) {
   const container = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const transform = useRef<Transform>({ ...IDENTITY });
@@ -142,6 +144,9 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
       onDoubleClick={onDoubleClick}
       data-zoomable
     >
+      {placeholder && placeholder !== src && load === 'loading' && (
+        <img src={placeholder} alt="" aria-hidden draggable={false} className="pointer-events-none absolute inset-0 h-full w-full object-contain" />
+      )}
       {load === 'failed' ? (
         <div className="absolute inset-0 flex flex-col items-center justify-center gap-3 text-zinc-500" role="img" aria-label={unreadableLabel}>
           <ImageOff className="size-10" strokeWidth={1.25} aria-hidden />
