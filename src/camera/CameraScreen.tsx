@@ -13,7 +13,6 @@ import { BulbControls } from '../settings/panels';
 import { loadCaptureMode, saveCaptureMode, saveColorMode, saveFilterSettings, saveFlagPref } from '../settings/prefs';
 import type { CaptureMode } from '../settings/prefKeys';
 import { lightHaptic } from '../shared/haptics';
-import { captureModeTexts } from './cameraControllerModes';
 import { isLandscapeRotation } from './orientation';
 import { useOrientationTracker } from './orientationTracker';
 import { useCameraController } from './useCameraController';
@@ -37,7 +36,8 @@ import { exposurePanelProps } from './screen/exposurePanelProps';
 import { createLateHolder } from './screen/lateBinding';
 import { createScreenViews } from './screen/screenViews';
 import { useQuickSettingsActions } from './screen/quickSettingsActions';
-import { colorModeToast, curveIconPoints, curveIsActive, filmPillInfo, sheetButtonMarked } from './screen/screenTexts';
+import { curveIconPoints, curveIsActive, filmPillInfo, sheetButtonMarked } from './screen/screenTexts';
+import { useScreenActions } from './screen/useScreenActions';
 import { useScreenPrefs } from './screen/useScreenPrefs';
 import { useSettingsEditing } from './screen/useSettingsEditing';
 import { useSheetState } from './screen/useSheetState';
@@ -53,8 +53,6 @@ export interface CameraScreenProps {
   /** The newest picture, for the gallery button. */
   lastImage?: LibraryImage;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function detectNative(): boolean {
   try {
@@ -198,62 +196,20 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     saveFlagPref('captureDng', initialWrite.captureDng);
   }, [getSettings, initialWrite]);
 
-  // Every change of the active lens (also the first choice): pending focus work ends and a
-  // countdown stops; a change the user made also returns exposure gain and focus to neutral.
-  const lensByUser = useRef(false);
-  const { resetForLensChange } = focus;
-  const { cancelCountdown } = capture;
-  const { setExposureGain } = editing;
-  useEffect(() => {
-    if (!camera.activeDeviceId) return;
-    const byUser = lensByUser.current;
-    lensByUser.current = false;
-    cancelCountdown();
-    resetForLensChange(byUser);
-    if (byUser) setExposureGain(1);
-  }, [camera.activeDeviceId, cancelCountdown, resetForLensChange, setExposureGain]);
-
-  const selectLens = (deviceId: string) => {
-    if (deviceId !== camera.activeDeviceId) {
-      lensByUser.current = true;
-      lightHaptic();
-      captureViewfinderFreezeFrame();
-      if (Math.abs(camera.zoom - 1) > 0.01) camera.setZoom(1);
-      if (nativePreview.nativePreviewActiveRef.current) nativePreview.setIsNativePreviewReady(false);
-      camera.switchCamera(deviceId);
-    } else if (Math.abs(camera.zoom - 1) > 0.03) {
-      lightHaptic();
-      camera.setZoom(clamp(1, camera.zoomRange.min, camera.zoomRange.max));
-    }
-  };
-
-  const switchColorMode = (mode: 'bw' | 'color') => {
-    const outcome = editing.switchColorMode(mode);
-    if (outcome === 'roll-locked') showToast(t.rollFilmLockedToast);
-    if (outcome !== 'switched') return;
-    lightHaptic();
-    const s = editing.getSettings();
-    showToast(colorModeToast(t, s, recipeDisplayName(s)));
-  };
-
-  const selectCaptureMode = (mode: CaptureMode) => {
-    lightHaptic();
-    if (mode !== captureMode) {
-      if (!native) {
-        captureViewfinderFreezeFrame();
-        camera.markReapply();
-      }
-      setCaptureMode(mode);
-      saveCaptureMode(mode);
-    }
-    showToast(t.modeToast(captureModeTexts(mode, native, t).label));
-  };
-
-  const openGallery = async () => {
-    lightHaptic();
-    await focus.prepareGalleryOpen();
-    onOpenGallery();
-  };
+  const { selectLens, switchColorMode, selectCaptureMode, openGallery } = useScreenActions({
+    t,
+    native,
+    camera,
+    nativePreview,
+    capture,
+    focus,
+    editing,
+    captureMode,
+    setCaptureMode,
+    captureViewfinderFreezeFrame,
+    showToast,
+    onOpenGallery,
+  });
 
   const quick = useQuickSettingsActions({
     t,
