@@ -228,3 +228,22 @@ it.each([
   expect(camera.liveTracks()).toHaveLength(1);
   expect((screen.getByRole('button', { name: 'Shutter' }) as HTMLButtonElement).disabled).toBe(false);
 });
+
+it('preferences holding garbage start the screen with defaults, and the repaired values are written back', async () => {
+  const { prefs } = await open({
+    [PREF_KEYS.bwSettings]: '{"blackPoint":"dark","curvePoints":7',
+    [PREF_KEYS.colorMode]: 'sepia',
+    [PREF_KEYS.timer]: 'soon',
+    [PREF_KEYS.handedness]: 42 as unknown as string,
+    [PREF_KEYS.captureMode]: 'sensor_max',
+    [PREF_KEYS.filmRoll]: '{"totalFrames":"many"}',
+    [PREF_KEYS.exposurePrefs]: '[1,2,3]',
+  });
+  expect(screen.getByRole('button', { name: /^TIMER/ }).textContent).toBe('OFF');
+  expect(screen.getByRole('button', { name: 'Gallery' }).closest('[data-place]')?.getAttribute('data-place')).toBe('start');
+  expect(screen.getByRole('button', { name: '+0.0' })).toBeTruthy();
+  const stored = prefs.dump();
+  expect(JSON.parse(stored[PREF_KEYS.bwSettings])).toMatchObject({ blackPoint: 0, whitePoint: 255, colorMode: 'bw' });
+  expect(stored[PREF_KEYS.colorMode]).toBe('bw');
+  expect(stored[PREF_KEYS.captureMode]).toBe('stream4k');
+});
