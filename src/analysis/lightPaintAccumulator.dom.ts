@@ -2,7 +2,7 @@
 // once per display frame, shown on a display canvas, and developed like any capture at the end.
 // All callbacks are made synchronously from inside the operations; `running` is tested first
 // everywhere, so a tick or stop after the end does nothing.
-import { finishCanvasCapture } from '../pipeline/capture.dom';
+import { finishCanvasCaptureAsync } from '../pipeline/capture.dom';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import type { FilterSettings } from '../pipeline/settings';
@@ -51,7 +51,8 @@ export interface LightPaintOptions {
 /** Surfaces and finishing, replaceable where no real canvas exists. */
 export interface LightPaintDeps {
   createCanvas(width: number, height: number): HTMLCanvasElement;
-  finish: typeof finishCanvasCapture;
+  /** Develops and encodes the export canvas (the default encodes its JPEG files off this thread). */
+  finish(...args: Parameters<typeof finishCanvasCaptureAsync>): DevelopedCapture | Promise<DevelopedCapture>;
   clock: Clock;
 }
 
@@ -63,7 +64,7 @@ function defaultDeps(): LightPaintDeps {
       c.height = height;
       return c;
     },
-    finish: finishCanvasCapture,
+    finish: finishCanvasCaptureAsync,
     clock: platform().clock,
   };
 }
@@ -181,16 +182,19 @@ export class LightPaintAccumulator {
     this.end();
     const elapsed = Math.max(MIN_EXPOSURE_MS, Math.round(this.computeElapsedMs(this.deps.clock.now())));
     const frames = this.frameCount;
-    let result: DevelopedCapture;
+    const failed = (e: unknown) => this.opts.onError(e instanceof Error ? e : new Error(LIGHT_PAINT_ERRORS.finalizeFailed));
+    let result: DevelopedCapture | Promise<DevelopedCapture>;
     try {
       result = this.finish(elapsed, frames);
     } catch (e) {
       this.cleanupBuffers();
-      this.opts.onError(e instanceof Error ? e : new Error(LIGHT_PAINT_ERRORS.finalizeFailed));
+      failed(e);
       return;
     }
+    // The pixels have been read by now; only the encoding may still be under way.
     this.cleanupBuffers();
-    this.opts.onComplete(result, elapsed, frames);
+    if (result instanceof Promise) result.then((r) => this.opts.onComplete(r, elapsed, frames), failed);
+    else this.opts.onComplete(result, elapsed, frames);
   }
 
   /** Ends silently and frees the buffers. */
@@ -306,7 +310,7 @@ export class LightPaintAccumulator {
     }
   }
 
-  private finish(elapsed: number, frames: number): DevelopedCapture {
+  private finish(elapsed: number, frames: number): DevelopedCapture | Promise<DevelopedCapture> {
     const accum = this.accumImageData;
     if (!frames || !accum) throw new Error(LIGHT_PAINT_ERRORS.noFrames);
     const canvas = this.deps.createCanvas(this.width, this.height);

@@ -1,10 +1,12 @@
 // Capture finishing: turn a drawn frame to the device orientation, optionally keep an
 // undeveloped copy and a DNG of it, develop it and encode the picture and its thumbnail.
-// Everything runs to completion on the calling thread; no canvas outlives its call.
-import { buildMonoToneTable, developPixels } from './developer';
+// The steps run on the calling thread; the *Async finishers encode the JPEG files off it
+// (jpegEncode.dom.ts). No canvas outlives its call.
+import { buildMonoToneTable, developedPixels, developedPixelsInSteps, developPixels } from './developer';
 import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
 import { withExif, type ExifFields, type ExifMeta } from './exif';
+import { encodeJpegDataUrl } from './jpegEncode.dom';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
 
 const CAPTURE_JPEG_QUALITY = 0.98;
@@ -130,6 +132,44 @@ export function developWithSettings(pixels: Uint8ClampedArray, width: number, he
   developPixels(pixels, width, height, s, monoTable);
 }
 
+/**
+ * Develops a read-back image like `developWithSettings` and gives the image to write back: the
+ * same one, or one over the developer's own memory (saving a copy of the frame; write it back
+ * before the next development).
+ */
+export function developImage(image: ImageData, settings: FilterSettings): ImageData {
+  const s = normalizeSettings(settings);
+  const monoTable = isColorMode(s) ? undefined : buildMonoToneTable(s);
+  const out = developedPixels(image.data, image.width, image.height, s, monoTable);
+  return out === image.data ? image : new ImageData(out as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
+}
+
+/** `developImage` in steps, with a new task (after a display frame) between them. */
+async function developImageInTasks(image: ImageData, settings: FilterSettings): Promise<ImageData> {
+  const s = normalizeSettings(settings);
+  const monoTable = isColorMode(s) ? undefined : buildMonoToneTable(s);
+  const steps = developedPixelsInSteps(image.data, image.width, image.height, s, monoTable);
+  try {
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value === image.data ? image : new ImageData(r.value as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
+      await nextTask();
+    }
+  } finally {
+    steps.return(image.data);
+  }
+}
+
+/** As `encodeWithExif`, encoded without blocking this thread. */
+export async function encodeWithExifAsync(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): Promise<string> {
+  const url = await encodeJpegDataUrl(canvas, quality);
+  try {
+    return withExif(url, fields);
+  } catch {
+    return url;
+  }
+}
+
 /** The canvas as a JPEG with its EXIF block; a block that cannot be written leaves the picture without one. */
 export function encodeWithExif(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): string {
   const url = canvas.toDataURL('image/jpeg', quality);
@@ -156,6 +196,71 @@ function captureExif(meta: DngMeta, exif: ExifMeta | undefined, width: number, h
   };
 }
 
+/** A finished frame before its encoding: the turned, developed canvas and the result so far. */
+interface Developed {
+  turned: HTMLCanvasElement;
+  result: DevelopedCapture;
+  fields: ExifFields;
+  /** The undeveloped copy's encoding when it was started asynchronously. */
+  original?: Promise<string>;
+}
+
+/** The turned frame on a canvas with a 2D context for read-back. */
+function turnedSurface(canvas: HTMLCanvasElement, rotation: number): { turned: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const turned = rotateCanvas(canvas, rotation);
+  const width = turned.width;
+  const height = turned.height;
+  if (!(width > 0 && height > 0)) throw new Error(CONTEXT_FAILED);
+  const ctx = turned.getContext('2d', { willReadFrequently: true });
+  if (ctx) return { turned, ctx };
+  // A canvas already bound to another kind of context is copied onto a 2D one.
+  const copy = makeCanvas(width, height);
+  if (!copy) throw new Error(CONTEXT_FAILED);
+  copy.ctx.drawImage(turned, 0, 0);
+  return { turned: copy.canvas, ctx: copy.ctx };
+}
+
+/** Steps 1-5 of the finishing: turn, (copy and DNG), develop and write back. */
+function developCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif: ExifMeta | undefined): Developed {
+  const { turned, ctx } = turnedSurface(canvas, rotation);
+  const { width, height } = turned;
+  const result: DevelopedCapture = { url: '', thumbnailUrl: '', width, height };
+  if (dng) result.originalUrl = turned.toDataURL('image/jpeg', ORIGINAL_JPEG_QUALITY);
+  const image = ctx.getImageData(0, 0, width, height);
+  // The writer needs 2 x 2 pixels; a smaller frame keeps its picture without a raw file.
+  if (dng && width >= 2 && height >= 2) result.dngBuffer = writeDng(image.data, width, height, meta);
+  ctx.putImageData(developImage(image, settings), 0, 0);
+  return { turned, result, fields: captureExif(meta, exif, width, height) };
+}
+
+/** A new task after the next display frame (or after 100 ms where frames do not come, as in a hidden page). */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+
+/**
+ * `developCapture` in three tasks (read-back and DNG; development and write-back; the rest), so
+ * the display gets frames in between; the copy's encoding starts before the pixels change.
+ */
+async function developCaptureInTasks(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif: ExifMeta | undefined): Promise<Developed> {
+  const { turned, ctx } = turnedSurface(canvas, rotation);
+  const { width, height } = turned;
+  const result: DevelopedCapture = { url: '', thumbnailUrl: '', width, height };
+  const original = dng ? encodeJpegDataUrl(turned, ORIGINAL_JPEG_QUALITY) : undefined;
+  const image = ctx.getImageData(0, 0, width, height);
+  if (dng && width >= 2 && height >= 2) result.dngBuffer = writeDng(image.data, width, height, meta);
+  await nextTask();
+  // Written back in the task that completes the development, before any other one can start.
+  ctx.putImageData(await developImageInTasks(image, settings), 0, 0);
+  await nextTask();
+  return { turned, result, fields: captureExif(meta, exif, width, height), original };
+}
+
 /**
  * Finishes a drawn frame: turned by `rotation`, then (with `dng`) an undeveloped JPEG copy and
  * a DNG of the turned pixels, then the developed JPEG (with its EXIF block: `exif` adds the film
@@ -170,30 +275,31 @@ export function finishCapture(
   rotation = 0,
   exif?: ExifMeta,
 ): DevelopedCapture {
-  let turned = rotateCanvas(canvas, rotation);
-  const width = turned.width;
-  const height = turned.height;
-  if (!(width > 0 && height > 0)) throw new Error(CONTEXT_FAILED);
-  let ctx = turned.getContext('2d', { willReadFrequently: true });
-  if (!ctx) {
-    // A canvas already bound to another kind of context is copied onto a 2D one.
-    const copy = makeCanvas(width, height);
-    if (!copy) throw new Error(CONTEXT_FAILED);
-    copy.ctx.drawImage(turned, 0, 0);
-    turned = copy.canvas;
-    ctx = copy.ctx;
-  }
-
-  const result: DevelopedCapture = { url: '', thumbnailUrl: '', width, height };
-  if (dng) result.originalUrl = turned.toDataURL('image/jpeg', ORIGINAL_JPEG_QUALITY);
-  const image = ctx.getImageData(0, 0, width, height);
-  // The writer needs 2 x 2 pixels; a smaller frame keeps its picture without a raw file.
-  if (dng && width >= 2 && height >= 2) result.dngBuffer = writeDng(image.data, width, height, meta);
-
-  developWithSettings(image.data, width, height, settings);
-  ctx.putImageData(image, 0, 0);
-  result.url = encodeWithExif(turned, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, width, height));
+  const { turned, result, fields } = developCapture(canvas, settings, dng, meta, rotation, exif);
+  result.url = encodeWithExif(turned, CAPTURE_JPEG_QUALITY, fields);
   result.thumbnailUrl = makeThumbnail(turned);
+  return result;
+}
+
+/**
+ * `finishCapture` without long blocks of the user-interface thread: the steps run in separate
+ * tasks and the JPEG files are encoded asynchronously. Same pictures. The canvas must stay as
+ * it is until the promise settles. Rejects with "Context creation failed" when the frame's
+ * pixels cannot be read.
+ */
+export async function finishCaptureAsync(
+  canvas: HTMLCanvasElement,
+  settings: FilterSettings,
+  dng: boolean,
+  meta: DngMeta = {},
+  rotation = 0,
+  exif?: ExifMeta,
+): Promise<DevelopedCapture> {
+  const { turned, result, fields, original } = await developCaptureInTasks(canvas, settings, dng, meta, rotation, exif);
+  const url = encodeWithExifAsync(turned, CAPTURE_JPEG_QUALITY, fields);
+  result.thumbnailUrl = makeThumbnail(turned);
+  if (original) result.originalUrl = await original;
+  result.url = await url;
   return result;
 }
 
@@ -209,6 +315,41 @@ export function finishCanvasCapture(
   return finishCapture(canvas, settings, dng, meta, rotation, exif);
 }
 
+/** `finishCaptureAsync` of an existing canvas (stream grab or light-paint export). */
+export function finishCanvasCaptureAsync(
+  canvas: HTMLCanvasElement,
+  settings: FilterSettings,
+  dng: boolean,
+  meta: DngMeta = {},
+  rotation = 0,
+  exif?: ExifMeta,
+): Promise<DevelopedCapture> {
+  return finishCaptureAsync(canvas, settings, dng, meta, rotation, exif);
+}
+
+/** The full-size canvas of a still bitmap with the digital-zoom crop. */
+function bitmapCanvas(bitmap: FrameSource, zoom: number, nativeZoom: boolean): HTMLCanvasElement {
+  const { width, height } = sourceSize(bitmap);
+  const made = width > 0 && height > 0 ? makeCanvas(width, height) : null;
+  if (!made) throw new Error(CONTEXT_FAILED);
+  drawZoomed(made.ctx, bitmap, width, height, zoom, nativeZoom);
+  return made.canvas;
+}
+
+/** `finishBitmapCapture` with the JPEG files encoded off the user-interface thread. */
+export async function finishBitmapCaptureAsync(
+  bitmap: FrameSource,
+  settings: FilterSettings,
+  zoom: number,
+  nativeZoom: boolean,
+  dng: boolean,
+  meta: DngMeta = {},
+  rotation = 0,
+  exif?: ExifMeta,
+): Promise<DevelopedCapture> {
+  return finishCaptureAsync(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
+}
+
 /** Finishes a still bitmap: drawn at full size with the digital-zoom crop, then `finishCapture`. */
 export function finishBitmapCapture(
   bitmap: FrameSource,
@@ -220,9 +361,5 @@ export function finishBitmapCapture(
   rotation = 0,
   exif?: ExifMeta,
 ): DevelopedCapture {
-  const { width, height } = sourceSize(bitmap);
-  const made = width > 0 && height > 0 ? makeCanvas(width, height) : null;
-  if (!made) throw new Error(CONTEXT_FAILED);
-  drawZoomed(made.ctx, bitmap, width, height, zoom, nativeZoom);
-  return finishCapture(made.canvas, settings, dng, meta, rotation, exif);
+  return finishCapture(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
 }

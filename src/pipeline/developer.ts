@@ -9,7 +9,7 @@ import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMo
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable, MONO_TABLE_SIZE } from './monoTone';
 import { clampSetting, isColorMode, settingText, type FilterSettings } from './settings';
-import { developSimd, loadSimdDeveloper } from './wasm/simdDeveloper';
+import { developSimd, developSimdSteps, loadSimdDeveloper } from './wasm/simdDeveloper';
 
 export { buildMonoToneTable, buildMonoTable8 } from './monoTone';
 export { buildHalationMap, type HalationMap } from './halation';
@@ -71,6 +71,31 @@ function developedBySimd(pixels: PixelBuffer, w: number, h: number, settings: Fi
   if (isColorMode(settings)) return developSimd(pixels, w, h, settings, null);
   const table = usableMonoTable(monoTable) ?? buildMonoToneTable(settings);
   return developSimd(pixels, w, h, settings, { table, weights: monoFilterWeights(settingText(settings, 'colorFilter')) });
+}
+
+/**
+ * `developedPixels` as steps: a generator that yields between bands of the picture (on the SIMD
+ * kernels), so the caller can let the display draw between them; its return value is the
+ * developed pixels. Run it to its end before any other use of the result.
+ */
+export function* developedPixelsInSteps(
+  pixels: PixelBuffer,
+  width: number,
+  height: number,
+  settings: FilterSettings,
+  monoTable?: ArrayLike<number>,
+): Generator<void, PixelBuffer> {
+  const size = developSize(pixels, width, height);
+  if (!size) return pixels;
+  const { w, h } = size;
+  const colour = isColorMode(settings);
+  const steps = colour
+    ? developSimdSteps(pixels, w, h, settings, null)
+    : developSimdSteps(pixels, w, h, settings, { table: usableMonoTable(monoTable) ?? buildMonoToneTable(settings), weights: monoFilterWeights(settingText(settings, 'colorFilter')) });
+  const developed = steps ? yield* steps : null;
+  if (developed) return developed;
+  developInJs(pixels, w, h, settings, monoTable);
+  return pixels;
 }
 
 /** The JavaScript kernels: the reference, and the developer wherever the SIMD ones do not run. */

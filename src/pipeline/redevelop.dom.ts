@@ -1,7 +1,7 @@
 // Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
 // untouched picture, develop it with new settings and encode it. Nothing is stored or changed;
 // a failure rejects before any result exists.
-import { developWithSettings, encodeWithExif, makeCanvas, makeThumbnail } from './capture.dom';
+import { developImage, encodeWithExifAsync, makeCanvas, makeThumbnail } from './capture.dom';
 import type { DevelopedCapture } from './developedCapture';
 import type { ExifFields, ExifMeta } from './exif';
 import { readExifCapture } from './exifRead';
@@ -98,15 +98,17 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
     if (e instanceof DOMException && e.name === 'SecurityError') throw new Error(LOAD_FAILED);
     throw e;
   }
-  developWithSettings(image.data, width, height, settings);
-  ctx.putImageData(image, 0, 0);
+  ctx.putImageData(developImage(image, settings), 0, 0);
 
+  // Encoded off this thread; the pixels are taken at the call.
+  const developed = encodeWithExifAsync(canvas, DEVELOPED_JPEG_QUALITY, copyExif(url, opts.exif, width, height));
   const result: DevelopedCapture = {
-    url: encodeWithExif(canvas, DEVELOPED_JPEG_QUALITY, copyExif(url, opts.exif, width, height)),
+    url: '',
     thumbnailUrl: makeThumbnail(canvas),
     width,
     height,
   };
   if (originalUrl !== undefined) result.originalUrl = originalUrl;
+  result.url = await developed;
   return result;
 }

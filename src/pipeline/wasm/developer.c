@@ -295,9 +295,26 @@ INLINE V hash4(const RowK *k, V cell) {
   return wasm_v128_xor(h, wasm_u32x4_shr(h, 16));
 }
 
-INLINE V byteOver255(V bytes, int high) {
-  return DIV(high ? hi2(bytes) : lo2(bytes), SPL(255));
+// b/255 and (b/255 - 0.5)·2 for every byte, by the JavaScript side's expressions: a look-up
+// costs less than the division.
+static double INV255[256], DYE[256];
+static int tablesReady;
+
+static void fillTables(void) {
+  if (tablesReady) return;
+  for (int b = 0; b < 256; b++) {
+    INV255[b] = b / 255.0;
+    DYE[b] = (b / 255.0 - 0.5) * 2;
+  }
+  tablesReady = 1;
 }
+
+/** t[byte] of the two pixels of half `high` (lanes 0, 1 or 2, 3). */
+INLINE V pairOf(const double *t, V bytes, int high) {
+  if (high) return wasm_f64x2_make(t[wasm_i32x4_extract_lane(bytes, 2)], t[wasm_i32x4_extract_lane(bytes, 3)]);
+  return wasm_f64x2_make(t[wasm_i32x4_extract_lane(bytes, 0)], t[wasm_i32x4_extract_lane(bytes, 1)]);
+}
+
 
 // ---- Colour, second pass ---------------------------------------------------------------
 
@@ -334,10 +351,10 @@ INLINE V second4(const RowK *k, V w, int x, V cell, int flags, int grain) {
     if (grain) {
       V L = DIV(ADD(ADD(MUL(SPL(0.2126), r), MUL(SPL(0.7152), g)), MUL(SPL(0.0722), b)), c255);
       V A = MUL(k->g56, ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L))));
-      V nz = SUB(ADD(byteOver255(chan(hash, 0), h), byteOver255(chan(hash, 8), h)), one);
+      V nz = SUB(ADD(pairOf(INV255, chan(hash, 0), h), pairOf(INV255, chan(hash, 8), h)), one);
       if (flags & F_DYE) {
-        V c1 = MUL(SUB(byteOver255(chan(hash, 16), h), SPL(0.5)), SPL(2));
-        V c2 = MUL(SUB(byteOver255(wasm_u32x4_shr(hash, 24), h), SPL(0.5)), SPL(2));
+        V c1 = pairOf(DYE, chan(hash, 16), h);
+        V c2 = pairOf(DYE, wasm_u32x4_shr(hash, 24), h);
         V cgw = MUL(wasm_f64x2_neg(ADD(c1, c2)), SPL(0.5));
         V grey = MUL(MUL(nz, A), k->greyShare);
         V amp = MUL(MUL(A, k->chroma), SPL(0.55));
@@ -419,20 +436,21 @@ static void secondRow(int *words, int y) {
  * Rows y and height - y lie at the same distance from the centre row and share one row of
  * vignette factors.
  */
-#define EACH_ROW_PAIR(body)                                  \
-  for (int y = 0; y <= P.height / 2 && y < P.height; y++) { \
-    vignetteRow(y);                                          \
-    int rowY = y;                                            \
-    body;                                                    \
-    int mirror = P.height - y;                               \
-    if (mirror < P.height && mirror > y) {                   \
-      rowY = mirror;                                         \
-      body;                                                  \
-    }                                                        \
+#define EACH_ROW_PAIR(body)                                                 \
+  for (int y = P.start; y < P.end && y <= P.height / 2 && y < P.height; y++) { \
+    vignetteRow(y);                                                         \
+    int rowY = y;                                                           \
+    body;                                                                   \
+    int mirror = P.height - y;                                              \
+    if (mirror < P.height && mirror > y) {                                  \
+      rowY = mirror;                                                        \
+      body;                                                                 \
+    }                                                                       \
   }
 
-/** Colour second pass (with the first pass fused per row when F_FIRST). */
+/** Colour second pass (with the first pass fused per row when F_FIRST), row pairs start..end - 1. */
 EXPORT(color_second) void color_second(void) {
+  fillTables();
   int *words = PTR(int, P.words);
   EACH_ROW_PAIR(secondRow(words, rowY));
 }
@@ -477,7 +495,7 @@ INLINE V monoEffects4(const RowK *k, V w, int x, V cell, int grain) {
   for (int h = 0; h < 2; h++) {
     V value = MUL(v[h], wasm_v128_load(vig + x + 2 * h));
     if (grain) {
-      V n = SUB(ADD(byteOver255(chan(hash, 0), h), byteOver255(chan(hash, 8), h)), one);
+      V n = SUB(ADD(pairOf(INV255, chan(hash, 0), h), pairOf(INV255, chan(hash, 8), h)), one);
       V L = DIV(value, SPL(255));
       value = ADD(value, MUL(MUL(MUL(n, k->grain), SPL(24)), ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L)))));
     }
@@ -509,8 +527,9 @@ static void monoRow(int *words, int y) {
   else monoRange(words, y, 0);
 }
 
-/** Black and white with vignette or grain. */
+/** Black and white with vignette or grain, row pairs start..end - 1. */
 EXPORT(mono_effects) void mono_effects(void) {
+  fillTables();
   int *words = PTR(int, P.words);
   EACH_ROW_PAIR(monoRow(words, rowY));
 }

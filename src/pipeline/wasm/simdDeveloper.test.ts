@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { developedPixels, developPixels, loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from '../developer';
+import { developedPixels, developedPixelsInSteps, developPixels, loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from '../developer';
 import { bw, colour, colourCube, cubeCases, developerCases, referenceDevelop, testImage } from '../developer.reference';
 import type { FilterSettings } from '../settings';
 import { seededRandom } from '../testUtils';
@@ -119,6 +119,32 @@ describe('SIMD developer gives the JavaScript developer’s bytes', () => {
     const out2 = developedPixels(big.slice(), 1500, 1100, s);
     expect(out2.length).toBe(big.length);
     expect(mismatches(out2, both(big, 1500, 1100, s).js)).toBe(0);
+  });
+});
+
+describe('development in steps', () => {
+  it.each(effectsOn)('gives the same bytes over several steps, and a development meanwhile runs in JavaScript: %s', (_name, settings) => {
+    const w = 2000;
+    const h = 1600;
+    const image = noise(w, h, 11);
+    const steps = developedPixelsInSteps(image.slice(), w, h, settings);
+    let r = steps.next();
+    let yields = 0;
+    const small = testImage(20, 12);
+    while (!r.done) {
+      yields++;
+      // another development while this frame is in the kernels' memory must not overwrite it
+      const other = small.slice();
+      developPixels(other, 20, 12, settings);
+      expect(mismatches(other, referenceDevelop(small, 20, 12, settings, NOW))).toBe(0);
+      r = steps.next();
+    }
+    const plain = settings.colorMode !== 'color' && !(Number(settings.grain) > 0.005) && !(Number(settings.vignette) > 0.005);
+    if (!plain) expect(yields).toBeGreaterThan(0);
+    setSimdDeveloperEnabled(false);
+    const js = image.slice();
+    developPixels(js, w, h, settings);
+    expect(mismatches(r.value, js)).toBe(0);
   });
 });
 

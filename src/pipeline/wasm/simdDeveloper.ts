@@ -216,7 +216,7 @@ function auxBytes(width: number, height: number, toneSize: number, halation: boo
   return columns + tables + map + 16 * 16; // alignment
 }
 
-function developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number, height: number, settings: FilterSettings): PixelBuffer | null {
+function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number, height: number, settings: FilterSettings): Generator<void, PixelBuffer | null> {
   const count = width * height;
   const tone = colorToneOf(settings);
   const h = clampSetting(settings, 'halation', 0, 1);
@@ -242,7 +242,12 @@ function developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number,
   const effects = fx.v88 !== 0 || fx.grain !== 0;
   if (halationOn) {
     v.i32[ip + I.flags] = flags;
-    k.color_first();
+    for (let from = 0; from < count; from += BAND_PIXELS) {
+      v.i32[ip + I.start] = from;
+      v.i32[ip + I.end] = Math.min(count, from + BAND_PIXELS);
+      k.color_first();
+      yield;
+    }
     // The glow map reads the picture after the first pass, where it lies.
     const map = buildHalationMap(new Uint8Array(k.memory.buffer, start, count * 4), width, height, h);
     const hal = halationSamplingOf(map, width, height, h);
@@ -264,18 +269,41 @@ function developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number,
     v.i32[ip + I.htx] = htx;
     v.i32[ip + I.hrow] = hrow;
     v.i32[ip + I.flags] = flags | F_HAL;
-    k.color_second();
+    yield* rowBands(k, ip, width, height);
   } else if (effects) {
     v.i32[ip + I.flags] = flags | F_FIRST;
-    k.color_second();
+    yield* rowBands(k, ip, width, height);
   } else {
     v.i32[ip + I.flags] = flags;
-    k.color_first();
+    for (let from = 0; from < count; from += BAND_PIXELS) {
+      v.i32[ip + I.start] = from;
+      v.i32[ip + I.end] = Math.min(count, from + BAND_PIXELS);
+      k.color_first();
+      if (from + BAND_PIXELS < count) yield;
+    }
   }
   return frameOut(k, pixels, count);
 }
 
-function developMonoSimd(
+/** About this many pixels between two steps of a development in steps. */
+const BAND_PIXELS = 3_000_000;
+
+/** The row kernels over bands of row pairs (rows y and height - y), a step after each but the last. */
+function* rowBands(k: KernelExports, ip: number, width: number, height: number, mono = false): Generator<void, void> {
+  const i32 = () => new Int32Array(k.memory.buffer);
+  const pairs = Math.floor(height / 2) + 1;
+  const perBand = Math.max(1, Math.floor(BAND_PIXELS / (2 * width)));
+  for (let from = 0; from < pairs; from += perBand) {
+    const v = i32();
+    v[ip + I.start] = from;
+    v[ip + I.end] = Math.min(pairs, from + perBand);
+    if (mono) k.mono_effects();
+    else k.color_second();
+    if (from + perBand < pairs) yield;
+  }
+}
+
+function* developMonoSimd(
   k: KernelExports,
   pixels: PixelBuffer,
   width: number,
@@ -283,7 +311,7 @@ function developMonoSimd(
   settings: FilterSettings,
   table: ArrayLike<number>,
   weights: readonly [number, number, number],
-): PixelBuffer | null {
+): Generator<void, PixelBuffer | null> {
   const count = width * height;
   const start = frameStart(k);
   if (!reserve(k, start + count * 4 + auxBytes(width, height, 0, false))) return null;
@@ -311,25 +339,49 @@ function developMonoSimd(
     const mono = layout.take(MONO_ENTRIES * 8);
     v.f64.set(extendedTable(table), mono / 8);
     v.i32[ip + I.mono] = mono;
-    k.mono_effects();
+    yield* rowBands(k, ip, width, height, true);
   }
   return frameOut(k, pixels, count);
 }
 
+let inFlight = false;
+
+type MonoInput = { table: ArrayLike<number>; weights: readonly [number, number, number] } | null;
+
 /**
- * Develops the first width × height pixels of `pixels` with the SIMD kernels into linear memory
- * and returns the developed pixels there (valid until the next development), leaving `pixels`
- * untouched; null when the kernels are not active or memory cannot grow (develop in JavaScript).
+ * The SIMD development of the first width × height pixels of `pixels` as steps (a generator
+ * that yields between bands of the picture, so a caller may let other tasks run): it develops
+ * into linear memory and returns the developed pixels there (valid until the next development),
+ * leaving `pixels` untouched. Null when the kernels are not active, a development in steps is
+ * under way (its frame must not be overwritten), or memory cannot grow: develop in JavaScript.
  * Colour mode when `mono` is null; otherwise black and white with its table and filter weights.
  */
-export function developSimd(
+export function developSimdSteps(
   pixels: PixelBuffer,
   width: number,
   height: number,
   settings: FilterSettings,
-  mono: { table: ArrayLike<number>; weights: readonly [number, number, number] } | null,
-): PixelBuffer | null {
+  mono: MonoInput,
+): Generator<void, PixelBuffer | null> | null {
   const k = enabled ? kernels : null;
-  if (!k) return null;
-  return mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights) : developColourSimd(k, pixels, width, height, settings);
+  if (!k || inFlight) return null;
+  inFlight = true;
+  const steps = mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights) : developColourSimd(k, pixels, width, height, settings);
+  return (function* guarded() {
+    try {
+      return yield* steps;
+    } finally {
+      inFlight = false;
+    }
+  })();
+}
+
+/** `developSimdSteps` run to completion at once. */
+export function developSimd(pixels: PixelBuffer, width: number, height: number, settings: FilterSettings, mono: MonoInput): PixelBuffer | null {
+  const steps = developSimdSteps(pixels, width, height, settings, mono);
+  if (!steps) return null;
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }
