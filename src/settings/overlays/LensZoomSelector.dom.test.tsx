@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { en } from '../../app/i18n/en';
 import { pt } from '../../app/i18n/pt';
 import { installPlatform } from '../../platform';
@@ -12,7 +12,7 @@ const front: StripLens = { deviceId: 'f', label: 'FRONT', facing: 'front', equiv
 
 let clock: ManualClock;
 let restore: () => void;
-let impact: ReturnType<typeof vi.fn>;
+let impact: Mock<(style: 'light' | 'medium') => Promise<void>>;
 beforeEach(() => {
   clock = manualClock(1000);
   impact = vi.fn(async () => {});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installPlatform } from '../../platform';
 import { manualClock, type ManualClock } from '../../platform/clock';
 import type { GravityReading, MotionSensors, TiltReading } from '../../platform/sensors';
@@ -30,7 +30,7 @@ function fakeSensors() {
 describe('LevelIndicator', () => {
   let clock: ManualClock;
   let s: ReturnType<typeof fakeSensors>;
-  let impact: ReturnType<typeof vi.fn>;
+  let impact: Mock<(style: 'light' | 'medium') => Promise<void>>;
   let restore: () => void;
   beforeEach(() => {
     clock = manualClock(0);
