@@ -71,11 +71,28 @@ try {
 
       await open('&roll=locked&color=1&hand=left');
       await shot('roll-left');
+      await page.getByRole('button', { name: 'Quick Settings' }).click();
+      await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: '12/36' }).click();
+      await shot('roll-dialog');
+      await open('&roll=locked&color=1&hand=left');
       await page.getByRole('button', { name: t(lang, 'Curves', 'Curvas') }).click();
       await shot('roll-locked-sheet');
       await ctx.close();
     }
   }
+  // Without the fake permission prompt the camera is refused: the error panel.
+  const refusing = await chromium.launch({ executablePath: findChromium(), args: [...chromiumBaseArgs, '--use-fake-device-for-media-stream'] });
+  for (const lang of ['en', 'pt']) {
+    if (only && !only.includes('error')) break;
+    const ctx = await refusing.newContext({ viewport: sizes.portrait, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
+    const page = await ctx.newPage();
+    await page.goto(`${base}/tests/pages/camera.html?lang=${lang}`);
+    await page.getByRole('alert').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/error-${lang}-portrait.png` });
+    await ctx.close();
+  }
+  await refusing.close();
 } finally {
   await browser.close();
 }
