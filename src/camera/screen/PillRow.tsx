@@ -45,7 +45,7 @@ const toneText: Record<PillTone, string> = {
   plain: 'text-white',
   manual: 'text-manual',
   bulb: 'text-bulb',
-  blue: 'text-sky-400',
+  blue: 'text-blue-400',
 };
 
 const pill =
