@@ -247,3 +247,34 @@ it('preferences holding garbage start the screen with defaults, and the repaired
   expect(stored[PREF_KEYS.colorMode]).toBe('bw');
   expect(stored[PREF_KEYS.captureMode]).toBe('stream4k');
 });
+
+it('the watch takes a picture through the screen and sets its timer', async () => {
+  const native = createSimulatedNative();
+  const prefs = memoryPrefs({ [PREF_KEYS.lang]: 'en' });
+  restore = installPlatform({
+    camera: scriptedStreamCamera(),
+    clock: manualClock(0, 1_700_000_000_000),
+    prefs,
+    native,
+    identity: { isNative: true, name: 'android' },
+    log: recordingLog(),
+    haptics: { impact: async () => {} } as never,
+  });
+  render(
+    <StrictMode>
+      <LanguageProvider>
+        <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+      </LanguageProvider>
+    </StrictMode>,
+  );
+  await settle();
+  act(() => native.wearRemote.emit('wearCommand', { type: 'config', timerSeconds: 10 }));
+  expect(screen.getByRole('button', { name: 'TIMER (10s)' })).toBeTruthy();
+  expect(prefs.dump()[PREF_KEYS.timer]).toBe('10');
+  act(() => native.wearRemote.emit('wearCommand', { type: 'config', timerSeconds: 0 }));
+  act(() => native.wearRemote.emit('wearCommand', { type: 'shutter' }));
+  await settle();
+  // The still went to the phone's camera (developing it again needs a real canvas: Chromium tests).
+  expect(native.proCapture.callsOf('captureStill')).toHaveLength(1);
+  expect(native.wearRemote.callsOf('sendEvent').map((e) => e.type)).toContain('exposureStart');
+});

@@ -12,6 +12,7 @@ import { isNativeAndroid } from '../platform';
 import { BulbControls } from '../settings/panels';
 import { loadCaptureMode, saveCaptureMode, saveColorMode, saveFilterSettings, saveFlagPref } from '../settings/prefs';
 import type { CaptureMode } from '../settings/prefKeys';
+import { isFrameSourceReady } from '../shared/frameSource';
 import { lightHaptic } from '../shared/haptics';
 import { isLandscapeRotation } from './orientation';
 import { useOrientationTracker } from './orientationTracker';
@@ -20,6 +21,7 @@ import { useCaptureController } from './useCaptureController';
 import { useExposureControl } from './useExposureControl';
 import { useFocusControl } from './useFocusControl';
 import { useNativePreview } from './useNativePreview';
+import { useWatchRemoteLink } from './useWatchRemoteLink';
 import { createViewfinderSettingsMemo } from './viewfinderSettings';
 import { BottomBar, type ShutterLook } from './screen/BottomBar';
 import { ControlArea } from './screen/ControlArea';
@@ -183,6 +185,40 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
       showToast,
       closePanels: sheet.closePanels,
     });
+  });
+
+  useWatchRemoteLink({
+    isMountedRef,
+    captureErroredRef: capture.captureErroredRef,
+    getHasPreviewReady: () => nativePreview.nativePreviewActiveRef.current || isFrameSourceReady(elements.videoRef.current),
+    triggerShutter: capture.pressShutter,
+    toggleBulbPause: capture.toggleBulbPause,
+    resetBulbCapture: capture.resetBulbCapture,
+    toggleCenterAfLock: focus.toggleCenterAfLock,
+    setIsBulbMode: exposure.setBulbMode,
+    applyUnifiedExposure: exposure.applyUnifiedExposure,
+    syncExposureCompensation: exposure.syncExposureCompensation,
+    setBulbBlendMode: (blendMode) => exposure.setBulbPrefs({ blendMode }),
+    setBulbDurationMs: (durationMs) => exposure.setBulbPrefs({ durationMs }),
+    setBulbHandheld: (handheldStabilize) => exposure.setBulbPrefs({ handheldStabilize }),
+    setTimerSeconds: prefActions.setTimerSeconds,
+    isBulbMode: exposure.isBulbMode,
+    exposureMode: exposure.exposureMode,
+    manualExposureTime: exposure.manualExposureTime,
+    manualIso: exposure.manualIso,
+    exposureVal: exposure.exposureVal,
+    bulbBlendMode: exposure.bulb.blendMode,
+    bulbDurationMs: exposure.bulb.durationMs,
+    bulbHandheld: exposure.bulb.handheldStabilize,
+    timerSeconds: prefs.timerSeconds,
+    countdown: capture.countdown,
+    isCapturing: capture.isCapturing,
+    bulbProgress: capture.bulbProgress,
+    focusMode: camera.focusMode,
+    focusLockedVisible: focus.focusPoint.visible,
+    liveTelemetry: nativePreview.liveTelemetry,
+    currentExposureTime: camera.currentExposureTime,
+    currentIso: camera.currentIso,
   });
 
   // Written back once at creation, so repaired or migrated values are what the store holds.

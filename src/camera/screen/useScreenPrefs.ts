@@ -47,6 +47,7 @@ export interface ScreenPrefActions {
   setPeakingIntensity: (value: number) => void;
   toggleZebras: () => void;
   cycleTimer: () => void;
+  setTimerSeconds: (seconds: TimerSeconds) => void;
   setCaptureDng: (on: boolean) => void;
 }
 
@@ -104,6 +105,7 @@ export function useScreenPrefs(): [ScreenPrefs, ScreenPrefActions] {
         ),
       toggleZebras: () => void update((p) => ({ zebrasEnabled: !p.zebrasEnabled }), (p) => saveFlagPref('zebras', p.zebrasEnabled)),
       cycleTimer: () => void update((p) => ({ timerSeconds: nextTimerSeconds(p.timerSeconds) }), (p) => saveTimerSeconds(p.timerSeconds)),
+      setTimerSeconds: (seconds) => void update(() => ({ timerSeconds: seconds === 3 || seconds === 10 ? seconds : 0 }), (p) => saveTimerSeconds(p.timerSeconds)),
       setCaptureDng: (on) => void update(() => ({ captureDng: on }), (p) => saveFlagPref('captureDng', p.captureDng)),
     };
   }, []);
