@@ -278,3 +278,15 @@ it('the watch takes a picture through the screen and sets its timer', async () =
   expect(native.proCapture.callsOf('captureStill')).toHaveLength(1);
   expect(native.wearRemote.callsOf('sendEvent').map((e) => e.type)).toContain('exposureStart');
 });
+
+it('with the viewfinder film simulation off, black-and-white mode shows plain colour in the viewfinder only', async () => {
+  await open({ [PREF_KEYS.vfFilmSim]: 'false' });
+  expect(document.querySelector('svg[data-graph-mode]')?.getAttribute('data-graph-mode')).toBe('color');
+  expect(document.querySelector('[data-overlay="grain"]')).toBeNull();
+  // The film pill and captures keep the black-and-white look.
+  expect(screen.getByRole('button', { name: 'Standard' })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
+  fireEvent.click(screen.getByRole('button', { name: 'VF NATURAL' }));
+  expect(document.querySelector('svg[data-graph-mode]')?.getAttribute('data-graph-mode')).toBe('bw');
+  expect(screen.getByText('Viewfinder shows film simulation')).toBeTruthy();
+});
