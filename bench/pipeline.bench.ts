@@ -1,7 +1,11 @@
 // Developer and table-builder timings on a 12 MP frame (4000 × 3000 RGBA).
 import { performance } from 'node:perf_hooks';
 import { measure, median, printTable, type BenchRow } from './harness';
-import { developPixels, warmDeveloper } from '../src/pipeline/developer';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { developedPixels, developPixels, setSimdDeveloperEnabled, warmDeveloper } from '../src/pipeline/developer';
 import { buildChannelLuts } from '../src/pipeline/colorScience';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
 
@@ -51,7 +55,7 @@ const bwEffects = normalizeSettings({ ...defaultBwSettings, grain: 0.3, vignette
 
 // Cold start first: the app warms the developer at start, then develops its first capture.
 const tWarm0 = performance.now();
-warmDeveloper();
+const simdReady = await warmDeveloper();
 const warmUpMs = performance.now() - tWarm0;
 work.set(source);
 const t0 = performance.now();
@@ -69,10 +73,73 @@ const rows: BenchRow[] = [
 const warm = rows[1];
 rows.push({ name: 'first colour development after warmDeveloper', medianMs: firstMs, mpxPerS: PIXELS / 1e6 / (firstMs / 1000) });
 rows.push({ name: 'warmDeveloper() itself', medianMs: warmUpMs });
-printTable(`developPixels, ${WIDTH} × ${HEIGHT} (median of ${RUNS}, frame copy not timed)`, rows);
+printTable(`developPixels, ${WIDTH} × ${HEIGHT} (median of ${RUNS}, frame copy not timed; ${simdReady ? 'SIMD kernels' : 'JavaScript kernels: no WebAssembly SIMD here'})`, rows);
+
+// SIMD and JavaScript kernels side by side, against plain C of the same loops (gcc -O3
+// -march=native) on the same frame. "SIMD, in place" copies the frame into the kernels' memory
+// and back (developPixels); "SIMD, frame out" leaves the result there (developedPixels, the
+// capture path), so only the copy in is counted.
+function timed(settings: FilterSettings, run: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    work.set(source);
+    const t0 = performance.now();
+    run();
+    if (i >= WARMUP) times.push(performance.now() - t0);
+  }
+  void settings;
+  return median(times);
+}
+
+function nativeTimes(): Map<string, number> | null {
+  const dir = mkdtempSync(join(tmpdir(), 'lumaro-bench-'));
+  try {
+    const exe = join(dir, 'developer');
+    execFileSync('gcc', ['-O3', '-march=native', '-o', exe, 'bench/native/developer.c', '-lm'], { stdio: 'pipe' });
+    const frameFile = join(dir, 'frame.raw');
+    writeFileSync(frameFile, source);
+    const out = execFileSync(exe, [frameFile], { encoding: 'utf8' });
+    return new Map(out.trim().split('\n').map((l) => [l.split(' ')[0], Number(l.split(' ')[1])] as [string, number]));
+  } catch {
+    return null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const native = nativeTimes();
+const everything = normalizeSettings({ ...defaultColorSettings, grain: 0.3, vignette: 0.3, halation: 0.3, vibrance: 0.3, shadowStrength: 0.4, highlightStrength: 0.3 });
+const sideBySide: [string, FilterSettings, string | null][] = [
+  ['colour, first pass (provia, split-toned)', colour, 'colour-first'],
+  ['colour + grain, vignette 0.3', colourGrainVignette, 'colour-grain-vignette'],
+  ['black-and-white, no effects', bw, 'bw'],
+  ['black-and-white + grain, vignette 0.3', bwEffects, 'bw-grain-vignette'],
+  ['colour, every effect (halation, vibrance, split, grain, vignette)', everything, null],
+];
+console.log(`\nKernels side by side, ${WIDTH} × ${HEIGHT} (median of ${RUNS}); ratios to plain C (gcc -O3 -march=native)`);
+const simdRows: Record<string, number> = {};
+for (const [name, settings, key] of sideBySide) {
+  setSimdDeveloperEnabled(false);
+  const js = timed(settings, () => developPixels(work, WIDTH, HEIGHT, settings));
+  setSimdDeveloperEnabled(true);
+  const simd = timed(settings, () => developPixels(work, WIDTH, HEIGHT, settings));
+  const out = timed(settings, () => developedPixels(work, WIDTH, HEIGHT, settings));
+  simdRows[name] = out;
+  const c = key && native ? native.get(key) : undefined;
+  const ratio = (v: number) => (c ? ` (${(v / c).toFixed(2)}×)` : '');
+  console.log(
+    `  ${name.padEnd(66)} JS ${js.toFixed(1).padStart(6)} ms${ratio(js)}   SIMD in place ${simd.toFixed(1).padStart(6)} ms${ratio(simd)}   SIMD frame out ${out.toFixed(1).padStart(6)} ms${ratio(out)}${c ? `   C ${c.toFixed(1)} ms` : ''}`,
+  );
+}
+if (!native) console.log('  (no gcc here: the plain C column is left out)');
 
 const ms = (name: string) => rows.find((r) => r.name === name)!.medianMs;
+const c = (key: string) => native?.get(key) ?? Number.NaN;
 const checks: [string, number, number, string][] = [
+  ['SIMD colour first pass / plain C', simdRows['colour, first pass (provia, split-toned)'] / c('colour-first'), 2, '×'],
+  ['SIMD colour + grain, vignette / plain C', simdRows['colour + grain, vignette 0.3'] / c('colour-grain-vignette'), 2, '×'],
+  ['SIMD black-and-white / plain C', simdRows['black-and-white, no effects'] / c('bw'), 2.5, '×'],
+  ['SIMD colour, every effect', simdRows['colour, every effect (halation, vibrance, split, grain, vignette)'], 250, 'ms'],
   ['colour first pass', ms('colour, first pass only'), 200, 'ms'],
   ['colour + grain, vignette', ms('colour + grain, vignette 0.3'), 300, 'ms'],
   ['halation adds', ms('colour + grain, vignette, halation 0.3') - ms('colour + grain, vignette 0.3'), 60, 'ms'],
