@@ -1,6 +1,6 @@
 // The built app in Chromium on the fake camera: start to the first viewfinder frame, the camera ⇄
 // gallery switch with 100 pictures in the library, React commits on an idle camera screen, and a
-// shutter press to the new thumbnail on the gallery button.
+// shutter press to the stored picture.
 // Targets: first frame <= 1 s after the library is read; gallery open <= 300 ms; idle 0 commits/s.
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -46,7 +46,6 @@ const countCommits = () => {
   requestAnimationFrame(watch);
 };
 
-const gallery = (page: Page) => page.getByRole('button', { name: 'Gallery', exact: true });
 
 async function ready(page: Page) {
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0 && !v.paused), undefined, { timeout: 20_000 });
@@ -77,28 +76,42 @@ async function main() {
     // Shutter press to the thumbnail on the gallery button, over the library's first pictures.
     await page.goto(url);
     await ready(page);
-    const pressToThumb: number[] = [];
+    const pressToStored: number[] = [];
     for (let i = 0; i < PICTURES; i++) {
-      const before = await gallery(page).locator('img').getAttribute('src').catch(() => null);
       await ready(page);
       const t = await page.evaluate(
-        (prev) =>
+        () =>
           new Promise<number>((resolve) => {
-            const button = document.querySelector<HTMLButtonElement>('button[aria-label="Shutter"]')!;
-            const t0 = performance.now();
-            button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
-            const check = () => {
-              const src = document.querySelector('button[aria-label="Gallery"] img')?.getAttribute('src') ?? null;
-              if (src && src !== prev) resolve(performance.now() - t0);
-              else if (performance.now() - t0 > 20_000) resolve(Number.NaN);
-              else requestAnimationFrame(check);
-            };
-            check();
+            // Consecutive frames of the looping fake video can give the same thumbnail, so the
+            // new picture is seen as one more record in the library store.
+            const count = () =>
+              new Promise<number>((done) => {
+                const open = indexedDB.open('ferrow_db');
+                open.onsuccess = () => {
+                  const req = open.result.transaction('images').objectStore('images').count();
+                  req.onsuccess = () => {
+                    open.result.close();
+                    done(req.result);
+                  };
+                };
+                open.onerror = () => done(-1);
+              });
+            void count().then((before) => {
+              const button = document.querySelector<HTMLButtonElement>('button[aria-label="Shutter"]')!;
+              const t0 = performance.now();
+              button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+              const check = () =>
+                void count().then((n) => {
+                  if (n > before) resolve(performance.now() - t0);
+                  else if (performance.now() - t0 > 20_000) resolve(Number.NaN);
+                  else requestAnimationFrame(check);
+                });
+              check();
+            });
           }),
-        before,
       );
-      if (Number.isNaN(t)) throw new Error(`capture ${i + 1}: no new thumbnail within 20 s`);
-      if (i < 2 * RUNS) pressToThumb.push(t);
+      if (Number.isNaN(t)) throw new Error(`capture ${i + 1}: not stored within 20 s`);
+      if (i < 2 * RUNS) pressToStored.push(t);
       if ((i + 1) % 25 === 0) console.log(`  ${i + 1} pictures taken`);
     }
 
@@ -144,7 +157,7 @@ async function main() {
       [`start to first viewfinder frame (page time, library of ${PICTURES})`, median(startToFrame), 'ms'],
       [`camera → gallery (thumbnails in the DOM), ${PICTURES} pictures`, median(galleryOpen), 'ms'],
       ['gallery → camera (screen drawn)', median(cameraBack), 'ms'],
-      ['shutter press → new thumbnail on the gallery button', median(pressToThumb), 'ms'],
+      ['shutter press → picture in the library store (list and button first)', median(pressToStored), 'ms'],
       ['React commits on the idle camera screen', median(idle), '/s'],
     ] as const;
     for (const [name, value, unit] of rows) console.log(`${name.padEnd(64)} ${value.toFixed(1).padStart(8)} ${unit}`);
