@@ -45,7 +45,8 @@ typedef struct {
   int vig;                     // one row of vignette factors (f64, width + 4)
   int grey, mono;              // black and white: grey words (int32), tone values (f64)
   // light-paint average: frame words, sums (3 f32 a pixel), decode table (256 f32), encoded
-  // words, the code at each bucket's start (u16) and the scaled code boundaries (f64)
+  // words, and per bucket of the scaled mean a 16-byte entry: the next code's scaled boundary
+  // (f64), then the bucket's start code (i32 in lane 2); lpLow is unused
   int lpFrame, lpSums, lpLin, lpOut, lpStart, lpLow, lpCount, lpFirst, lpEncode;
 } Params;
 
@@ -544,22 +545,26 @@ EXPORT(mono_effects) void mono_effects(void) {
 
 /**
  * The codes of four scaled means (q ≥ 0, so floor is the truncation the table is read with):
- * the code at the bucket's start, one up where the mean reaches the next code's boundary.
+ * each bucket's 16-byte entry holds the scaled boundary of the code after its start code (a
+ * double) and that start code; the code goes one up where the mean reaches the boundary. One
+ * vector load a value.
  */
-INLINE V encode4(const unsigned short *entry, const double *low, V qa, V qb) {
+INLINE V encode4(const V *entry, V qa, V qb) {
   V B = SPL(16384);
   V idx = floor4(wasm_f64x2_pmin(B, qa), wasm_f64x2_pmin(B, qb));
-  int v0 = entry[wasm_i32x4_extract_lane(idx, 0)], v1 = entry[wasm_i32x4_extract_lane(idx, 1)];
-  int v2 = entry[wasm_i32x4_extract_lane(idx, 2)], v3 = entry[wasm_i32x4_extract_lane(idx, 3)];
-  V up0 = wasm_f64x2_ge(qa, wasm_f64x2_make(low[v0 + 1], low[v1 + 1]));
-  V up1 = wasm_f64x2_ge(qb, wasm_f64x2_make(low[v2 + 1], low[v3 + 1]));
-  return wasm_i32x4_sub(wasm_i32x4_make(v0, v1, v2, v3), wasm_i32x4_shuffle(up0, up1, 0, 2, 4, 6));
+  V e0 = entry[wasm_i32x4_extract_lane(idx, 0)], e1 = entry[wasm_i32x4_extract_lane(idx, 1)];
+  V e2 = entry[wasm_i32x4_extract_lane(idx, 2)], e3 = entry[wasm_i32x4_extract_lane(idx, 3)];
+  V up0 = wasm_f64x2_ge(qa, wasm_i64x2_shuffle(e0, e1, 0, 2));
+  V up1 = wasm_f64x2_ge(qb, wasm_i64x2_shuffle(e2, e3, 0, 2));
+  V codes = wasm_i32x4_shuffle(wasm_i32x4_shuffle(e0, e1, 2, 6, 2, 6), wasm_i32x4_shuffle(e2, e3, 2, 6, 2, 6), 0, 1, 4, 5);
+  return wasm_i32x4_sub(codes, wasm_i32x4_shuffle(up0, up1, 0, 2, 4, 6));
 }
 
 /** The scalar form of encode4. */
-INLINE int encodeMean(const unsigned short *entry, const double *low, double q) {
-  int v = entry[q < 16384 ? (int)q : 16384];
-  return q >= low[v + 1] ? v + 1 : v;
+INLINE int encodeMean(const V *entry, double q) {
+  V e = entry[q < 16384 ? (int)q : 16384];
+  int v = wasm_i32x4_extract_lane(e, 2);
+  return q >= wasm_f64x2_extract_lane(e, 0) ? v + 1 : v;
 }
 
 EXPORT(lp_average) void lp_average(void) {
@@ -567,8 +572,7 @@ EXPORT(lp_average) void lp_average(void) {
   float *sums = PTR(float, P.lpSums);
   const float *lin = PTR(float, P.lpLin);
   unsigned *out = PTR(unsigned, P.lpOut);
-  const unsigned short *start = PTR(unsigned short, P.lpStart);
-  const double *low = PTR(double, P.lpLow);
+  const V *start = PTR(V, P.lpStart);
   double scale = P.spare[0];
   int n = P.lpCount, first = P.lpFirst, encode = P.lpEncode;
   int i = 0;
@@ -592,9 +596,9 @@ EXPORT(lp_average) void lp_average(void) {
     wasm_v128_store(s + 8, a2);
     if (!encode) continue;
     V sc = SPL(scale);
-    V c0 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a0), sc), MUL(promoteHi(a0), sc));
-    V c1 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a1), sc), MUL(promoteHi(a1), sc));
-    V c2 = encode4(start, low, MUL(wasm_f64x2_promote_low_f32x4(a2), sc), MUL(promoteHi(a2), sc));
+    V c0 = encode4(start, MUL(wasm_f64x2_promote_low_f32x4(a0), sc), MUL(promoteHi(a0), sc));
+    V c1 = encode4(start, MUL(wasm_f64x2_promote_low_f32x4(a1), sc), MUL(promoteHi(a1), sc));
+    V c2 = encode4(start, MUL(wasm_f64x2_promote_low_f32x4(a2), sc), MUL(promoteHi(a2), sc));
     // codes r0 g0 b0 r1 | g1 b1 r2 g2 | b2 r3 g3 b3 into four RGBA words
     V bytes = wasm_u8x16_narrow_i16x8(wasm_i16x8_narrow_i32x4(c0, c1), wasm_i16x8_narrow_i32x4(c2, c2));
     wasm_v128_store(out + i, wasm_i8x16_shuffle(bytes, wasm_i8x16_splat(-1), 0, 1, 2, 16, 3, 4, 5, 16, 6, 7, 8, 16, 9, 10, 11, 16));
@@ -607,8 +611,8 @@ EXPORT(lp_average) void lp_average(void) {
       s[ch] = first ? l : s[ch] + l;
     }
     if (encode) {
-      out[i] = (unsigned)encodeMean(start, low, s[0] * scale) | (unsigned)encodeMean(start, low, s[1] * scale) << 8 |
-               (unsigned)encodeMean(start, low, s[2] * scale) << 16 | 0xff000000u;
+      out[i] = (unsigned)encodeMean(start, s[0] * scale) | (unsigned)encodeMean(start, s[1] * scale) << 8 |
+               (unsigned)encodeMean(start, s[2] * scale) << 16 | 0xff000000u;
     }
   }
 }

@@ -42,8 +42,7 @@ export function createSimdAverage(pixelCount: number, tables: AverageTables): Si
   const sumsAt = take(pixelCount * 12);
   const outAt = take(pixelCount * 4);
   const linAt = take(256 * 4);
-  const startAt = take(16385 * 2);
-  const lowAt = take(257 * 8);
+  const entriesAt = take(16385 * 16);
   try {
     const have = k.memory.buffer.byteLength;
     if (top > have) k.memory.grow(Math.ceil((top - have) / 65536));
@@ -52,16 +51,20 @@ export function createSimdAverage(pixelCount: number, tables: AverageTables): Si
   }
   const buffer = k.memory.buffer;
   new Float32Array(buffer, linAt, 256).set(tables.lin.subarray(0, 256));
-  new Uint16Array(buffer, startAt, 16385).set(tables.start.subarray(0, 16385));
-  new Float64Array(buffer, lowAt, 257).set(tables.low.subarray(0, 257));
+  // Per bucket: the scaled boundary of the code after the bucket's start code, then that code.
+  const asDoubles = new Float64Array(buffer, entriesAt, 16385 * 2);
+  const asInts = new Int32Array(buffer, entriesAt, 16385 * 4);
+  for (let b = 0; b <= 16384; b++) {
+    asDoubles[2 * b] = tables.low[tables.start[b] + 1];
+    asInts[4 * b + 2] = tables.start[b];
+  }
   const ints = new Int32Array(buffer, params + INT_BASE, 64);
   const doubles = new Float64Array(buffer, params, 32);
   ints[LP_SLOTS.frame] = frameAt;
   ints[LP_SLOTS.sums] = sumsAt;
   ints[LP_SLOTS.out] = outAt;
   ints[LP_SLOTS.lin] = linAt;
-  ints[LP_SLOTS.start] = startAt;
-  ints[LP_SLOTS.low] = lowAt;
+  ints[LP_SLOTS.start] = entriesAt;
   ints[LP_SLOTS.count] = pixelCount;
   return {
     frame: new Uint8ClampedArray(buffer, frameAt, pixelCount * 4),
