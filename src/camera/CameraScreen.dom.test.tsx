@@ -290,3 +290,35 @@ it('with the viewfinder film simulation off, black-and-white mode shows plain co
   expect(document.querySelector('svg[data-graph-mode]')?.getAttribute('data-graph-mode')).toBe('bw');
   expect(screen.getByText('Viewfinder shows film simulation')).toBeTruthy();
 });
+
+it('ten quick visits leave one stream open and no timer of a gone screen behind', async () => {
+  const first = await open();
+  first.unmount();
+  for (let i = 0; i < 9; i++) {
+    const view = render(
+      <StrictMode>
+        <LanguageProvider>
+          <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+        </LanguageProvider>
+      </StrictMode>,
+    );
+    await act(async () => await new Promise((r) => setTimeout(r, 0)));
+    view.unmount();
+  }
+  await settle();
+  act(() => first.clock.advance(1000));
+  await settle();
+  expect(first.camera.liveTracks()).toHaveLength(0);
+  expect(first.clock.pendingTimers()).toBe(0);
+  expect(first.clock.pendingFrames()).toBe(0);
+  const last = render(
+    <LanguageProvider>
+      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await settle();
+  act(() => first.clock.advance(200));
+  await settle();
+  expect(first.camera.liveTracks()).toHaveLength(1);
+  last.unmount();
+});
