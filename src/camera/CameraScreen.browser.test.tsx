@@ -26,7 +26,7 @@ it('plays the stream through the viewfinder look and hands a developed capture t
   const captured: CapturedImage[] = [];
   render(
     <LanguageProvider>
-      <CameraScreen onOpenGallery={() => {}} onCapture={(image) => captured.push(image)} />
+      <CameraScreen onGalleryClick={() => {}} onCapture={(image) => captured.push(image)} />
     </LanguageProvider>,
   );
   await waitFor(() => expect(liveVideo().videoWidth).toBeGreaterThan(0), { timeout: 15_000 });

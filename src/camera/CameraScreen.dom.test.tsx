@@ -45,7 +45,7 @@ async function open(stored: Record<string, string> = {}, deny = false): Promise<
   const view = render(
     <StrictMode>
       <LanguageProvider>
-        <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+        <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
       </LanguageProvider>
     </StrictMode>,
   );
@@ -148,7 +148,7 @@ it('on native Android the screen is transparent, opens no stream and starts the 
   });
   render(
     <LanguageProvider>
-      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+      <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
     </LanguageProvider>,
   );
   await settle();
@@ -172,7 +172,7 @@ it('opening the gallery stops the native preview first', async () => {
   });
   render(
     <LanguageProvider>
-      <CameraScreen onOpenGallery={() => (opened += native.proCapture.callsOf('stopLivePreview').length)} onCapture={() => {}} />
+      <CameraScreen onGalleryClick={() => (opened += native.proCapture.callsOf('stopLivePreview').length)} onCapture={() => {}} />
     </LanguageProvider>,
   );
   await settle();
@@ -195,7 +195,7 @@ it('a lens chosen in the strip opens its stream and stops a running countdown', 
   });
   render(
     <LanguageProvider>
-      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+      <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
     </LanguageProvider>,
   );
   await settle();
@@ -263,7 +263,7 @@ it('the watch takes a picture through the screen and sets its timer', async () =
   render(
     <StrictMode>
       <LanguageProvider>
-        <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+        <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
       </LanguageProvider>
     </StrictMode>,
   );
@@ -298,7 +298,7 @@ it('ten quick visits leave one stream open and no timer of a gone screen behind'
     const view = render(
       <StrictMode>
         <LanguageProvider>
-          <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+          <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
         </LanguageProvider>
       </StrictMode>,
     );
@@ -313,7 +313,7 @@ it('ten quick visits leave one stream open and no timer of a gone screen behind'
   expect(first.clock.pendingFrames()).toBe(0);
   const last = render(
     <LanguageProvider>
-      <CameraScreen onOpenGallery={() => {}} onCapture={() => {}} />
+      <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
     </LanguageProvider>,
   );
   await settle();

@@ -49,7 +49,7 @@ import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';
 
 export interface CameraScreenProps {
-  onOpenGallery: () => void;
+  onGalleryClick: () => void;
   /** Hands a finished picture to the library list. */
   onCapture: (image: CapturedImage) => void;
   /** The newest picture, for the gallery button. */
@@ -64,7 +64,7 @@ function detectNative(): boolean {
   }
 }
 
-export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScreenProps) {
+export function CameraScreen({ onGalleryClick, onCapture, lastImage }: CameraScreenProps) {
   const { t, toggleLang } = useLanguage();
   const [native] = useState(detectNative);
   const isMountedRef = useRef(true);
@@ -244,7 +244,7 @@ export function CameraScreen({ onOpenGallery, onCapture, lastImage }: CameraScre
     setCaptureMode,
     captureViewfinderFreezeFrame,
     showToast,
-    onOpenGallery,
+    onGalleryClick,
   });
 
   const quick = useQuickSettingsActions({

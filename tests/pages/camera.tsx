@@ -28,7 +28,7 @@ function Page() {
   return (
     <LanguageProvider initial={lang}>
       <CameraScreen
-        onOpenGallery={() => document.body.setAttribute('data-opened', 'gallery')}
+        onGalleryClick={() => document.body.setAttribute('data-opened', 'gallery')}
         onCapture={(image: CapturedImage) => setImages((list) => [hydrateRecord(image), ...list])}
         lastImage={images[0]}
       />

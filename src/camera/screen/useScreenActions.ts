@@ -27,7 +27,7 @@ export interface ScreenActionInputs {
   setCaptureMode: (mode: CaptureMode) => void;
   captureViewfinderFreezeFrame: () => void;
   showToast: (text: string) => void;
-  onOpenGallery: () => void;
+  onGalleryClick: () => void;
 }
 
 export interface ScreenActions {
@@ -95,7 +95,7 @@ export function useScreenActions(i: ScreenActionInputs): ScreenActions {
     openGallery: async () => {
       lightHaptic();
       await i.focus.prepareGalleryOpen();
-      i.onOpenGallery();
+      i.onGalleryClick();
     },
   };
 }
