@@ -8,7 +8,7 @@ import { warmDeveloper } from './pipeline/developer';
 import { startOfflineApp } from './app/offlineApp';
 
 const screens: AppScreens = {
-  Camera: ({ onGalleryClick, ...rest }) => <CameraScreen onOpenGallery={onGalleryClick} {...rest} />,
+  Camera: CameraScreen,
   Gallery: GalleryScreen,
 };
 
