@@ -120,6 +120,17 @@ describe('SIMD developer gives the JavaScript developer’s bytes', () => {
     expect(out2.length).toBe(big.length);
     expect(mismatches(out2, both(big, 1500, 1100, s).js)).toBe(0);
   });
+
+  it('develops an earlier result again where it lies, like the JavaScript kernels', () => {
+    const image = testImage(40, 30);
+    const s = colour({ grain: 0.3 });
+    const once = developedPixels(image.slice(), 40, 30, s);
+    const twice = once.slice();
+    developPixels(once, 40, 30, s);
+    setSimdDeveloperEnabled(false);
+    developPixels(twice, 40, 30, s);
+    expect(mismatches(once, twice)).toBe(0);
+  });
 });
 
 describe('development in steps', () => {

@@ -364,7 +364,9 @@ export function developSimdSteps(
   mono: MonoInput,
 ): Generator<void, PixelBuffer | null> | null {
   const k = enabled ? kernels : null;
-  if (!k || inFlight) return null;
+  // Pixels that already lie in the kernels' memory (an earlier result) are developed where
+  // they are by JavaScript: a grow would move them away under their view.
+  if (!k || inFlight || pixels.buffer === k.memory.buffer) return null;
   inFlight = true;
   const steps = mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights) : developColourSimd(k, pixels, width, height, settings);
   return (function* guarded() {
