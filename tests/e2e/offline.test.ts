@@ -88,8 +88,10 @@ test('installable; works offline after one visit; a new build arrives on a later
     expect(await buildId(page)).toBe('first');
   });
 
+  // The server gone is the network gone for this origin (the browser's offline emulation also
+  // cuts the service worker off from the network after it ends).
   await step('offline: the app starts, the camera shows, a capture is stored and listed', async () => {
-    await context!.setOffline(true);
+    await stopServer();
     await page.reload();
     await live(page);
     await shutter(page).click();
@@ -97,14 +99,27 @@ test('installable; works offline after one visit; a new build arrives on a later
   });
 
   await step('online again with a new build: the next start runs it and the picture is still there', async () => {
-    await context!.setOffline(false);
-    await stopServer();
     await serve(second, port);
     await page.reload();
-    await expect.poll(async () => {
-      if ((await buildId(page)) !== 'second') await page.reload();
-      return buildId(page);
-    }, { timeout: 30_000, interval: 2000 }).toBe('second');
+    // The app asks for a newer worker at start. A reload cuts an update check short, so each
+    // round lets the check and the new worker's install finish before the next start.
+    await expect
+      .poll(
+        async () => {
+          if ((await buildId(page).catch(() => '')) === 'second') return 'second';
+          await page
+            .evaluate(async () => {
+              const r = await navigator.serviceWorker.getRegistration();
+              await r?.update();
+              for (let i = 0; i < 100 && (r?.installing || r?.waiting); i++) await new Promise((done) => setTimeout(done, 100));
+            })
+            .catch(() => {});
+          await page.reload().catch(() => {});
+          return buildId(page).catch(() => '');
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe('second');
     await live(page);
     expect(await pictureCount(page)).toBe(1);
   });
