@@ -497,24 +497,26 @@ export class CaptureController {
     // Development on the next turn, so the released shutter and the flash draw first. It is not
     // cancelled with the screen: a frame in hand always becomes a picture.
     this.clock.setTimeout(() => {
-      let developed: DevelopedCapture;
-      try {
-        developed = grabbed
-          ? this.deps.finishBitmapCapture(grabbed, settings, zoom, supportsNativeZoom, captureDng, meta, rotation, exifOf(base))
-          : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation, exifOf(base));
-      } catch (error) {
-        platform().log.error('Capture post-process error:', error);
-        this.toast(messageOf(error, this.getInputs().t.captureError));
-        return;
-      } finally {
+      void (async () => {
+        let developed: DevelopedCapture;
         try {
-          grabbed?.close();
-        } catch {
-          /* already released */
+          developed = await (grabbed
+            ? this.deps.finishBitmapCapture(grabbed, settings, zoom, supportsNativeZoom, captureDng, meta, rotation, exifOf(base))
+            : this.deps.finishCanvasCapture(drawn!, settings, captureDng, meta, rotation, exifOf(base)));
+        } catch (error) {
+          platform().log.error('Capture post-process error:', error);
+          this.toast(messageOf(error, this.getInputs().t.captureError));
+          return;
+        } finally {
+          try {
+            grabbed?.close();
+          } catch {
+            /* already released */
+          }
+          releaseCanvas(drawn);
         }
-        releaseCanvas(drawn);
-      }
-      void this.storeDeveloped(base, developed, captureDng, true);
+        void this.storeDeveloped(base, developed, captureDng, true);
+      })();
     }, 0);
   }
 

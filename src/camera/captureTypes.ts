@@ -1,6 +1,6 @@
 // Types, constants and helpers of the capture controller: what the camera screen hands in,
 // the state it reads back, and the replaceable steps (real ones by default).
-import { finishBitmapCapture, finishCanvasCapture, grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/capture.dom';
+import { finishBitmapCaptureAsync, finishCanvasCaptureAsync, grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/capture.dom';
 import { redevelopImage, type RedevelopOptions } from '../pipeline/redevelop.dom';
 import type { ExifMeta } from '../pipeline/exif';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
@@ -111,8 +111,8 @@ export interface LightPaintHandle {
 export interface CaptureDeps {
   grabFrame(track: MediaStreamTrack): Promise<ImageBitmap | null>;
   grabVideoFrame(video: HTMLVideoElement, zoom: number, nativeZoom: boolean): HTMLCanvasElement | null;
-  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture;
-  finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture;
+  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture | Promise<DevelopedCapture>;
+  finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture | Promise<DevelopedCapture>;
   redevelopImage(url: string, settings: FilterSettings, options: RedevelopOptions): Promise<DevelopedCapture>;
   persistCaptureMedia(input: CaptureMediaInput): Promise<CaptureMedia>;
   discardCaptureFiles(paths: readonly string[]): Promise<number>;
@@ -124,8 +124,10 @@ export function defaultCaptureDeps(): CaptureDeps {
   return {
     grabFrame: (track) => platform().camera.grabFrame(track),
     grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
-    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot, exif) => finishBitmapCapture(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
-    finishCanvasCapture,
+    // Developed in bands between display frames and encoded off this thread, so the viewfinder
+    // keeps running while a picture finishes.
+    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot, exif) => finishBitmapCaptureAsync(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
+    finishCanvasCapture: finishCanvasCaptureAsync,
     redevelopImage,
     persistCaptureMedia,
     discardCaptureFiles,
