@@ -6,6 +6,7 @@ import { bwFilterTexts, colorStockTexts } from '../../app/i18n/translations';
 import { filmStockTable, monoFilterTable, splitToneSwatches } from '../../pipeline/colorScience';
 import type { FilterSettings } from '../../pipeline/settings';
 import { SliderControl } from '../../settings/SliderControl';
+import { tapped } from '../gallery/tap';
 import {
   carriesColor,
   colorSliders,
@@ -76,7 +77,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
               className="flex h-11 items-center justify-center rounded-full"
               aria-label={sw.id}
               aria-pressed={marked}
-              onClick={() => onChange(tappedSwatch(settings, side, sw))}
+              onClick={tapped(() => onChange(tappedSwatch(settings, side, sw)))}
             >
               <span
                 className={`block size-7 rounded-full ring-offset-2 ring-offset-zinc-950 ${marked ? 'ring-2 ring-white' : 'ring-1 ring-white/15'}`}
@@ -93,7 +94,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
   return (
     <div className="flex min-h-0 min-w-0 flex-1 flex-col border-t border-white/10 bg-zinc-950 landscape:border-t-0 landscape:border-l landscape:pr-[env(safe-area-inset-right)]" data-edit-sheet>
       <div className="flex shrink-0 items-center gap-2 px-3 py-2">
-        <button type="button" className="min-h-11 rounded-full px-3 text-sm font-medium text-zinc-200 active:bg-white/10 disabled:opacity-40" onClick={onCancel} disabled={saving}>
+        <button type="button" className="min-h-11 rounded-full px-3 text-sm font-medium text-zinc-200 active:bg-white/10 disabled:opacity-40" onClick={tapped(onCancel)} disabled={saving}>
           {t.cancel}
         </button>
         <button
@@ -101,7 +102,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
           className="ml-auto flex size-11 items-center justify-center rounded-full text-zinc-300 active:bg-white/10 disabled:opacity-40"
           aria-label={t.resetCurves}
           title={t.resetCurves}
-          onClick={onReset}
+          onClick={tapped(onReset)}
           disabled={saving}
         >
           <RotateCcw className="size-5" strokeWidth={1.75} aria-hidden />
@@ -109,7 +110,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
         <button
           type="button"
           className="flex min-h-11 items-center gap-2 rounded-full bg-white px-4 text-sm font-semibold text-black active:bg-zinc-200 disabled:opacity-60"
-          onClick={onSave}
+          onClick={tapped(onSave)}
           disabled={saving}
         >
           {saving ? <LoaderCircle className="size-4 animate-spin" strokeWidth={2} aria-hidden /> : <Check className="size-4" strokeWidth={2.5} aria-hidden />}
@@ -127,7 +128,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
                 type="button"
                 className={`min-h-10 rounded-full text-sm font-semibold tracking-wide ${on ? (mode === 'color' ? 'bg-bulb text-black' : 'bg-white text-black') : 'text-zinc-400'}`}
                 aria-pressed={on}
-                onClick={() => onChange(withColorMode(settings, mode, picture))}
+                onClick={tapped(() => onChange(withColorMode(settings, mode, picture)))}
               >
                 {mode === 'bw' ? t.modeBw : t.modeColor}
               </button>
@@ -148,7 +149,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
                       type="button"
                       aria-pressed={on}
                       className={`flex min-h-11 items-center gap-2 rounded-lg px-2.5 text-left text-sm ${on ? 'bg-white/15 text-white ring-1 ring-bulb' : 'bg-white/5 text-zinc-300'}`}
-                      onClick={() => onChange({ ...settings, colorStock: stock.id })}
+                      onClick={tapped(() => onChange({ ...settings, colorStock: stock.id }))}
                     >
                       <span className="size-3.5 shrink-0 rounded-full" style={{ background: stock.swatchHex }} aria-hidden />
                       <span className="truncate">{colorStockTexts(t, stock.id).shortLabel}</span>
@@ -173,7 +174,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
                     type="button"
                     aria-pressed={on}
                     className={`flex min-h-11 items-center gap-2 rounded-lg px-2.5 text-left text-sm ${on ? 'bg-white/15 text-white ring-1 ring-white/70' : 'bg-white/5 text-zinc-300'}`}
-                    onClick={() => onChange({ ...settings, colorFilter: filter.id })}
+                    onClick={tapped(() => onChange({ ...settings, colorFilter: filter.id }))}
                   >
                     <span className="size-3.5 shrink-0 rounded-full" style={{ background: filter.swatchHex }} aria-hidden />
                     <span className="truncate">{bwFilterTexts(t, filter.id).shortLabel}</span>

@@ -1,4 +1,5 @@
 // A centred confirmation over the gallery: title, text, a quiet cancel and a red confirm.
+import { tapped } from './tap';
 import { useId } from 'react';
 
 export interface ConfirmDialogProps {
@@ -30,10 +31,10 @@ export function ConfirmDialog({ title, message, cancelLabel, confirmLabel, onCan
           {message}
         </p>
         <div className="mt-5 grid grid-cols-2 gap-3">
-          <button type="button" className="min-h-11 rounded-xl bg-white/10 px-4 text-sm font-medium text-white active:bg-white/20" onClick={onCancel}>
+          <button type="button" className="min-h-11 rounded-xl bg-white/10 px-4 text-sm font-medium text-white active:bg-white/20" onClick={tapped(onCancel)}>
             {cancelLabel}
           </button>
-          <button type="button" className="min-h-11 rounded-xl bg-red-600 px-4 text-sm font-semibold text-white active:bg-red-700" onClick={onConfirm}>
+          <button type="button" className="min-h-11 rounded-xl bg-red-600 px-4 text-sm font-semibold text-white active:bg-red-700" onClick={tapped(onConfirm)}>
             {confirmLabel}
           </button>
         </div>

@@ -7,6 +7,7 @@ import type { LibraryImage } from '../record';
 import { GalleryThumbnail } from './GalleryThumbnail';
 import { allSelected, gridCells } from './gridModel';
 import { iconLabels } from './a11yLabels';
+import { tapped } from './tap';
 
 export interface GalleryGridProps {
   images: readonly LibraryImage[];
@@ -43,21 +44,21 @@ export function GalleryGrid(props: GalleryGridProps) {
       <header className="z-10 flex shrink-0 items-center gap-1 border-b border-white/5 bg-black/90 pt-[max(env(safe-area-inset-top),0.5rem)] pr-[max(env(safe-area-inset-right),0.5rem)] pb-2 pl-[max(env(safe-area-inset-left),0.5rem)] backdrop-blur">
         {selectionMode ? (
           <>
-            <button type="button" className={`${textButton} text-white`} onClick={onCancelSelection}>
+            <button type="button" className={`${textButton} text-white`} onClick={tapped(onCancelSelection)}>
               {t.cancel}
             </button>
             <p className="min-w-0 flex-1 truncate text-center text-base font-semibold" aria-live="polite">
               {t.selectedCount(k)}
             </p>
             {n > 0 && (
-              <button type="button" className={`${textButton} text-manual`} onClick={onToggleAll}>
+              <button type="button" className={`${textButton} text-manual`} onClick={tapped(onToggleAll)}>
                 {allSelected(images, selection) ? t.deselectAll : t.selectAll}
               </button>
             )}
           </>
         ) : (
           <>
-            <button type="button" className={iconButton} aria-label={labels.back} onClick={onBack}>
+            <button type="button" className={iconButton} aria-label={labels.back} onClick={tapped(onBack)}>
               <ArrowLeft className="size-6" strokeWidth={1.75} aria-hidden />
             </button>
             <div className="min-w-0 flex-1 px-1">
@@ -77,7 +78,7 @@ export function GalleryGrid(props: GalleryGridProps) {
               </span>
             </button>
             {n > 0 && (
-              <button type="button" className={`${textButton} text-manual`} onClick={onEnterSelection}>
+              <button type="button" className={`${textButton} text-manual`} onClick={tapped(onEnterSelection)}>
                 {t.select}
               </button>
             )}
@@ -126,7 +127,7 @@ export function GalleryGrid(props: GalleryGridProps) {
             type="button"
             className="flex min-h-11 shrink-0 items-center gap-2 rounded-full bg-red-600 px-5 text-sm font-semibold text-white active:bg-red-700 disabled:bg-zinc-800 disabled:text-zinc-500"
             disabled={k === 0}
-            onClick={onDeleteSelected}
+            onClick={tapped(onDeleteSelected)}
           >
             <Trash2 className="size-4" strokeWidth={2} aria-hidden />
             {t.deleteSelected(k)}
@@ -137,7 +138,7 @@ export function GalleryGrid(props: GalleryGridProps) {
           <button
             type="button"
             className="pointer-events-auto flex min-h-12 items-center gap-2 rounded-full bg-white px-6 text-sm font-semibold text-black shadow-xl shadow-black/60 active:bg-zinc-200"
-            onClick={onBack}
+            onClick={tapped(onBack)}
           >
             <ArrowLeft className="size-5" strokeWidth={2} aria-hidden />
             Camera

@@ -145,7 +145,7 @@ describe('gallery grid', () => {
     touch(thumb(1), 'touchStart', 5, 5);
     act(() => clock.advance(1000));
     expect(screen.getByText('1 selected')).toBeTruthy();
-    expect(haptics).toEqual([]);
+    expect(haptics).not.toContain('medium');
   });
 
   it('a thumbnail that does not decode shows a neutral placeholder; badges name the raw side', () => {

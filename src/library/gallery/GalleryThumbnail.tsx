@@ -3,6 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import { Check, Image as ImageIcon } from 'lucide-react';
 import { platform } from '../../platform';
+import { lightHaptic } from '../../shared/haptics';
 import type { LibraryImage } from '../record';
 import { thumbnailBadge, thumbnailSource } from './gridModel';
 import { createLongPressTracker, type LongPressTracker } from './longPress';
@@ -53,6 +54,7 @@ export const GalleryThumbnail = memo(
     const onClick = () => {
       // The tap that ends a long press only clears its mark.
       if (tracker.current?.consumeFired()) return;
+      lightHaptic();
       onTap(image, index);
     };
 

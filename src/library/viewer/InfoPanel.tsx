@@ -1,6 +1,7 @@
 // The info panel of the viewer: exposure strip, lens line, details and tone cells.
 import { X } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
+import { tapped } from '../gallery/tap';
 import { detailCells, exposureCells, exposureModeBadge, lensLine, toneCells, type InfoContext, type InfoCell } from './infoFormat';
 import type { ViewerPicture } from './viewerModel';
 
@@ -39,7 +40,7 @@ export function InfoPanel({ picture, t, context, closeLabel, onClose }: InfoPane
             {badge}
           </span>
         )}
-        <button type="button" className="ml-auto flex size-11 items-center justify-center rounded-full text-zinc-400 active:bg-white/10" aria-label={closeLabel} onClick={onClose}>
+        <button type="button" className="ml-auto flex size-11 items-center justify-center rounded-full text-zinc-400 active:bg-white/10" aria-label={closeLabel} onClick={tapped(onClose)}>
           <X className="size-5" strokeWidth={1.75} aria-hidden />
         </button>
       </div>

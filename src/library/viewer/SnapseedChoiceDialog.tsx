@@ -2,6 +2,7 @@
 import { useId } from 'react';
 import { Leaf } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
+import { tapped } from '../gallery/tap';
 
 export function SnapseedChoiceDialog({ t, onChoose, onClose }: { t: TranslationTable; onChoose: (choice: 'dng' | 'jpg') => void; onClose: () => void }) {
   const titleId = useId();
@@ -19,10 +20,10 @@ export function SnapseedChoiceDialog({ t, onChoose, onClose }: { t: TranslationT
         </div>
         <p className="mt-3 text-sm leading-relaxed text-zinc-400">{t.snapseedChooseDesc}</p>
         <div className="mt-5 flex flex-col gap-2">
-          <button type="button" className={`${button} bg-manual text-black active:brightness-90`} onClick={() => onChoose('dng')}>
+          <button type="button" className={`${button} bg-manual text-black active:brightness-90`} onClick={tapped(() => onChoose('dng'))}>
             {t.snapseedOptionDng}
           </button>
-          <button type="button" className={`${button} bg-white text-black active:bg-zinc-200`} onClick={() => onChoose('jpg')}>
+          <button type="button" className={`${button} bg-white text-black active:bg-zinc-200`} onClick={tapped(() => onChoose('jpg'))}>
             {t.snapseedOptionJpg}
           </button>
           <button type="button" className={`${button} bg-white/10 text-white active:bg-white/20`} onClick={onClose}>

@@ -1,4 +1,5 @@
 // The viewer's action bar: export, raw export, re-edit, Snapseed, info and delete.
+import { tapped } from '../gallery/tap';
 import type { ReactNode } from 'react';
 import { Download, Info, Leaf, LoaderCircle, SlidersHorizontal, Trash2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
@@ -24,7 +25,7 @@ function Action({ label, icon, onClick, disabled, pressed, tone = 'text-white' }
     <button
       type="button"
       className={`flex min-h-14 min-w-11 flex-1 flex-col items-center justify-center gap-1 rounded-xl px-0.5 active:bg-white/10 disabled:opacity-35 ${tone}`}
-      onClick={onClick}
+      onClick={tapped(onClick)}
       disabled={disabled}
       aria-pressed={pressed}
     >
