@@ -18,8 +18,18 @@ export function VignetteOverlay({ settings }: { settings: FilterSettings }) {
   return <div aria-hidden="true" data-overlay="vignette" style={{ ...layerStyle, background: params.background }} />;
 }
 
+interface GrainLayerProps {
+  filterId: string;
+  params: GrainOverlayParams;
+}
+
+/** The parameters are rebuilt on every render, so the layer compares them by value. */
+export function sameGrainLayer(a: GrainLayerProps, b: GrainLayerProps): boolean {
+  return a.filterId === b.filterId && a.params.opacity === b.params.opacity && a.params.baseFrequency === b.params.baseFrequency && a.params.saturation === b.params.saturation;
+}
+
 // Kept apart so an unchanged texture is not re-rendered (the noise is static, not per frame).
-const GrainLayer = memo(function GrainLayer({ filterId, params }: { filterId: string; params: GrainOverlayParams }) {
+const GrainLayer = memo(function GrainLayer({ filterId, params }: GrainLayerProps) {
   return (
     <svg
       aria-hidden="true"
@@ -36,7 +46,7 @@ const GrainLayer = memo(function GrainLayer({ filterId, params }: { filterId: st
       <rect x="0" y="0" width="100%" height="100%" filter={`url(#${filterId})`} />
     </svg>
   );
-});
+}, sameGrainLayer);
 
 /** Film grain as an overlay-blended noise layer under its own filter id. Nothing when off. */
 export function FilmGrainOverlay({ settings, filterId }: { settings: FilterSettings; filterId: string }) {

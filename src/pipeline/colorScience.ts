@@ -4,6 +4,7 @@
 import { buildCurveTable, isIdentityCurve } from './curves';
 import { filmStockTable, monoFilterTable, type FilmStock, type Vec3 } from './filmStocks';
 import { clampSetting, isColorMode, settingNumber, settingText, type CurveTable, type FilterSettings } from './settings';
+import { fixedDecimals } from '../shared/decimals';
 
 export { filmStockTable, monoFilterTable, splitToneSwatches } from './filmStocks';
 export type { FilmStock, MonoFilter, SplitToneSwatch, Vec3 } from './filmStocks';
@@ -143,7 +144,7 @@ export function buildColorMatrix(settings: FilterSettings | null | undefined, in
 
 /** The 4×5 matrix of a colour-matrix filter primitive; alpha passes through. */
 export function colorMatrixText(m: ArrayLike<number>): string {
-  const f = (v: number) => (Number.isFinite(v) ? v : 0).toFixed(5);
+  const f = (v: number) => fixedDecimals(v, 5);
   return [
     `${f(m[0])} ${f(m[1])} ${f(m[2])} 0 ${f(m[9])}`,
     `${f(m[3])} ${f(m[4])} ${f(m[5])} 0 ${f(m[10])}`,

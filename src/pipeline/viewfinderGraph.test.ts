@@ -1,3 +1,4 @@
+import { sameGrainLayer } from './FilmOverlays';
 import { describe, expect, it, vi } from 'vitest';
 import { buildChannelLuts, buildColorMatrix, colorMatrixText } from './colorScience';
 import { buildCurveTable } from './curves';
@@ -186,6 +187,9 @@ describe('overlays', () => {
     [{ grainSize: 5 }, '0.16'],
     [{ grainSize: 0.2 }, '1.64'],
     [{ grainSize: 1 }, '0.82'],
+    // decimal halves round up, not the binary value
+    [{ grainSize: 0.8 }, '1.03'],
+    [{ grainSize: 4 }, '0.21'],
   ])('grain base frequency for %o is %s', (over, freq) => {
     expect(grainOverlayParams(bw({ grain: 0.5, ...over }))?.baseFrequency).toBe(freq);
   });
@@ -195,6 +199,20 @@ describe('overlays', () => {
     expect(grainOverlayParams(color({ grain: 0.5 }))).toMatchObject({ opacity: '0.14', saturation: '0.35' });
     expect(grainOverlayParams(color({ grain: 0.5, chromaGrain: 0.8 }))?.saturation).toBe('0.80');
     expect(grainOverlayParams(bw({ grain: 0.005 }))).toBeNull();
+  });
+
+  it.each([
+    [0.5, '0.43'],
+    [0.7, '0.60'],
+  ])('vignette %s has a rim opacity of %s', (vignette, opacity) => {
+    expect(vignetteOverlayParams(bw({ vignette }))?.opacity).toBe(opacity);
+  });
+
+  it('the grain layer is the same for equal parameters rebuilt as new objects', () => {
+    const params = grainOverlayParams(bw({ grain: 0.4 }))!;
+    expect(sameGrainLayer({ filterId: 'g', params }, { filterId: 'g', params: { ...params } })).toBe(true);
+    expect(sameGrainLayer({ filterId: 'g', params }, { filterId: 'g', params: grainOverlayParams(bw({ grain: 0.5 }))! })).toBe(false);
+    expect(sameGrainLayer({ filterId: 'g', params }, { filterId: 'h', params })).toBe(false);
   });
 
   it('vignette 1 ends in black at 0.85 beyond 42 % of the radius; 0.005 or less is off', () => {

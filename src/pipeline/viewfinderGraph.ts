@@ -4,6 +4,7 @@
 import { buildCurveTable } from './curves';
 import { buildChannelLuts, buildColorMatrix, buildSplitTone, colorMatrixText, monoFilterWeights } from './colorScience';
 import { clampSetting, isColorMode, settingNumber, type CurvePoint, type FilterSettings } from './settings';
+import { fixedDecimals } from '../shared/decimals';
 
 export const viewfinderFilterId = 'mono-pro-filter';
 export const liveGrainFilterId = 'live-film-grain-overlay';
@@ -46,11 +47,7 @@ export function attrNumber(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
-function fixed(n: number, decimals: number): string {
-  const t = (Number.isFinite(n) ? n : 0).toFixed(decimals);
-  // (-0.00001).toFixed(4) is "-0.0000"
-  return /^-0\.?0*$/.test(t) ? t.slice(1) : t;
-}
+const fixed = fixedDecimals;
 
 /** Table values of a transfer function, four decimals each, blank-separated. */
 export function tableValuesText(values: ArrayLike<number>): string {

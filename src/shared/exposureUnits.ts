@@ -1,6 +1,8 @@
 // Exposure times are held in units of 100 µs (80 units = 8 ms = 1/125 s); the native camera
 // takes nanoseconds, the watch milliseconds.
 
+import { fixedDecimals } from './decimals';
+
 export const NS_PER_UNIT = 100_000;
 
 export const unitsToNs = (units: number): number => Math.round(units * NS_PER_UNIT);
@@ -22,7 +24,7 @@ export function formatExposureTime(units: number): string {
     return c % 60 === 0 ? `${m}m` : `${m}m${c % 60}s`;
   }
   if (s >= 9.95) return `${Math.round(s)}s`;
-  if (s >= 0.95) return `${(Math.round(s * 10) / 10).toFixed(1).replace(/\.0$/, '')}s`;
-  if (s >= 0.35) return `${(Math.round(s * 100) / 100).toFixed(2).replace(/\.00$/, '')}s`;
+  if (s >= 0.95) return `${fixedDecimals(s, 1).replace(/\.0$/, '')}s`;
+  if (s >= 0.35) return `${fixedDecimals(s, 2).replace(/\.00$/, '')}s`;
   return `1/${Math.max(1, Math.round(1 / s))}s`;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { screenToSensorPoint, sensorToScreenPoint } from './geometry';
 import { formatExposureTime, msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
 import { doubleTapDetector } from './doubleTap';
+import { fixedDecimals } from './decimals';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -106,5 +107,24 @@ describe('formatExposureTime', () => {
     [1200000, '2m'],
   ])('%s units → %s', (units, text) => {
     expect(formatExposureTime(units)).toBe(text);
+  });
+});
+
+describe('fixedDecimals', () => {
+  it.each([
+    // the overlay texts: vignette × 0.85 and 0.82 ÷ grain size
+    [0.5 * 0.85, 2, '0.43'],
+    [0.7 * 0.85, 2, '0.60'],
+    [0.82 / 0.8, 2, '1.03'],
+    [0.82 / 4, 2, '0.21'],
+    [1.005, 2, '1.01'],
+    [0.15, 1, '0.2'],
+    [-1.25, 1, '-1.2'],
+    [-0.00001, 4, '0.0000'],
+    [2, 2, '2.00'],
+    [Number.NaN, 1, '0.0'],
+    [0.123456, 4, '0.1235'],
+  ])('%s with %s decimals reads %s', (n, d, text) => {
+    expect(fixedDecimals(n, d)).toBe(text);
   });
 });
