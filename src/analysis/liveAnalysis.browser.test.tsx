@@ -159,6 +159,7 @@ describe('SubjectTracker on the fake camera', () => {
 });
 
 describe('LightPaintAccumulator on the fake camera', () => {
+  const MIN_FRAMES = 21;
   function expose(blendMode: LightPaintBlendMode, ms: number) {
     const display = document.createElement('canvas');
     const progress: BulbProgress[] = [];
@@ -167,7 +168,7 @@ describe('LightPaintAccumulator on the fake camera', () => {
         video,
         displayCanvas: display,
         blendMode,
-        targetDurationMs: ms,
+        targetDurationMs: 0,
         refreshIntervalMs: 0,
         zoom: 1,
         supportsNativeZoom: false,
@@ -175,7 +176,12 @@ describe('LightPaintAccumulator on the fake camera', () => {
         captureDng: false,
         dngMeta: null,
         rotationDeg: 0,
-        onProgress: (p) => progress.push(p),
+        // On a loaded machine the time alone may hold too few frames to show a blend: the
+        // exposure also runs until enough frames are in.
+        onProgress: (p) => {
+          progress.push(p);
+          if (p.elapsedMs >= ms && p.frameCount >= MIN_FRAMES) acc.stopAndFinalize();
+        },
         onComplete: (result, elapsed, frames) => resolve({ result, elapsed, frames, display, progress }),
         onError: reject,
       });

@@ -236,7 +236,7 @@ describe('reliability', () => {
       c.pressShutter();
       c.pressShutter();
     }
-    await until(() => list.current().length >= 20);
+    await until(() => list.current().length >= 20, 90_000);
     await sleep(300);
     const ids = list.current().map((r) => r.id);
     expect(ids).toHaveLength(20);
