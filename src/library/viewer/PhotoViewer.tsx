@@ -227,7 +227,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
               data-area="picture"
             >
               <ZoomableImage
-                key={`${picture.id}:${version}:${src.length}`}
+                key={`${picture.id}:${version}:${src === listForm.url ? 'list' : 'full'}`}
                 src={src}
                 alt="Full View"
                 unreadableLabel={labels.unreadable}
