@@ -112,6 +112,19 @@ describe('AppRoot', () => {
     expect(document.documentElement.dataset.screen).toBe('camera');
   });
 
+  it('a picture the store refuses is reported once per session, suggesting export', async () => {
+    setup({
+      factory: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    render(<AppRoot screens={screens} />);
+    await screen.findByText('camera, last none');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Shutter' })));
+    expect(screen.getByText('camera, last 99')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('This photo could not be stored on this device. Export it to keep it.');
+  });
+
   it('the back button returns from the gallery and exits from the camera, reading the screen of the moment', async () => {
     const fake = fakeLifecycle();
     setup({ lifecycle: fake.lifecycle });

@@ -6,7 +6,9 @@ import { platform } from '../platform';
 import type { RemovableListener } from '../platform/device';
 import type { CapturedImage, LibraryImage } from '../library/record';
 import { useLibraryImages, useLibraryListOwner } from '../library/useLibraryList';
-import { LanguageProvider } from './i18n/LanguageProvider';
+import { LanguageProvider, useLanguage } from './i18n/LanguageProvider';
+import type { LibraryList } from '../library/libraryList';
+import { useToast } from '../shared/useToast';
 
 export type AppScreen = 'camera' | 'gallery';
 
@@ -108,7 +110,36 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
         ) : (
           <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
         )}
+        <StoreFailureNotice list={list} />
       </div>
     </LanguageProvider>
+  );
+}
+
+const STORE_FAILURE_TOAST_MS = 5000;
+
+/** Once per session: a picture could not be stored, so the user knows to export it. */
+function StoreFailureNotice({ list }: { list: LibraryList }) {
+  const { t } = useLanguage();
+  const { toast, showToast } = useToast(STORE_FAILURE_TOAST_MS);
+  const text = useRef(t.storeFailedToast);
+  useLayoutEffect(() => {
+    text.current = t.storeFailedToast;
+  }, [t]);
+  useEffect(() => {
+    let told = false;
+    return list.onStoreFailure(() => {
+      if (told) return;
+      told = true;
+      showToast(text.current);
+    });
+  }, [list, showToast]);
+  if (!toast) return null;
+  return (
+    <div className="pointer-events-none fixed inset-x-0 top-[calc(4.5rem+env(safe-area-inset-top))] z-[70] flex justify-center px-6">
+      <div role="alert" className="max-w-full rounded-2xl bg-red-950/90 px-4 py-2 text-center text-[13px] font-medium text-white shadow-lg ring-1 ring-red-400/30">
+        {toast}
+      </div>
+    </div>
   );
 }

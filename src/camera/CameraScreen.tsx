@@ -43,7 +43,7 @@ import { useScreenActions } from './screen/useScreenActions';
 import { useScreenPrefs } from './screen/useScreenPrefs';
 import { useSettingsEditing } from './screen/useSettingsEditing';
 import { useSheetState } from './screen/useSheetState';
-import { useToast } from './screen/useToast';
+import { useToast } from '../shared/useToast';
 import { useViewfinderElements } from './screen/useViewfinderElements';
 import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';

@@ -8,6 +8,7 @@ import { createLibraryList } from './libraryList';
 import { discardCaptureFiles, orphanedPaths, persistCaptureMedia, saveDataUrlToFile } from './persistence';
 import { closeLibrary, getImage, listImages, putImage } from './store';
 import { fakeFiles } from './testing';
+import { readFullPicture } from './sessionRecords';
 import type { CapturedImage } from './record';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAAA';
@@ -123,6 +124,27 @@ describe('library list', () => {
     expect(log.lines.at(-1)?.text).toBe('Failed to delete image from DB:');
     await list.load();
     expect(log.lines.at(-1)?.text).toBe('Failed to load images from DB:');
+  });
+
+  it('a picture the store refuses stays whole for the session and is told once per failure', async () => {
+    idb = { open: () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); } } as unknown as IDBFactory;
+    restore();
+    android();
+    const list = createLibraryList();
+    let failures = 0;
+    const stop = list.onStoreFailure(() => failures++);
+    const heavy = `data:image/jpeg;base64,/9j/${'A'.repeat(120_000)}`;
+    await list.addImage(record(100, { url: heavy, thumbnailUrl: 'data:t', dngBuffer: new Uint8Array([7, 8]) }));
+    expect(failures).toBe(1);
+    expect(list.current()[0]).toMatchObject({ url: 'data:t', hasInlineMedia: true });
+    const full = await readFullPicture('100');
+    expect(full?.url).toBe(heavy);
+    expect([...(full?.dngBuffer ?? [])]).toEqual([7, 8]);
+    stop();
+    await list.addImage(record(200));
+    expect(failures).toBe(1);
+    await list.removeImage('100');
+    await expect(readFullPicture('100')).rejects.toThrow();
   });
 
   it('deletes a shared unprocessed file only with the last record holding it', async () => {

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { hydrateRecord, type CapturedImage, type LibraryImage } from './record';
 import { deleteImage, deleteImages, listImages, putImage } from './store';
 import { discardCaptureFiles, orphanedPaths } from './persistence';
+import { forgetForSession, keepForSession } from './sessionRecords';
 
 export interface LibraryList {
   /** The newest list; the same array until the next change. */
@@ -15,11 +16,14 @@ export interface LibraryList {
   addImage(record: CapturedImage): Promise<void>;
   removeImage(id: string): Promise<void>;
   removeImages(ids: readonly string[]): Promise<void>;
+  /** Called when a picture could not be written to the store (it stays whole for the session). */
+  onStoreFailure(listener: () => void): () => void;
 }
 
 export function createLibraryList(initial: readonly LibraryImage[] = []): LibraryList {
   let list: readonly LibraryImage[] = initial;
   const listeners = new Set<() => void>();
+  const failureListeners = new Set<() => void>();
 
   const set = (next: readonly LibraryImage[]) => {
     list = next;
@@ -28,6 +32,7 @@ export function createLibraryList(initial: readonly LibraryImage[] = []): Librar
 
   // Removes the records whose id is in `ids` at once and starts deleting the files nobody else holds.
   const take = (ids: ReadonlySet<string>) => {
+    forgetForSession(ids);
     const removed = list.filter((r) => ids.has(r.id));
     const rest = list.filter((r) => !ids.has(r.id));
     set(rest);
@@ -40,6 +45,10 @@ export function createLibraryList(initial: readonly LibraryImage[] = []): Librar
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    onStoreFailure(listener) {
+      failureListeners.add(listener);
+      return () => void failureListeners.delete(listener);
     },
     async load() {
       try {
@@ -56,6 +65,8 @@ export function createLibraryList(initial: readonly LibraryImage[] = []): Librar
         await putImage(record);
       } catch (error) {
         platform().log.error('Failed to save image to DB:', error);
+        keepForSession(record);
+        for (const listener of [...failureListeners]) listener();
       }
     },
     async removeImage(id) {

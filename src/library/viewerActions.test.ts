@@ -133,6 +133,17 @@ describe('viewer export action', () => {
     expect(native.mediaSaver.callsOf('saveToGallery')).toEqual([{ fileName: `RAW_${T}.dng`, mimeType: 'image/x-adobe-dng', data: 'SUkqAA==' }]);
     expect(h.toasts).toEqual(['.dng file saved to Pictures/Lumaro']);
   });
+
+  it('fails with the action texts, never handing on the thumbnail, when the stored picture is gone', async () => {
+    const listed = hydrateRecord(picture({ dngBuffer: DNG, thumbnailUrl: 'data:image/jpeg;base64,THUMB' }));
+    expect(listed.hasInlineMedia).toBe(true);
+    const h = host();
+    await h.actions.exportShown(listed, false);
+    await h.actions.openInSnapseed(listed, 'jpg', false);
+    expect(native.mediaSaver.callsOf('saveToGallery')).toEqual([]);
+    expect(native.mediaSaver.callsOf('openInSnapseed')).toEqual([]);
+    expect(h.toasts).toEqual(['Error exporting image.', 'Failed to open in Snapseed.']);
+  });
 });
 
 describe('viewer Snapseed action', () => {

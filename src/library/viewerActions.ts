@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { MEDIA_SAVER_ERRORS, type MediaMimeType } from '../platform/native';
 import { colorModePrefix, dngBytes, type CapturedImage } from './record';
-import { getImage } from './store';
+import { readFullPicture } from './sessionRecords';
 import { exportPicture, sendToSnapseed, DNG_MIME, SNAPSEED_ANDROID_ONLY, type ExportRequest } from './exporting';
 
 type Picture = Omit<CapturedImage, 'dngBuffer'> & { dngBuffer?: unknown };
@@ -93,13 +93,13 @@ function messageOf(error: unknown): string {
 
 // A list-form record has left its inline media in the store; act on the stored form instead,
 // so an export never sends the thumbnail in place of the picture.
+/** The whole picture; never its list form's thumbnail in its place. */
 async function fullForm(image: Picture): Promise<Picture> {
   if (!image.hasInlineMedia) return image;
-  try {
-    return (await getImage(image.id)) ?? image;
-  } catch {
-    return image;
-  }
+  const full = await readFullPicture(image.id).catch(() => undefined);
+  // An empty message: each action reports its own failure text.
+  if (!full) throw new Error('');
+  return full;
 }
 
 export function createViewerActions(host: ViewerActionHost): ViewerActions {

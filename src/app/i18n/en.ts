@@ -255,4 +255,5 @@ export const en = {
     badSettings: 'This recipe file holds invalid settings.',
     unreadable: 'The file could not be read.',
   },
+  storeFailedToast: 'This photo could not be stored on this device. Export it to keep it.',
 };

@@ -256,4 +256,5 @@ export const pt: TranslationTable = {
     badSettings: 'Este ficheiro de receita contém definições inválidas.',
     unreadable: 'Não foi possível ler o ficheiro.',
   },
+  storeFailedToast: 'Não foi possível guardar esta foto neste dispositivo. Exporte-a para a manter.',
 };

@@ -43,7 +43,7 @@ const TABLE_KEY_ORDER = [
   'rollLockEffects', 'rollLockEffectsHint', 'rollLoadAction', 'rollLoadHint', 'rollFramesLeft', 'rollUnload',
   'rollUnloadConfirm', 'rollManage', 'rollEffectsLockedBody', 'rollLoadedToast', 'rollUnloadedToast',
   'rollCompleteToast', 'rollFilmLockedToast', 'lookFilesTitle', 'shareRecipeFile', 'importRecipeFile',
-  'exportCubeLut', 'recipeFileSaved', 'cubeFileSaved', 'recipeImported', 'lookFileSaveError', 'recipeFileErrors',
+  'exportCubeLut', 'recipeFileSaved', 'cubeFileSaved', 'recipeImported', 'lookFileSaveError', 'recipeFileErrors', 'storeFailedToast',
 ] as const;
 
 const { en, pt } = translations;
@@ -78,8 +78,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 228 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(228);
+  it('have the 229 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(229);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });

@@ -8,7 +8,7 @@ import { ControlsSheet } from './ControlsSheet';
 import { PillRow, type PillRowProps } from './PillRow';
 import { BW_SWATCH } from './screenTexts';
 import { useSheetState } from './useSheetState';
-import { useToast } from './useToast';
+import { useToast } from '../../shared/useToast';
 
 let clock: ManualClock;
 let restore: () => void;

@@ -9,7 +9,7 @@ import { defaultBwSettings, isColorMode, normalizeSettings, type FilterSettings 
 import { ViewfinderFilterGraph } from '../../pipeline/ViewfinderFilterGraph';
 import { LOAD_FAILED } from '../../pipeline/redevelop.dom';
 import type { CapturedImage, LibraryImage } from '../record';
-import { getImage } from '../store';
+import { readFullPicture } from '../sessionRecords';
 import { EditPreview } from '../edit/EditPreview';
 import { EditSheet } from '../edit/EditSheet';
 import { editSourceUrl, startSettings } from '../edit/editModel';
@@ -132,7 +132,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const fullPicture = async (): Promise<ViewerPicture | null> => {
     if (!picture.hasInlineMedia) return picture;
     try {
-      const full = viewerForm(listForm, await getImage(listForm.id));
+      const full = viewerForm(listForm, await readFullPicture(listForm.id));
       return full.hasInlineMedia ? null : full;
     } catch {
       return null;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { LibraryImage, StoredImage } from '../record';
-import { getImage } from '../store';
+import { readFullPicture } from '../sessionRecords';
 
 /**
  * The stored form of a picture whose list form left its media in the store. A failed read is
@@ -13,7 +13,7 @@ export function useFullRecord(picture: LibraryImage | undefined): StoredImage | 
   useEffect(() => {
     if (!wanted || id === undefined) return;
     let current = true;
-    getImage(id).then(
+    readFullPicture(id).then(
       (record) => {
         if (current && record) setHeld(record);
       },

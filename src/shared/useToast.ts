@@ -1,6 +1,7 @@
-// One toast at a time: a new text replaces the shown one, and it goes 2400 ms after the last call.
+// One toast at a time: a new text replaces the shown one, and it goes `durationMs` after the
+// last call (the camera's 2400 ms by default). A toast asked for after its owner has gone is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 export const TOAST_MS = 2400;
 
