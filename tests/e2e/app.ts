@@ -23,10 +23,14 @@ export interface SessionOptions {
   /** Without the fake permission prompt, the camera is refused until permission is granted. */
   denyCamera?: boolean;
   landscape?: boolean;
+  /** Chromium's built-in fake camera instead of the fixture video (it lists exposure capabilities). */
+  defaultFakeDevice?: boolean;
 }
 
 async function launch(dir: string, options: SessionOptions): Promise<BrowserContext> {
-  const fake = fakeCameraArgs(inject('cameraVideo')).filter((a) => !(options.denyCamera && a === '--use-fake-ui-for-media-stream'));
+  const fake = fakeCameraArgs(inject('cameraVideo')).filter(
+    (a) => !(options.denyCamera && a === '--use-fake-ui-for-media-stream') && !(options.defaultFakeDevice && a.startsWith('--use-file-for-fake-video-capture=')),
+  );
   const viewport = options.landscape ? { width: PHONE.height, height: PHONE.width } : PHONE;
   return chromium.launchPersistentContext(dir, {
     executablePath: inject('chromiumPath'),
