@@ -77,8 +77,8 @@ async function startWithLook(page: Page, settings: FilterSettings) {
 
 const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
-/** A one-finger drag between two points given as fractions of the target's box. */
-async function touchDrag(page: Page, target: Locator, from: [number, number], to: [number, number], steps = 12) {
+/** A one-finger drag between two points given as fractions of the target's box; `held` runs before the finger lifts. */
+async function touchDrag(page: Page, target: Locator, from: [number, number], to: [number, number], held?: () => Promise<void>, steps = 12) {
   const box = await target.boundingBox();
   if (!box) throw new Error('drag target is not visible');
   const at = (fx: number, fy: number) => [{ x: box.x + box.width * fx, y: box.y + box.height * fy, id: 1 }];
@@ -89,8 +89,12 @@ async function touchDrag(page: Page, target: Locator, from: [number, number], to
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k) });
     await page.waitForTimeout(16);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await held?.();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
 
 // The curve graph: a 240-unit square with the plot 16 units inside it, y upwards.
@@ -186,7 +190,17 @@ describe('the panels on the fixture camera', () => {
       await bottomBar(page).getByRole('button', { name: 'Curves', exact: true }).click();
       await expect.poll(() => page.getByRole('tab', { name: 'Curves' }).getAttribute('aria-selected')).toBe('true');
       const graph = page.getByRole('img', { name: 'Curves', exact: true });
-      await touchDrag(page, graph, graphFraction(0.5, 0.5), graphFraction(0.5, 0.72));
+      await graph.evaluate((el) => {
+        const seen: string[] = [];
+        el.addEventListener('pointermove', (e) => seen.push((e as PointerEvent).pointerType));
+        Object.assign(window, { graphPointerTypes: seen });
+      });
+      await touchDrag(page, graph, graphFraction(0.5, 0.5), graphFraction(0.5, 0.72), async () => {
+        // While the finger is down only the graph shows over the viewfinder.
+        expect(await page.locator('section[data-modifying]').count()).toBe(1);
+      });
+      expect(new Set(await page.evaluate(() => (window as unknown as { graphPointerTypes: string[] }).graphPointerTypes))).toEqual(new Set(['touch']));
+      expect(await page.locator('section[data-modifying]').count()).toBe(0);
       const points: { x: number; y: number }[] = (await storedJson(page, 'ferrow_filter_settings_v1')).curvePoints;
       expect(points).toHaveLength(3);
       expect(points[1].x).toBeCloseTo(0.5, 1);
