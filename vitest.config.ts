@@ -11,10 +11,17 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const wantsBrowser = process.argv.some((a) => /browser|bench-browser/.test(a)) || !process.argv.includes('--project');
 const cameraVideo = `${root}tests/fixtures/generated/camera.y4m`;
 
+// The service worker's registration module exists only in app builds; test pages get a stand-in.
+const pwaRegisterStub = {
+  name: 'pwa-register-stub',
+  resolveId: (id: string) => (id === 'virtual:pwa-register' ? '\0pwa-register-stub' : undefined),
+  load: (id: string) => (id === '\0pwa-register-stub' ? 'export function registerSW() { return async () => {}; }' : undefined),
+};
+
 function browserProject(name: string, include: string[]) {
   if (wantsBrowser) writeCameraVideo(cameraVideo);
   return {
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), pwaRegisterStub],
     // Pre-bundle up front: a mid-run re-optimisation would load a second React.
     optimizeDeps: {
       include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', '@capacitor/core', '@capacitor/app', '@capacitor/haptics', '@capacitor/status-bar', '@capacitor/filesystem', '@capacitor/share', 'lucide-react'],
@@ -23,6 +30,8 @@ function browserProject(name: string, include: string[]) {
       name,
       include,
       testTimeout: 60_000,
+      // One file at a time: a test page hidden behind another stops getting new camera frames.
+      fileParallelism: false,
       browser: {
         enabled: true,
         headless: true,
