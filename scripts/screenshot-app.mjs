@@ -19,8 +19,8 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: [.
 const only = process.env.SHOTS?.split(',');
 
 const texts = {
-  en: { film: 'Film', exposure: 'Exposure', curves: 'Curves', levels: 'Levels', close: 'Cancel', gallery: 'Gallery', camera: 'Camera', info: 'Info', edit: 'Re-edit' },
-  pt: { film: 'Filme', exposure: 'Exposição', curves: 'Curvas', levels: 'Níveis', close: 'Cancelar', gallery: 'Galeria', camera: 'Camera', info: 'Info', edit: 'Reeditar' },
+  en: { film: 'Film', exposure: 'Exposure', curves: 'Curves', levels: 'Levels', close: 'Cancel', gallery: 'Gallery', camera: 'Camera', info: 'INFO', edit: 'Re-edit' },
+  pt: { film: 'Filme', exposure: 'Exposição', curves: 'Curvas', levels: 'Níveis', close: 'Cancelar', gallery: 'Galeria', camera: 'Camera', info: 'INFO', edit: 'Reeditar' },
 };
 
 try {
