@@ -4,6 +4,7 @@
 // everywhere, so a tick or stop after the end does nothing.
 import { finishCanvasCaptureAsync } from '../pipeline/capture.dom';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
+import type { ExifMeta } from '../pipeline/exif';
 import type { DngMeta } from '../pipeline/dng';
 import type { FilterSettings } from '../pipeline/settings';
 import { platform, type Clock } from '../platform';
@@ -42,6 +43,8 @@ export interface LightPaintOptions {
   settings: FilterSettings;
   captureDng: boolean;
   dngMeta?: DngMeta | null;
+  /** Capture data for the JPEG's EXIF block beyond the DNG facts. */
+  exif?: ExifMeta;
   rotationDeg: number;
   onProgress(progress: BulbProgress): void;
   onComplete(result: DevelopedCapture, elapsedMs: number, frameCount: number): void;
@@ -319,6 +322,6 @@ export class LightPaintAccumulator {
     this.materializeAccumToImageData();
     ctx.putImageData(accum, 0, 0);
     const meta = this.opts.dngMeta ? { ...this.opts.dngMeta, exposureTimeSeconds: elapsed / 1000 } : undefined;
-    return this.deps.finish(canvas, this.opts.settings, this.opts.captureDng, meta, this.opts.rotationDeg);
+    return this.deps.finish(canvas, this.opts.settings, this.opts.captureDng, meta, this.opts.rotationDeg, this.opts.exif);
   }
 }

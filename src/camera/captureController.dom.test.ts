@@ -414,6 +414,8 @@ describe('bulb controls', () => {
     expect(rig.toasts).toEqual([]);
     rig.inputs.isBulbMode = true;
     c.pressShutter();
+    // the light-paint JPEG carries the film name and the lens; its time is the elapsed exposure
+    expect(paints[0].options.exif).toMatchObject({ filmName: 'Tri-X', exposure: { exposureTimeNs: 0 } });
     c.toggleBulbPause();
     expect(paints[0].setPaused).toHaveBeenCalledWith(true);
     expect(c.store.get().bulbProgress.paused).toBe(true);

@@ -404,6 +404,8 @@ export class CaptureController {
       settings,
       captureDng,
       dngMeta: { exposureTimeSeconds: 1, iso, timestamp: time.timestamp },
+      // The exposure time comes from the accumulator's elapsed time at the finish.
+      exif: { timestamp: time.timestamp, filmName: this.deps.filmName(settings), exposure: lightPaintExposure({ exposure, lens, zoom, elapsedMs: 0, iso }) },
       rotationDeg,
       onProgress: (p) => {
         if (!this.alive || !handle || this.lightPaint !== handle) return;
