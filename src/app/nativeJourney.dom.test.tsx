@@ -106,9 +106,12 @@ it('native Android journey: preview, update installed from quick settings, watch
   await step('the start check reports an update and marks the quick-settings button', async () => {
     expect(native.appUpdater.callsOf('checkForUpdate')).toEqual([{ source: DEFAULT_UPDATE_SOURCE }]);
     expect(updateDot()).toBeNull();
+    expect(quickSettings().getAttribute('aria-description')).toBeNull();
     await act(async () => reportUpdate());
     await settle();
     expect(updateDot()).not.toBeNull();
+    // screen readers hear what the dot shows
+    expect(quickSettings().getAttribute('aria-description')).toBe('Update Available');
     expect(quickSettings().getAttribute('aria-expanded')).toBe('false');
     expect(quickSettings().className).toContain('text-manual');
   });

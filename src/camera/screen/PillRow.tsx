@@ -125,6 +125,7 @@ export function PillRow(props: PillRowProps) {
       key="qs"
       type="button"
       aria-label="Quick Settings"
+      aria-description={props.updateAvailable ? 'Update Available' : undefined}
       aria-expanded={props.quickSettingsOpen}
       className={`${pill} relative px-0 ${qsMarked ? 'text-manual ring-manual/50' : 'text-white'}`}
       onClick={props.onQuickSettings}
