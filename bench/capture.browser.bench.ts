@@ -4,33 +4,14 @@ import { expect, test } from 'vitest';
 import { developWithSettings, finishCapture, makeThumbnail } from '../src/pipeline/capture.dom';
 import { writeDng } from '../src/pipeline/dng';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from '../src/pipeline/settings';
+import { busyCanvas } from './busyFrame';
 
 const W = 4000;
 const H = 3000;
 const RUNS = 7;
 const WARMUP = 2;
 
-/** A busy frame (gradients and noise), so the JPEG encoder has real work. */
-function frame(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = W;
-  canvas.height = H;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const img = ctx.createImageData(W, H);
-  const d = img.data;
-  let s = 1;
-  for (let i = 0; i < d.length; i += 4) {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    const x = (i >> 2) % W;
-    const y = ((i >> 2) / W) | 0;
-    d[i] = (x >> 4) + (s & 31);
-    d[i + 1] = (y >> 4) + ((s >> 8) & 31);
-    d[i + 2] = ((x + y) >> 5) + ((s >> 16) & 31);
-    d[i + 3] = 255;
-  }
-  ctx.putImageData(img, 0, 0);
-  return canvas;
-}
+const frame = (): HTMLCanvasElement => busyCanvas(W, H);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
