@@ -453,3 +453,75 @@ test('delete from the viewer down to the camera screen; a reload shows the same 
   });
   expect(app.errors).toEqual([]);
 });
+
+test('a stored picture that no longer decodes: a placeholder and its info; re-edit and export fail and write nothing', async () => {
+  const { page } = app;
+  await toCamera(page);
+  await step('take a JPEG-only picture, then damage its stored JPEG and reload', async () => {
+    await page.getByRole('button', { name: 'Quick Settings', exact: true }).click();
+    const quick = page.getByRole('dialog', { name: 'Quick Settings' });
+    const dng = quick.getByRole('button', { name: 'DNG + JPG', exact: true });
+    if (await dng.isVisible()) await dng.click();
+    await quick.getByRole('button', { name: 'JPG ONLY', exact: true }).waitFor({ timeout: 2000 });
+    await quick.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await capture(page, (await storedPictures(page)).length + 1);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('ferrow_db');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('images', 'readwrite');
+            const store = tx.objectStore('images');
+            const all = store.getAll();
+            all.onsuccess = () => {
+              const newest = all.result.sort((a: StoredPicture, b: StoredPicture) => b.timestamp - a.timestamp)[0];
+              store.put({ ...newest, url: `data:image/jpeg;base64,${btoa('these bytes are not a JPEG')}` });
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              // The list cache is rebuilt from the store, as after a damage the app did not write itself.
+              const drop = indexedDB.deleteDatabase('ferrow_list_cache');
+              drop.onsuccess = () => resolve();
+              drop.onerror = () => reject(drop.error);
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await toCamera(page);
+  });
+  const before = await storedPictures(page);
+  expect(before[0].originalUrl).toBeUndefined();
+
+  await step('the viewer shows a clear placeholder, and the info panel its capture data', async () => {
+    await openGalleryAt(page, 0);
+    await page.getByRole('img', { name: 'Picture unavailable' }).waitFor({ timeout: 5000 });
+    await actionBar(page).getByRole('button', { name: 'INFO', exact: true }).click();
+    expect(await infoCells(page)).toMatchObject({ SHUTTER: '1/125s', ISO: '200', 'FILM PROFILE': 'Standard B&W' });
+    await actionBar(page).getByRole('button', { name: 'INFO', exact: true }).click();
+  });
+
+  await step('a re-edit save fails with the load error; the sheet stays open and the library is unchanged', async () => {
+    await actionBar(page).getByRole('button', { name: 'Re-edit', exact: true }).click();
+    await page.getByRole('button', { name: 'COLOR', exact: true }).click();
+    await page.getByRole('button', { name: 'Save Copy' }).click();
+    await page.getByRole('status').getByText('Failed to load image for editing.').waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('button', { name: 'Save Copy' }).isEnabled()).toBe(true);
+    expect(await storedPictures(page)).toEqual(before);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  });
+
+  await step('export fails with its error text and downloads nothing', async () => {
+    let downloads = 0;
+    const count = () => (downloads += 1);
+    page.on('download', count);
+    await actionBar(page).getByRole('button', { name: 'Export B&W', exact: true }).click();
+    await page.getByRole('status').waitFor({ timeout: 5000 });
+    const toast = await page.getByRole('status').innerText();
+    page.off('download', count);
+    expect({ toast, downloads }).toEqual({ toast: en.saveError, downloads: 0 });
+  });
+
+  expect(app.errors).toEqual([]);
+});
