@@ -355,8 +355,12 @@ test.each([
   });
 
   let copy: StoredPicture | undefined;
-  await step('save the copy: a toast, one more picture, and the viewer shows the new copy', async () => {
-    await page.getByRole('button', { name: 'Save Copy' }).click();
+  await step('save the copy with a quick double tap: a toast, one more picture, and the viewer shows the new copy', async () => {
+    // Both taps land before the first save has drawn its disabled state.
+    await page.getByRole('button', { name: 'Save Copy' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
     await page.getByRole('status').getByText('Copy saved to gallery!').waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await storedPictures(page)).length, { timeout: 10_000 }).toBe(before.length + 1);
     const after = await storedPictures(page);
@@ -382,6 +386,7 @@ test.each([
     const from = jpegBytes(fromCopy ? source.originalUrl! : source.url);
     const got = jpegBytes(copy!.url);
     expect(await redPatchChroma(got)).toBeGreaterThan(fromCopy ? 60 : 0);
+    expect((await storedPictures(page)).length, 'one copy for the double tap').toBe(before.length + 1);
     const { mean, p99 } = await copyAgainstDeveloper(from, got, wanted);
     // The comparison tells stocks apart: the stock the sheet started on is far off.
     const other = await copyAgainstDeveloper(from, got, { ...wanted, colorStock: fromCopy ? 'provia' : 'standard' });
