@@ -134,6 +134,23 @@ describe('viewer export action', () => {
     expect(h.toasts).toEqual(['.dng file saved to Pictures/Lumaro']);
   });
 
+  it('a picture that no longer decodes is not exported; its raw side still is', async () => {
+    const stored = picture({ dngBuffer: DNG });
+    const toasts: string[] = [];
+    const decoded: string[] = [];
+    const actions = createViewerActions({
+      t: (k) => texts[k],
+      toast: (m) => void toasts.push(m),
+      decodes: async (url) => (decoded.push(url), false),
+    });
+    await actions.exportShown(stored, false);
+    expect(decoded).toEqual([stored.url]);
+    expect(native.mediaSaver.callsOf('saveToGallery')).toEqual([]);
+    await actions.exportShown(stored, true);
+    expect(native.mediaSaver.callsOf('saveToGallery').map((c) => c.mimeType)).toEqual(['image/x-adobe-dng']);
+    expect(toasts).toEqual(['Error exporting image.', '.dng file saved to Pictures/Lumaro']);
+  });
+
   it('fails with the action texts, never handing on the thumbnail, when the stored picture is gone', async () => {
     const listed = hydrateRecord(picture({ dngBuffer: DNG, thumbnailUrl: 'data:image/jpeg;base64,THUMB' }));
     expect(listed.hasInlineMedia).toBe(true);

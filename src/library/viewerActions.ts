@@ -76,6 +76,8 @@ export interface ViewerActionHost {
   /** Called whenever a running mark changes, so the viewer can draw spinners and disable actions. */
   onBusyChange?(busy: { exporting: boolean; handingOver: boolean }): void;
   closeSnapseedChoice?(): void;
+  /** Whether a picture's address decodes; without it every picture counts as decodable. */
+  decodes?(url: string): Promise<boolean>;
 }
 
 export interface ViewerActions {
@@ -128,7 +130,10 @@ export function createViewerActions(host: ViewerActionHost): ViewerActions {
       changed();
       try {
         const image = await fullForm(shown);
-        host.toast(await exportPicture(exportContent(image, rawWanted)));
+        const request = exportContent(image, rawWanted);
+        // A picture that no longer decodes is not handed out as if it were one.
+        if (request.mimeType === 'image/jpeg' && request.dataUrl && host.decodes && !(await host.decodes(request.dataUrl))) throw new Error('');
+        host.toast(await exportPicture(request));
       } catch (error) {
         host.toast((error instanceof Error && error.message) || host.t('saveError'));
       } finally {

@@ -111,6 +111,15 @@ describe('photo viewer', () => {
     expect(scaleOf()).toContain('scale(1)');
   });
 
+  it('after a swipe to a neighbour the info panel and controls come back without another touch', () => {
+    mount([pic('3'), pic('2'), pic('1')]);
+    open(1);
+    fireEvent.click(screen.getByRole('button', { name: 'INFO' }));
+    swipe(170);
+    expect(shownSrc()).toBe('data:image/jpeg;base64,3');
+    expect(screen.queryByRole('region', { name: 'Image Info' })).not.toBeNull();
+  });
+
   it('a swipe towards a missing neighbour springs back', () => {
     mount([pic('2'), pic('1')]);
     open(0);

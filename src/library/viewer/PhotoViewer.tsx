@@ -84,6 +84,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
       toast: (m) => host.current.toast(m),
       onBusyChange: (b) => setBusy(b),
       closeSnapseedChoice: () => setSnapseedChoice(false),
+      decodes: pictureDecodes,
     }));
 
   usePreloadNeighbours(images, index);
@@ -291,4 +292,18 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
       )}
     </div>
   );
+}
+
+/** Whether the browser can decode the picture at `url` into a non-empty image. */
+async function pictureDecodes(url: string): Promise<boolean> {
+  const img = new Image();
+  // Without a decoder to ask (an old engine) the export is not held back.
+  if (typeof img.decode !== 'function') return true;
+  img.src = url;
+  try {
+    await img.decode();
+    return img.naturalWidth > 0;
+  } catch {
+    return false;
+  }
 }

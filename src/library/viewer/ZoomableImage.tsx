@@ -68,7 +68,13 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
 
   useEffect(
     () => () => {
-      if (endTimer.current !== null) platform().clock.clearTimeout(endTimer.current);
+      // A swipe replaces this picture before its settle time is up: the interaction still ends,
+      // or the viewer's controls would stay hidden.
+      if (endTimer.current !== null) {
+        platform().clock.clearTimeout(endTimer.current);
+        endTimer.current = null;
+        callbacks.current.onInteractionEnd();
+      }
     },
     [],
   );
