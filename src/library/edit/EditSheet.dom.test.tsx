@@ -44,7 +44,7 @@ function mount(start: CapturedImage[]) {
   const view = render(ui());
   fireEvent.click(screen.getByRole('button', { name: 'Thumbnail 0' }));
   fireEvent.click(screen.getByRole('button', { name: 'Re-edit' }));
-  return { onSaveCopy };
+  return { onSaveCopy, view };
 }
 
 const pressed = (name: string | RegExp) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
@@ -108,7 +108,10 @@ describe('edit sheet', () => {
     fireEvent.click(within(screen.getByRole('group', { name: 'Color Film Stock' })).getByRole('button', { name: 'Velvia 50' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Copy' })));
     await waitFor(() => expect(h.onSaveCopy).toHaveBeenCalledTimes(1));
-    expect(redevelop).toHaveBeenCalledWith('data:image/jpeg;base64,ORIG', expect.objectContaining({ colorMode: 'color', colorStock: 'velvia' }));
+    expect(redevelop).toHaveBeenCalledWith('data:image/jpeg;base64,ORIG', expect.objectContaining({ colorMode: 'color', colorStock: 'velvia' }), {
+      // the copy's JPEG names its own film and keeps the shot's exposure and time
+      exif: { filmName: 'Velvia 50 (Custom)', exposure, timestamp: 1 },
+    });
     const copy = h.onSaveCopy.mock.calls[0][0];
     expect(copy).toMatchObject({
       id: '1800000000000', timestamp: 1_800_000_000_000, url: 'data:image/jpeg;base64,NEW', thumbnailUrl: 'data:image/jpeg;base64,NEWT',
@@ -145,6 +148,20 @@ describe('edit sheet', () => {
     await waitFor(() => expect(h.onSaveCopy).toHaveBeenCalledTimes(1));
     expect(redevelop).toHaveBeenCalledTimes(1);
     expect(h.onSaveCopy.mock.calls[0][0].thumbnailUrl).toBeUndefined();
+  });
+
+  it('a save the gallery is left during (the back button) still stores its one copy; the next save is not blocked', async () => {
+    let finish: (v: unknown) => void = () => {};
+    redevelop.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const h = mount([record('1', { originalUrl: 'data:image/jpeg;base64,ORIG' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Copy' }));
+    h.view.unmount();
+    await act(async () => finish({ url: 'data:image/jpeg;base64,NEW', thumbnailUrl: '', width: 1, height: 1 }));
+    await waitFor(() => expect(h.onSaveCopy).toHaveBeenCalledTimes(1));
+    const again = mount([record('2', { originalUrl: 'data:image/jpeg;base64,ORIG' })]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Copy' })));
+    await waitFor(() => expect(again.onSaveCopy).toHaveBeenCalledTimes(1));
+    expect(redevelop).toHaveBeenCalledTimes(2);
   });
 
   it('a copy never takes the id of a picture already in the library', async () => {

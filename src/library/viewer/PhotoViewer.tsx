@@ -1,6 +1,6 @@
 // The gallery's full-screen face: one picture with zoom and swipe, its versions, the info
 // panel, the action bar and the single deletion.
-import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import { datePillText, formatPhotoDate } from '../../app/i18n/dates';
 import { isNativeAndroid } from '../../platform';
@@ -58,6 +58,13 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const [saving, setSaving] = useState(false);
   const [editSettings, setEditSettings] = useState<FilterSettings>(() => normalizeSettings(defaultBwSettings));
   const savingNow = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   // Moving to another picture closes its version switch and the choice; info stays as it was.
   const [shownIndex, setShownIndex] = useState(index);
@@ -176,9 +183,11 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
       if (!source) throw new Error(LOAD_FAILED);
       const copy = await developEditedCopy(source, editSettings, { isTaken: (id) => host.current.images.some((r) => r.id === id) });
       await onSaveCopy(copy);
+      host.current.toast(host.current.t.saveCopySuccess);
+      // A viewer left during the save keeps the copy but must not reopen itself on it.
+      if (!alive.current) return;
       setEditing(false);
       onIndexChange(0);
-      host.current.toast(host.current.t.saveCopySuccess);
     } catch (error) {
       host.current.toast((error instanceof Error && error.message) || host.current.t.saveError);
     } finally {
