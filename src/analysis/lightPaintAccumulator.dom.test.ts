@@ -137,7 +137,7 @@ describe('LightPaintAccumulator blending and display', () => {
     expect(h.completed[0].frames).toBe(2);
     const exported = last(h.surfaces.made);
     expect([...last(exported.ctx.puts).subarray(0, 4)]).toEqual([188, 188, 188, 255]);
-    expect(h.finish).toHaveBeenCalledWith(exported, defaultBwSettings, false, { iso: 400, exposureTimeSeconds: 0.1 }, 0);
+    expect(h.finish).toHaveBeenCalledWith(exported, defaultBwSettings, false, { iso: 400, exposureTimeSeconds: 0.1 }, 0, undefined);
   });
 
   it('trails keeps the brightest frame', () => {
