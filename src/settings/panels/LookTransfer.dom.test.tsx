@@ -75,7 +75,7 @@ describe('LookTransfer in the film panel', () => {
     fireEvent.click(looks().getByRole('button', { name: t.shareRecipeFile }));
     await waitFor(() => expect(saved).toHaveLength(1));
     expect(saved[0].name).toBe('Street Sun.recipe.json');
-    expect(screen.getByRole('status').textContent).toBe(t.recipeFileSaved('Street Sun.recipe.json'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(t.recipeFileSaved('Street Sun.recipe.json')));
     expect(first).toEqual([]);
     const text = await saved[0].blob.text();
 
@@ -89,7 +89,7 @@ describe('LookTransfer in the film panel', () => {
     expect(applied[0]).toEqual({ ...normalizeSettings(graded), exposureGain: 1 });
     expect(loadCustomRecipes()).toEqual([{ id: 'custom-1700000000000', name: 'Street Sun', isBuiltIn: false, settings: applied[0] }]);
     expect(screen.getByRole('button', { name: t.removeRecipe('Street Sun') })).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe(t.recipeImported('Street Sun'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(t.recipeImported('Street Sun')));
 
     // The same file again adds nothing.
     await chooseFile(new File([text], 'again.json'));
@@ -120,7 +120,7 @@ describe('LookTransfer in the film panel', () => {
     expect(saved[0].name).toBe('Velvia 50 (Custom).cube');
     const text = await saved[0].blob.text();
     expect(text.split('\n').slice(0, 3)).toEqual(['TITLE "Velvia 50 (Custom)"', '# Created by Lumaro', 'LUT_3D_SIZE 33']);
-    expect(screen.getByRole('status').textContent).toBe(t.cubeFileSaved('Velvia 50 (Custom).cube'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(t.cubeFileSaved('Velvia 50 (Custom).cube')));
   });
 });
 
