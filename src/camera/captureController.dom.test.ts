@@ -332,6 +332,28 @@ describe('failures', () => {
     expect(c.store.get().shutterFlash).toBe(true);
   });
 
+  it('a still grab that never answers gives way to the video picture: the picture is taken and the shutter is free', async () => {
+    let late: ((b: ImageBitmap) => void) | undefined;
+    const lateBitmap = { width: 1920, height: 1440, close: vi.fn() };
+    const { rig, c, canvases } = rigWith(false, { grabFrame: () => new Promise<ImageBitmap>((r) => (late = r)) });
+    current = rig;
+    c.pressShutter();
+    await settle();
+    expect(c.isCapturingRef.current).toBe(true);
+    rig.clock.advance(1500);
+    await settle();
+    expect(c.isCapturingRef.current).toBe(false);
+    expect(canvases).toHaveLength(1);
+    rig.clock.advance(100);
+    await settle();
+    expect(rig.records).toHaveLength(1);
+    // an answer after the fallback is released, not used
+    late?.(lateBitmap as unknown as ImageBitmap);
+    await settle();
+    expect(lateBitmap.close).toHaveBeenCalled();
+    expect(rig.records).toHaveLength(1);
+  });
+
   it('light-paint errors show their text without a log', async () => {
     const { rig, c } = rigWith(false, {
       createLightPaint: (o) => ({ start: () => o.onError(new Error('Camera stream not ready for Light Paint.')), stopAndFinalize() {}, cancel() {}, setPaused() {}, reset() {} }),

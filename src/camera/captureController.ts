@@ -47,6 +47,7 @@ import { StateStore, type MutableRef } from './captureStore';
 import {
   COUNTDOWN_STEP_MS,
   FREEZE_HIDE_MS,
+  GRAB_TIMEOUT_MS,
   IDLE_BULB_PROGRESS,
   NATIVE_COLOR_COPY_MAX_DIM,
   SHUTTER_FLASH_MS,
@@ -451,6 +452,31 @@ export class CaptureController {
 
   // ---- browser still --------------------------------------------------------------------
 
+  /** The still grab, or null when it has not answered in time (a late bitmap is released). */
+  private grabWithin(track: MediaStreamTrack, ms: number): Promise<ImageBitmap | null> {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const timer = this.clock.setTimeout(() => {
+        done = true;
+        resolve(null);
+      }, ms);
+      this.deps.grabFrame(track).then(
+        (bitmap) => {
+          if (done) return bitmap?.close();
+          done = true;
+          this.clock.clearTimeout(timer);
+          resolve(bitmap);
+        },
+        (error: unknown) => {
+          if (done) return;
+          done = true;
+          this.clock.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
   private async browserStill(i: CaptureInputs, time: CaptureTime): Promise<void> {
     i.captureViewfinderFreezeFrame();
     const track = i.stream?.getVideoTracks?.()[0];
@@ -461,7 +487,7 @@ export class CaptureController {
       // stops the stream) before the frame arrives: a press the shutter took is never lost.
       const own = typeof track.clone === 'function' ? track.clone() : track;
       try {
-        bitmap = await this.deps.grabFrame(own);
+        bitmap = await this.grabWithin(own, GRAB_TIMEOUT_MS);
       } catch {
         bitmap = null;
       } finally {

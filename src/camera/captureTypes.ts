@@ -35,6 +35,8 @@ export const IDLE_BULB_PROGRESS: Readonly<BulbProgressState> = Object.freeze({
 
 export const SHUTTER_FLASH_MS = 75;
 export const FREEZE_HIDE_MS = 60;
+/** A still grab that has not answered by then gives way to the video picture. */
+export const GRAB_TIMEOUT_MS = 1500;
 export const COUNTDOWN_STEP_MS = 1000;
 export const NATIVE_COLOR_COPY_MAX_DIM = 1600;
 
