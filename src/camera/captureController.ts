@@ -19,7 +19,6 @@
  */
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
-import type { ExifMeta } from '../pipeline/exif';
 import { buildNativeFilterPayload } from '../pipeline/nativePayload';
 import { normalizeSettings, type FullFilterSettings } from '../pipeline/settings';
 import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
@@ -29,11 +28,13 @@ import { isNativeAndroid, platform } from '../platform';
 import type { NativeCaptureResult } from '../platform/native';
 import { lightHaptic, mediumHaptic } from '../shared/haptics';
 import { captureIds, type CaptureTime } from './captureId';
+import { grabStillBitmap } from './captureGrab';
 import {
   browserCaptureIso,
   browserCaptureSeconds,
   browserStillExposure,
   developedRecord,
+  exifOf,
   finishedNativeRecord,
   lightPaintExposure,
   megapixels,
@@ -452,48 +453,11 @@ export class CaptureController {
 
   // ---- browser still --------------------------------------------------------------------
 
-  /** The still grab, or null when it has not answered in time (a late bitmap is released). */
-  private grabWithin(track: MediaStreamTrack, ms: number): Promise<ImageBitmap | null> {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      const timer = this.clock.setTimeout(() => {
-        done = true;
-        resolve(null);
-      }, ms);
-      this.deps.grabFrame(track).then(
-        (bitmap) => {
-          if (done) return bitmap?.close();
-          done = true;
-          this.clock.clearTimeout(timer);
-          resolve(bitmap);
-        },
-        (error: unknown) => {
-          if (done) return;
-          done = true;
-          this.clock.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
-  }
-
   private async browserStill(i: CaptureInputs, time: CaptureTime): Promise<void> {
     i.captureViewfinderFreezeFrame();
     const track = i.stream?.getVideoTracks?.()[0];
-    let bitmap: ImageBitmap | null = null;
+    const bitmap = await grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
     let canvas: HTMLCanvasElement | null = null;
-    if (track && track.readyState === 'live') {
-      // A clone of its own keeps the camera open for this grab even when the screen goes (and
-      // stops the stream) before the frame arrives: a press the shutter took is never lost.
-      const own = typeof track.clone === 'function' ? track.clone() : track;
-      try {
-        bitmap = await this.grabWithin(own, GRAB_TIMEOUT_MS);
-      } catch {
-        bitmap = null;
-      } finally {
-        if (own !== track) own.stop();
-      }
-    }
     const now = this.getInputs();
     if (!bitmap) {
       const video = now.videoRef.current ?? i.videoRef.current;
@@ -569,9 +533,4 @@ export class CaptureController {
     else if (isNativeAndroid()) ignore(() => platform().native.proCapture.resetBulbCapture());
     this.toast(this.getInputs().t.bulbResetToast);
   };
-}
-
-/** The capture data every developed JPEG carries in its EXIF block. */
-function exifOf(base: RecordBase): ExifMeta {
-  return { timestamp: base.timestamp, filmName: base.filmProfile, exposure: base.exposure };
 }

@@ -15,6 +15,7 @@ import type {
 } from '../platform/native';
 import type { BulbBlendMode, CaptureMode, ExposureMode } from '../settings/prefKeys';
 import { safeEv, safeExposureNs, safeIso, type NumericRange } from './exposureRules';
+import type { ExifMeta } from '../pipeline/exif';
 
 /** The exposure values in force at the shutter (manual time in units of 100 µs). */
 export interface ShutterExposure {
@@ -233,4 +234,9 @@ export function developedRecord(base: RecordBase, developed: DevelopedCapture, m
 /** Megapixels of a picture, for the saved toast (which shows one decimal). */
 export function megapixels(width: number, height: number): number {
   return finite(width) && finite(height) && width > 0 && height > 0 ? (width * height) / 1e6 : 0;
+}
+
+/** The capture data every developed JPEG carries in its EXIF block. */
+export function exifOf(base: RecordBase): ExifMeta {
+  return { timestamp: base.timestamp, filmName: base.filmProfile, exposure: base.exposure };
 }
