@@ -3,18 +3,19 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import { Zap } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
-import type { AntibandingMode, CaptureMode, ExposureMode, FlashMode, HiLightMode } from '../prefKeys';
+import type { AntibandingMode, CaptureMode, FlashMode, HiLightMode } from '../prefKeys';
 import {
   exposurePillSegments,
   hudBadges,
   showFlickerButton,
   type HudBadge,
   type HudSegment,
-  type HudTelemetry,
+  type ExposureReadoutInput,
   type HudTone,
 } from './hudReadouts';
 
-export interface ViewfinderHudProps {
+/** The exposure read-outs' inputs, plus what the badges and buttons show. */
+export interface ViewfinderHudProps extends ExposureReadoutInput {
   t: TranslationTable;
   /** The live histogram element, placed top left while `showHistogram` (it fades itself by its own `visible`). */
   histogram?: ReactNode;
@@ -22,17 +23,6 @@ export interface ViewfinderHudProps {
   /** Top-right read-outs: no camera error, a live picture, nothing adjusted, no bulb exposure running. */
   badgesVisible: boolean;
 
-  isBulbMode: boolean;
-  bulbDurationMs: number;
-  exposureMode: ExposureMode;
-  manualExposureTime: number;
-  manualIso: number;
-  currentExposureTime: number;
-  currentIso: number;
-  exposureVal: number;
-  liveViewBoost: boolean;
-  /** The native preview's last exposure telemetry. */
-  telemetry: HudTelemetry | null | undefined;
 
   vfFilmSim: boolean;
   roll: { shotFrames: number; totalFrames: number } | null | undefined;
