@@ -141,21 +141,16 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
             {!hasColor && <p className="mt-3 rounded-lg bg-bulb/10 px-3 py-2 text-xs leading-relaxed text-bulb">{t.reeditBwOnlyColorNote}</p>}
             <Section title={t.colorFilmStock}>
               <div className="grid grid-cols-2 gap-1.5" role="group" aria-label={t.colorFilmStock}>
-                {filmStockTable.map((stock) => {
-                  const on = currentStock(settings) === stock.id;
-                  return (
-                    <button
-                      key={stock.id}
-                      type="button"
-                      aria-pressed={on}
-                      className={`flex min-h-11 items-center gap-2 rounded-lg px-2.5 text-left text-sm ${on ? 'bg-white/15 text-white ring-1 ring-bulb' : 'bg-white/5 text-zinc-300'}`}
-                      onClick={tapped(() => onChange({ ...settings, colorStock: stock.id }))}
-                    >
-                      <span className="size-3.5 shrink-0 rounded-full" style={{ background: stock.swatchHex }} aria-hidden />
-                      <span className="truncate">{colorStockTexts(t, stock.id).shortLabel}</span>
-                    </button>
-                  );
-                })}
+                {filmStockTable.map((stock) => (
+                  <SwatchChip
+                    key={stock.id}
+                    on={currentStock(settings) === stock.id}
+                    ring="ring-bulb"
+                    swatch={stock.swatchHex}
+                    label={colorStockTexts(t, stock.id).shortLabel}
+                    onTap={tapped(() => onChange({ ...settings, colorStock: stock.id }))}
+                  />
+                ))}
               </div>
             </Section>
             <div className="mt-4">{colorSliders.map(slider)}</div>
@@ -166,21 +161,16 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
         ) : hasColor ? (
           <Section title={t.opticalBwFilter}>
             <div className="grid grid-cols-3 gap-1.5" role="group" aria-label={t.opticalBwFilter}>
-              {monoFilterTable.map((filter) => {
-                const on = currentFilter(settings) === filter.id;
-                return (
-                  <button
-                    key={filter.id}
-                    type="button"
-                    aria-pressed={on}
-                    className={`flex min-h-11 items-center gap-2 rounded-lg px-2.5 text-left text-sm ${on ? 'bg-white/15 text-white ring-1 ring-white/70' : 'bg-white/5 text-zinc-300'}`}
-                    onClick={tapped(() => onChange({ ...settings, colorFilter: filter.id }))}
-                  >
-                    <span className="size-3.5 shrink-0 rounded-full" style={{ background: filter.swatchHex }} aria-hidden />
-                    <span className="truncate">{bwFilterTexts(t, filter.id).shortLabel}</span>
-                  </button>
-                );
-              })}
+              {monoFilterTable.map((filter) => (
+                <SwatchChip
+                  key={filter.id}
+                  on={currentFilter(settings) === filter.id}
+                  ring="ring-white/70"
+                  swatch={filter.swatchHex}
+                  label={bwFilterTexts(t, filter.id).shortLabel}
+                  onTap={tapped(() => onChange({ ...settings, colorFilter: filter.id }))}
+                />
+              ))}
             </div>
           </Section>
         ) : (
@@ -190,5 +180,20 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
         <div className="mt-4">{toneSliders.map(slider)}</div>
       </div>
     </div>
+  );
+}
+
+/** One stock or filter choice: its swatch and short name, ringed when chosen. */
+function SwatchChip({ on, ring, swatch, label, onTap }: { on: boolean; ring: string; swatch: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      className={`flex min-h-11 items-center gap-2 rounded-lg px-2.5 text-left text-sm ${on ? `bg-white/15 text-white ring-1 ${ring}` : 'bg-white/5 text-zinc-300'}`}
+      onClick={onTap}
+    >
+      <span className="size-3.5 shrink-0 rounded-full" style={{ background: swatch }} aria-hidden />
+      <span className="truncate">{label}</span>
+    </button>
   );
 }
