@@ -48,6 +48,8 @@ typedef struct {
   // words, and per bucket of the scaled mean a 16-byte entry: the next code's scaled boundary
   // (f64), then the bucket's start code (i32 in lane 2); lpLow is unused
   int lpFrame, lpSums, lpLin, lpOut, lpStart, lpLow, lpCount, lpFirst, lpEncode;
+  // row kernels develop only rows rowLo..rowHi - 1 (a band of the picture held elsewhere)
+  int rowLo, rowHi;
 } Params;
 
 enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32 };
@@ -439,11 +441,16 @@ static void secondRow(int *words, int y) {
  */
 #define EACH_ROW_PAIR(body)                                                 \
   for (int y = P.start; y < P.end && y <= P.height / 2 && y < P.height; y++) { \
+    int mirror = P.height - y;                                              \
+    int keepY = y >= P.rowLo && y < P.rowHi;                                \
+    int keepM = mirror < P.height && mirror > y && mirror >= P.rowLo && mirror < P.rowHi; \
+    if (!keepY && !keepM) continue;                                         \
     vignetteRow(y);                                                         \
     int rowY = y;                                                           \
-    body;                                                                   \
-    int mirror = P.height - y;                                              \
-    if (mirror < P.height && mirror > y) {                                  \
+    if (keepY) {                                                            \
+      body;                                                                 \
+    }                                                                       \
+    if (keepM) {                                                            \
       rowY = mirror;                                                        \
       body;                                                                 \
     }                                                                       \

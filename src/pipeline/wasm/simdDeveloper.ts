@@ -29,6 +29,7 @@ const D = { m: 0, vib: 12, split: 13, v88: 19, grain: 20, chroma: 21, cy: 22, k:
 const I = {
   words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
   seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
+  rowLo: 35, rowHi: 36,
 } as const;
 export const INT_BASE = 32 * 8;
 /** Integer slots of the light-paint average (after the developer's), and its scale (a double). */
@@ -172,6 +173,9 @@ function writeEffects(v: Views, p: number, fx: Effects, cellX: number, vig: numb
   v.f64[d + D.k] = fx.k;
   v.i32[i + I.width] = fx.width;
   v.i32[i + I.height] = fx.height;
+  // Every row, unless a band development narrows the window afterwards.
+  v.i32[i + I.rowLo] = 0;
+  v.i32[i + I.rowHi] = fx.height;
   v.i32[i + I.seedTerm] = fx.seedTerm;
   v.i32[i + I.cellSize] = fx.cellSize;
   v.i32[i + I.cellX] = cellX;
