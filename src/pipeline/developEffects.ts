@@ -87,7 +87,8 @@ export interface Effects {
   hashCellRow: Int32Array;
 }
 
-export function effectsOf(settings: FilterSettings, width: number, height: number, maxCell: number): Effects {
+/** `seed`: the grain seed, when bands of one picture developed apart must share it. */
+export function effectsOf(settings: FilterSettings, width: number, height: number, maxCell: number, seed = grainSeed()): Effects {
   const grain = clampSetting(settings, 'grain', 0, 1);
   const vignette = clampSetting(settings, 'vignette', 0, 1);
   const cx = width * 0.5;
@@ -105,7 +106,7 @@ export function effectsOf(settings: FilterSettings, width: number, height: numbe
     v88: vignette > EFFECT_THRESHOLD ? vignette * 0.88 : 0,
     grain: grain > EFFECT_THRESHOLD ? grain : 0,
     cellSize,
-    seedTerm: Math.imul(grainSeed(), 668265263),
+    seedTerm: Math.imul(seed, 668265263),
     cy,
     k: 1 / Math.sqrt(cx * cx + cy * cy),
     dx2,

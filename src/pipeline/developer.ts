@@ -9,12 +9,13 @@ import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMo
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable, MONO_TABLE_SIZE } from './monoTone';
 import { clampSetting, isColorMode, settingText, type FilterSettings } from './settings';
-import { developSimd, developSimdSteps, loadSimdDeveloper } from './wasm/simdDeveloper';
+import { developSimd, developSimdSteps, loadSimdDeveloper, type BandOptions } from './wasm/simdDeveloper';
 
 export { buildMonoToneTable, buildMonoTable8 } from './monoTone';
 export { buildHalationMap, type HalationMap } from './halation';
 export type { PixelBuffer } from './developEffects';
-export { loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from './wasm/simdDeveloper';
+export { loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive, type BandOptions } from './wasm/simdDeveloper';
+export { grainSeed } from './developEffects';
 
 function developColor(pixels: PixelBuffer, words: Words, width: number, height: number, settings: FilterSettings): void {
   const tone = colorToneOf(settings);
@@ -147,6 +148,31 @@ export function developedPixels(
   if (developed) return developed;
   developInJs(pixels, w, h, settings, monoTable);
   return pixels;
+}
+
+/**
+ * Rows `band.rowLo`..`band.rowHi` - 1 of a width × height picture, developed apart from the rest
+ * (`pixels` holds just those rows) with the grain seed the whole picture shares: joined, the
+ * bands give the bytes of one development with that seed. On the SIMD kernels only; null where
+ * they do not run or the settings need the whole picture (halation). The result may lie in the
+ * kernels' memory, valid until the next development.
+ */
+export function developedBand(
+  pixels: PixelBuffer,
+  width: number,
+  height: number,
+  band: BandOptions,
+  settings: FilterSettings,
+  monoTable?: ArrayLike<number>,
+): PixelBuffer | null {
+  const size = developSize(pixels, width, height);
+  if (!size || !(height >= 1 && height < 2 ** 30) || width * height >= 2 ** 30) return null;
+  const rows = Math.floor(pixels.length / 4 / size.w);
+  if (rows < Math.floor(band.rowHi) - Math.floor(band.rowLo)) return null;
+  const h = Math.floor(height);
+  if (isColorMode(settings)) return developSimd(pixels, size.w, h, settings, null, band);
+  const table = usableMonoTable(monoTable) ?? buildMonoToneTable(settings);
+  return developSimd(pixels, size.w, h, settings, { table, weights: monoFilterWeights(settingText(settings, 'colorFilter')) }, band);
 }
 
 /**

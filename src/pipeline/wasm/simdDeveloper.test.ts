@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { developedPixels, developedPixelsInSteps, developPixels, loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from '../developer';
+import { developedBand, developedPixels, developedPixelsInSteps, developPixels, loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from '../developer';
 import { bw, colour, colourCube, cubeCases, developerCases, referenceDevelop, testImage } from '../developer.reference';
 import type { FilterSettings } from '../settings';
 import { seededRandom } from '../testUtils';
@@ -170,5 +170,44 @@ describe('a runtime without WebAssembly SIMD', () => {
       expect(out).toBe(px); // developed in place by JavaScript
       expect(mismatches(out, referenceDevelop(image, 53, 41, s, NOW))).toBe(0);
     }
+  });
+});
+
+describe('bands developed apart', () => {
+  const seed = (NOW & 0xffff) | 1;
+  const splits: [string, number, number, number[]][] = [
+    ['even height, two bands', 37, 24, [0, 12, 24]],
+    ['odd height, a band across the middle row', 29, 31, [0, 7, 22, 31]],
+    ['one-row bands', 9, 7, [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['a single band of every row', 16, 9, [0, 9]],
+  ];
+  const withBands: [string, FilterSettings][] = [
+    ['colour, grain and vignette', colour({ grain: 0.4, vignette: 0.7, vibrance: 0.3, shadowStrength: 0.4 })],
+    ['colour, no effects', colour({ grain: 0, vignette: 0 })],
+    ['black and white, grain and vignette', bw({ grain: 0.3, vignette: 0.5, grainSize: 2 })],
+    ['black and white, plain', bw({ grain: 0, vignette: 0, colorFilter: 'green' })],
+  ];
+  it.each(splits)('%s: joined, they give the whole development', (_n, w, h, cuts) => {
+    for (const [name, settings] of withBands) {
+      const image = noise(w, h, w * h);
+      const whole = image.slice();
+      developPixels(whole, w, h, settings);
+      const joined = new Uint8ClampedArray(image.length);
+      for (let b = 0; b + 1 < cuts.length; b++) {
+        const band = image.slice(cuts[b] * w * 4, cuts[b + 1] * w * 4);
+        const out = developedBand(band, w, h, { rowLo: cuts[b], rowHi: cuts[b + 1], seed }, settings);
+        expect(out, name).not.toBeNull();
+        joined.set(out!, cuts[b] * w * 4);
+      }
+      expect(mismatches(joined, whole), name).toBe(0);
+    }
+  });
+
+  it('is refused where the whole picture is needed or the kernels are off', () => {
+    const band = noise(8, 2, 1);
+    expect(developedBand(band, 8, 6, { rowLo: 2, rowHi: 4, seed }, colour({ halation: 0.5 }))).toBeNull();
+    expect(developedBand(band, 8, 6, { rowLo: 0, rowHi: 4, seed }, colour({}))).toBeNull(); // too few rows given
+    setSimdDeveloperEnabled(false);
+    expect(developedBand(band, 8, 6, { rowLo: 2, rowHi: 4, seed }, colour({}))).toBeNull();
   });
 });

@@ -151,17 +151,36 @@ function frameStart(k: KernelExports): number {
   return align(k.heap_base(), 64);
 }
 
-/** Copies the frame into linear memory and gives back a view of the same kind as `pixels`. */
-function frameIn(k: KernelExports, pixels: PixelBuffer, count: number): void {
-  new Uint8Array(k.memory.buffer, frameStart(k), count * 4).set(
+/** Copies `count` pixels into the frame in linear memory from pixel `at` on. */
+function frameIn(k: KernelExports, pixels: PixelBuffer, at: number, count: number): void {
+  new Uint8Array(k.memory.buffer, frameStart(k) + at * 4, count * 4).set(
     pixels instanceof Uint8Array ? pixels.subarray(0, count * 4) : new Uint8Array(pixels.buffer, pixels.byteOffset, count * 4),
   );
 }
 
-function frameOut(k: KernelExports, pixels: PixelBuffer, count: number): PixelBuffer {
+/** A view of the same kind as `pixels` of `count` frame pixels from pixel `at` on. */
+function frameOut(k: KernelExports, pixels: PixelBuffer, at: number, count: number): PixelBuffer {
   return pixels instanceof Uint8ClampedArray
-    ? new Uint8ClampedArray(k.memory.buffer, frameStart(k), count * 4)
-    : new Uint8Array(k.memory.buffer, frameStart(k), count * 4);
+    ? new Uint8ClampedArray(k.memory.buffer, frameStart(k) + at * 4, count * 4)
+    : new Uint8Array(k.memory.buffer, frameStart(k) + at * 4, count * 4);
+}
+
+/**
+ * Rows lo..hi - 1 of a picture `height` rows tall, developed apart from the others (in another
+ * thread) with the grain seed the whole picture shares; `pixels` then holds those rows only.
+ */
+export interface BandOptions {
+  rowLo: number;
+  rowHi: number;
+  seed: number;
+}
+
+type Band = BandOptions | null | undefined;
+
+function rowsOf(band: Band, height: number): [number, number] {
+  if (!band) return [0, height];
+  const lo = Math.max(0, Math.min(height, Math.floor(band.rowLo)));
+  return [lo, Math.max(lo, Math.min(height, Math.floor(band.rowHi)))];
 }
 
 function writeEffects(v: Views, p: number, fx: Effects, cellX: number, vig: number): void {
@@ -220,15 +239,18 @@ function auxBytes(width: number, height: number, toneSize: number, halation: boo
   return columns + tables + map + 16 * 16; // alignment
 }
 
-function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number, height: number, settings: FilterSettings): Generator<void, PixelBuffer | null> {
+function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number, height: number, settings: FilterSettings, band: Band): Generator<void, PixelBuffer | null> {
   const count = width * height;
   const tone = colorToneOf(settings);
   const h = clampSetting(settings, 'halation', 0, 1);
   const halationOn = h > EFFECT_THRESHOLD;
+  // The glow map needs the whole picture.
+  if (band && halationOn) return null;
   const start = frameStart(k);
   if (!reserve(k, start + count * 4 + auxBytes(width, height, tone.size, halationOn))) return null;
-  frameIn(k, pixels, count);
-  const fx = effectsOf(settings, width, height, 5);
+  const [lo, hi] = rowsOf(band, height);
+  frameIn(k, pixels, lo * width, (hi - lo) * width);
+  const fx = effectsOf(settings, width, height, 5, band?.seed);
   const chroma = clampSetting(settings, 'chromaGrain', 0, 1);
   const layout = new Layout(start + count * 4);
   const v = viewsOf(k);
@@ -273,37 +295,56 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
     v.i32[ip + I.htx] = htx;
     v.i32[ip + I.hrow] = hrow;
     v.i32[ip + I.flags] = flags | F_HAL;
-    yield* rowBands(k, ip, width, height);
+    yield* rowBands(k, ip, width, height, false, 0, height);
   } else if (effects) {
     v.i32[ip + I.flags] = flags | F_FIRST;
-    yield* rowBands(k, ip, width, height);
+    yield* rowBands(k, ip, width, height, false, lo, hi);
   } else {
     v.i32[ip + I.flags] = flags;
-    for (let from = 0; from < count; from += BAND_PIXELS) {
+    const end = hi * width;
+    for (let from = lo * width; from < end; from += BAND_PIXELS) {
       v.i32[ip + I.start] = from;
-      v.i32[ip + I.end] = Math.min(count, from + BAND_PIXELS);
+      v.i32[ip + I.end] = Math.min(end, from + BAND_PIXELS);
       k.color_first();
-      if (from + BAND_PIXELS < count) yield;
+      if (from + BAND_PIXELS < end) yield;
     }
   }
-  return frameOut(k, pixels, count);
+  return frameOut(k, pixels, lo * width, (hi - lo) * width);
 }
 
 /** About this many pixels between two steps of a development in steps. */
 const BAND_PIXELS = 3_000_000;
 
-/** The row kernels over bands of row pairs (rows y and height - y), a step after each but the last. */
-function* rowBands(k: KernelExports, ip: number, width: number, height: number, mono = false): Generator<void, void> {
+/**
+ * The row kernels over bands of row pairs (rows y and height - y), a step after each but the
+ * last; only rows lo..hi - 1 are developed, so only the pairs that hold one of them are visited.
+ */
+function* rowBands(k: KernelExports, ip: number, width: number, height: number, mono: boolean, lo: number, hi: number): Generator<void, void> {
   const i32 = () => new Int32Array(k.memory.buffer);
   const pairs = Math.floor(height / 2) + 1;
   const perBand = Math.max(1, Math.floor(BAND_PIXELS / (2 * width)));
-  for (let from = 0; from < pairs; from += perBand) {
-    const v = i32();
-    v[ip + I.start] = from;
-    v[ip + I.end] = Math.min(pairs, from + perBand);
-    if (mono) k.mono_effects();
-    else k.color_second();
-    if (from + perBand < pairs) yield;
+  i32()[ip + I.rowLo] = lo;
+  i32()[ip + I.rowHi] = hi;
+  // Pairs y with y in lo..hi - 1, and pairs whose mirror height - y is.
+  const direct: [number, number] = [lo, Math.min(hi, pairs)];
+  const mirrored: [number, number] = [Math.max(0, height - hi + 1), Math.min(height - lo + 1, pairs)];
+  const ranges = [direct, mirrored].filter(([a, b]) => a < b).sort((x, y) => x[0] - y[0]);
+  const todo: [number, number][] = [];
+  for (const r of ranges) {
+    const last = todo[todo.length - 1];
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else todo.push([r[0], r[1]]);
+  }
+  for (let r = 0; r < todo.length; r++) {
+    const [a, b] = todo[r];
+    for (let from = a; from < b; from += perBand) {
+      const v = i32();
+      v[ip + I.start] = from;
+      v[ip + I.end] = Math.min(b, from + perBand);
+      if (mono) k.mono_effects();
+      else k.color_second();
+      if (from + perBand < b || r + 1 < todo.length) yield;
+    }
   }
 }
 
@@ -315,12 +356,14 @@ function* developMonoSimd(
   settings: FilterSettings,
   table: ArrayLike<number>,
   weights: readonly [number, number, number],
+  band: Band,
 ): Generator<void, PixelBuffer | null> {
   const count = width * height;
   const start = frameStart(k);
   if (!reserve(k, start + count * 4 + auxBytes(width, height, 0, false))) return null;
-  frameIn(k, pixels, count);
-  const fx = effectsOf(settings, width, height, 3);
+  const [lo, hi] = rowsOf(band, height);
+  frameIn(k, pixels, lo * width, (hi - lo) * width);
+  const fx = effectsOf(settings, width, height, 3, band?.seed);
   const layout = new Layout(start + count * 4);
   const v = viewsOf(k);
   const p = k.params();
@@ -338,14 +381,16 @@ function* developMonoSimd(
     const grey = layout.take(MONO_ENTRIES * 4);
     v.i32.set(greyWords(table), grey / 4);
     v.i32[ip + I.grey] = grey;
+    v.i32[ip + I.start] = lo * width;
+    v.i32[ip + I.end] = hi * width;
     k.mono_plain();
   } else {
     const mono = layout.take(MONO_ENTRIES * 8);
     v.f64.set(extendedTable(table), mono / 8);
     v.i32[ip + I.mono] = mono;
-    yield* rowBands(k, ip, width, height, true);
+    yield* rowBands(k, ip, width, height, true, lo, hi);
   }
-  return frameOut(k, pixels, count);
+  return frameOut(k, pixels, lo * width, (hi - lo) * width);
 }
 
 let inFlight = false;
@@ -366,13 +411,14 @@ export function developSimdSteps(
   height: number,
   settings: FilterSettings,
   mono: MonoInput,
+  band?: BandOptions,
 ): Generator<void, PixelBuffer | null> | null {
   const k = enabled ? kernels : null;
   // Pixels that already lie in the kernels' memory (an earlier result) are developed where
   // they are by JavaScript: a grow would move them away under their view.
   if (!k || inFlight || pixels.buffer === k.memory.buffer) return null;
   inFlight = true;
-  const steps = mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights) : developColourSimd(k, pixels, width, height, settings);
+  const steps = mono ? developMonoSimd(k, pixels, width, height, settings, mono.table, mono.weights, band) : developColourSimd(k, pixels, width, height, settings, band);
   return (function* guarded() {
     try {
       return yield* steps;
@@ -383,8 +429,8 @@ export function developSimdSteps(
 }
 
 /** `developSimdSteps` run to completion at once. */
-export function developSimd(pixels: PixelBuffer, width: number, height: number, settings: FilterSettings, mono: MonoInput): PixelBuffer | null {
-  const steps = developSimdSteps(pixels, width, height, settings, mono);
+export function developSimd(pixels: PixelBuffer, width: number, height: number, settings: FilterSettings, mono: MonoInput, band?: BandOptions): PixelBuffer | null {
+  const steps = developSimdSteps(pixels, width, height, settings, mono, band);
   if (!steps) return null;
   for (;;) {
     const r = steps.next();
