@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadSimdDeveloper, setSimdDeveloperEnabled } from '../pipeline/developer';
-import { AverageSums, blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
+import { AverageSums, averageEncodeTable, blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
+import { setAverageKernelEnabled } from './wasm/averageKernel';
 
 function frameOf(...pixels: [number, number, number][]): Uint8ClampedArray {
   const f = new Uint8ClampedArray(pixels.length * 4);
@@ -144,16 +144,16 @@ describe('average blend', () => {
 });
 
 describe('AverageSums on the SIMD kernels', () => {
-  /** Frames of random pixels with runs of black and white, and exact code edges' neighbours. */
+  /** Frames of random pixels with runs of black and white. */
   const randomFrame = (n: number, seed: number) => {
     let s = seed >>> 0;
     return Uint8ClampedArray.from({ length: n * 4 }, () => ((s = (s * 1664525 + 1013904223) >>> 0), s >>> 24 > 240 ? 255 : s >>> 24 < 16 ? 0 : s >>> 24));
   };
 
-  it.each([1, 3, 5, 4097])('gives the JavaScript sums and bytes over many frames (%s pixels)', async (n) => {
-    expect(await loadSimdDeveloper()).toBe(true);
+  // 1 x 1, 3 x 5, a run of the kernel and one past it, a width not a multiple of 4
+  it.each([1, 15, 1024, 1027, 4097])('gives the JavaScript sums and bytes over many frames (%s pixels)', (n) => {
     const simd = new AverageSums(n);
-    expect(simd.encoded).not.toBeNull();
+    expect(simd.simd).toBe(true);
     const jsSums = new Float32Array(n * 3);
     const outSimd = new Uint8ClampedArray(n * 4);
     const outJs = new Uint8ClampedArray(n * 4);
@@ -171,19 +171,78 @@ describe('AverageSums on the SIMD kernels', () => {
         expect(Array.from(simd.encoded!)).toEqual(Array.from(outJs));
       }
     }
+    // a display update that was not fused into the blend
+    simd.encode(16, outSimd);
+    materializeAverage(jsSums, 16, outJs);
+    expect(Array.from(outSimd)).toEqual(Array.from(outJs));
   });
 
-  it('falls back to the JavaScript kernels without SIMD, with the same results', () => {
-    setSimdDeveloperEnabled(false);
+  // the kernels' encoder reads sums by their bits: check it at every code edge and its neighbours
+  const f32 = new Float32Array(1);
+  const f32Bits = new Uint32Array(f32.buffer);
+  const sumOfBits = (bits: number) => ((f32Bits[0] = bits), f32[0]);
+
+  it.each([1, 2, 3, 7, 10, 255, 1000, 65537])('with %s frames the kernels encode like linearToSrgb8(sum / frames) at every code edge', (frames) => {
+    const xs: number[] = [0, 1e-30, frames, frames * 1.5];
+    let lo = 0;
+    for (let v = 1; v < 256; v++) {
+      let hi = 0x7f800000;
+      while (hi - lo > 1) {
+        const mid = lo + Math.floor((hi - lo) / 2);
+        if (linearToSrgb8(sumOfBits(mid) / frames) >= v) hi = mid;
+        else lo = mid;
+      }
+      for (let d = -2; d <= 1; d++) xs.push(sumOfBits(hi + d));
+      lo = hi - 1;
+    }
+    while (xs.length % 3) xs.push(frames);
+    const pixels = xs.length / 3;
+    const average = new AverageSums(pixels);
+    expect(average.simd).toBe(true);
+    average.sums.set(xs);
+    const out = new Uint8ClampedArray(pixels * 4);
+    average.encode(frames, out);
+    const ref = new Uint8ClampedArray(pixels * 4);
+    materializeAverage(Float32Array.from(xs), frames, ref);
+    const wrong: number[] = [];
+    for (let i = 0; i < xs.length; i++) if (out[((i / 3) | 0) * 4 + (i % 3)] !== linearToSrgb8(average.sums[i] / frames)) wrong.push(average.sums[i]);
+    expect(wrong).toEqual([]);
+    expect(Array.from(out)).toEqual(Array.from(ref));
+  });
+
+  it.each([1, 2, 3, 25, 1000, 2 ** 20])('the bucket table for %s frames holds every step', (frames) => {
+    const table = averageEncodeTable(frames);
+    expect(table).not.toBeNull();
+    const codes = Array.from(table!.entries, (e) => e >>> 16);
+    expect(codes[0]).toBe(0);
+    expect(codes[codes.length - 1]).toBe(255);
+    // codes at bucket starts never fall and rise by at most one a bucket
+    expect(codes.every((c, i) => i === 0 || (c - codes[i - 1] >= 0 && c - codes[i - 1] <= 1))).toBe(true);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('there is no table for %s frames', (frames) => expect(averageEncodeTable(frames)).toBeNull());
+
+  it('falls back to the JavaScript kernels without them, with the same results', () => {
+    setAverageKernelEnabled(false);
     try {
       const sums = new AverageSums(6);
+      expect(sums.simd).toBe(false);
       expect(sums.encoded).toBeNull();
       const out = new Uint8ClampedArray(24);
       sums.add(frameOf([0, 0, 0], [255, 255, 255], [1, 2, 3], [0, 0, 0], [9, 9, 9], [200, 100, 50]), true, 0, out);
       sums.add(frameOf([255, 255, 255], [0, 0, 0], [1, 2, 3], [0, 0, 0], [9, 9, 9], [200, 100, 50]), false, 2, out);
       expect(Array.from(out.subarray(0, 12))).toEqual([188, 188, 188, 255, 188, 188, 188, 255, 1, 2, 3, 255]);
     } finally {
-      setSimdDeveloperEnabled(true);
+      setAverageKernelEnabled(true);
     }
+  });
+
+  it('a frame shorter than the accumulation adds the pixels it holds', () => {
+    const sums = new AverageSums(3);
+    const out = new Uint8ClampedArray(12);
+    sums.add(frameOf([255, 255, 255], [0, 0, 0], [10, 10, 10]), true, 0, out);
+    sums.add(frameOf([0, 0, 0]), false, 2, out);
+    const dim = linearToSrgb8(srgbToLinearFloat[10] / 2);
+    expect(Array.from(out)).toEqual([188, 188, 188, 255, 0, 0, 0, 255, dim, dim, dim, 255]);
   });
 });

@@ -4,7 +4,7 @@
 //           brighter replaces all three channels), for light writing and star trails.
 // "average": per pixel sum the sRGB-decoded channels; the picture is the encoded mean, so a
 //           black and a white frame average to 188, not 128 (the mean is taken in linear light).
-import { createSimdAverage, type SimdAverage } from '../pipeline/wasm/simdAverage';
+import { createAverageKernel, type AverageKernel, type EncodeTable } from './wasm/averageKernel';
 
 export type LightPaintBlendMode = 'trails' | 'average';
 
@@ -187,6 +187,64 @@ function encodeMeanBytes(sumRgb: Float32Array, n: number, scale: number, out: Ui
   }
 }
 
+// The encoder by the sums' bits (what the SIMD kernels use): for a frame count N the code of a
+// single-precision sum s is linearToSrgb8(s / N), a step function of s with 255 steps. A
+// non-negative float's bits grow with its value, so the steps are found once per N as the smallest
+// sums (by bits) that reach each code, and tabulated per bucket of the top 16 bits (buckets span
+// under 0.8 % of their value, narrower than any two steps, so a bucket holds at most one step).
+// Entry = the code at the bucket's start << 16, plus 0x10000 - (low 16 bits of the step) when a
+// step lies inside; the code of a sum is (entry + the sum's low 16 bits) >> 16.
+const bitsF32 = new Float32Array(1);
+const bitsU32 = new Uint32Array(bitsF32.buffer);
+const floatOfBits = (bits: number) => ((bitsU32[0] = bits), bitsF32[0]);
+
+/** Bits of the smallest non-negative single-precision sum whose mean over `frames` encodes to at least v. */
+function stepBits(v: number, frames: number): number {
+  bitsF32[0] = lowest[v] * frames;
+  let bits = bitsU32[0];
+  while (bits > 0 && linearToSrgb8(floatOfBits(bits - 1) / frames) >= v) bits--;
+  while (linearToSrgb8(floatOfBits(bits) / frames) < v) bits++;
+  return bits;
+}
+
+let tableCache: { frames: number; table: EncodeTable | null } | null = null;
+
+/**
+ * The bucket table of the encoder for `frames` summed frames, from one bucket below the first step
+ * to one above the last; null when a bucket would hold two steps (the exact JavaScript encoder
+ * then runs).
+ */
+export function averageEncodeTable(frames: number): EncodeTable | null {
+  if (!(frames >= 1) || !Number.isFinite(frames)) return null;
+  if (tableCache?.frames === frames) return tableCache.table;
+  const steps = new Uint32Array(257);
+  steps[256] = 0xffffffff;
+  let table: EncodeTable | null = null;
+  let ok = true;
+  for (let v = 1; v < 256 && ok; v++) {
+    steps[v] = stepBits(v, frames);
+    ok = v === 1 || steps[v] >>> 16 > steps[v - 1] >>> 16;
+  }
+  if (ok) {
+    // one bucket below the first step and one above the last, so clamped indices read no step
+    const base = (steps[1] >>> 16) - 1;
+    const size = (steps[255] >>> 16) + 2 - base;
+    if (base >= 0) {
+      const entries = new Uint32Array(size);
+      let v = 1;
+      for (let i = 0; i < size; i++) {
+        const bucket = base + i;
+        while (v < 256 && steps[v] <= bucket * 65536) v++;
+        const inside = v < 256 && steps[v] >>> 16 === bucket;
+        entries[i] = (v - 1) * 65536 + (inside ? 0x10000 - (steps[v] & 0xffff) : 0);
+      }
+      table = { base, entries };
+    }
+  }
+  tableCache = { frames, table };
+  return table;
+}
+
 /**
  * The "average" sums of one accumulation, with the blend and (when the display is due) the
  * encoding of the mean fused into one pass by the SIMD kernels where they run; the JavaScript
@@ -196,26 +254,36 @@ export class AverageSums {
   readonly sums: Float32Array;
   /** The SIMD kernels' encoded mean; an accumulation image over it saves a copy per update. */
   readonly encoded: Uint8ClampedArray<ArrayBuffer> | null;
-  private readonly simd: SimdAverage | null;
+  /** The SIMD kernels' frame buffer: a frame written here is added without a copy. */
+  readonly frameBuffer: Uint8ClampedArray<ArrayBuffer> | null;
+  private readonly kernel: AverageKernel | null;
   private readonly pixels: number;
 
   constructor(pixelCount: number) {
     this.pixels = Math.max(0, Math.floor(pixelCount) || 0);
-    this.simd = createSimdAverage(this.pixels, { lin: srgbToLinearFloat, start: bucketStart, low: lowestScaled, buckets: ENCODE_BUCKETS });
-    this.sums = this.simd ? this.simd.sums : new Float32Array(this.pixels * 3);
-    this.encoded = this.simd ? this.simd.out : null;
+    this.kernel = createAverageKernel(this.pixels, srgbToLinearFloat, averageEncodeTable, materializeAverage);
+    this.sums = this.kernel ? this.kernel.sums : new Float32Array(this.pixels * 3);
+    this.encoded = this.kernel ? this.kernel.out : null;
+    this.frameBuffer = this.kernel ? this.kernel.frame : null;
+  }
+
+  /** True when the SIMD kernels run this accumulation. */
+  get simd(): boolean {
+    return this.kernel !== null;
   }
 
   /**
    * Adds a frame (sets the sums on the first); with `encodeFrames` above 0 also writes the mean
-   * over that many frames into `out` (RGBA, alpha 255).
+   * over that many frames into `out` (RGBA, alpha 255). A frame shorter than the accumulation
+   * adds only the pixels it holds.
    */
   add(frame: Uint8ClampedArray, first: boolean, encodeFrames: number, out: Uint8ClampedArray): void {
-    const simd = this.simd;
-    if (simd && frame.length >= this.pixels * 4) {
-      simd.frame.set(frame.length === this.pixels * 4 ? frame : frame.subarray(0, this.pixels * 4));
-      simd.blend(first, encodeFrames);
-      if (encodeFrames > 0 && out !== simd.out) out.set(simd.out.subarray(0, Math.min(out.length, simd.out.length)));
+    const k = this.kernel;
+    const bytes = this.pixels * 4;
+    if (k && frame.length >= bytes) {
+      if (frame !== k.frame) k.frame.set(frame.length === bytes ? frame : frame.subarray(0, bytes));
+      k.blend(first, encodeFrames);
+      if (encodeFrames > 0 && out !== k.out) out.set(k.out.subarray(0, Math.min(out.length, k.out.length)));
       return;
     }
     blendAverage(frame, this.sums, first);
@@ -224,6 +292,12 @@ export class AverageSums {
 
   /** Writes the mean over `frameCount` frames into `out`. */
   encode(frameCount: number, out: Uint8ClampedArray): void {
+    const k = this.kernel;
+    if (k && frameCount > 0) {
+      k.encode(frameCount);
+      if (out !== k.out) out.set(k.out.subarray(0, Math.min(out.length, k.out.length)));
+      return;
+    }
     materializeAverage(this.sums, frameCount, out);
   }
 }
