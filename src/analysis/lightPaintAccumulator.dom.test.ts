@@ -305,3 +305,140 @@ describe('LightPaintAccumulator pause, reset and stop', () => {
     expect(h.clock.pendingFrames()).toBe(0);
   });
 });
+
+describe('LightPaintAccumulator with a worker', () => {
+  /** A worker that records what it is sent and answers only when told. */
+  class FakeWorker extends EventTarget {
+    sent: { type: string; first?: boolean; display?: boolean }[] = [];
+    terminated = 0;
+    postMessage(m: { type: string }) {
+      this.sent.push(m);
+    }
+    terminate() {
+      this.terminated++;
+    }
+    answer(data: unknown) {
+      this.dispatchEvent(new MessageEvent('message', { data }));
+    }
+  }
+  const bitmap = () => ({ width: 4, height: 2, close: vi.fn() });
+
+  function withWorker() {
+    const worker = new FakeWorker();
+    const bitmaps: ReturnType<typeof bitmap>[] = [];
+    const h = setup({}, {
+      createWorker: () => worker as unknown as Worker,
+      grabBitmap: () => {
+        const b = bitmap();
+        bitmaps.push(b);
+        return Promise.resolve(b as unknown as ImageBitmap);
+      },
+    });
+    return { ...h, worker, bitmaps, frames: () => worker.sent.filter((m) => m.type === 'frame') };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps at most two frames under way and counts a frame once it is sent', async () => {
+    const h = withWorker();
+    h.acc.start();
+    expect(h.worker.sent[0]).toMatchObject({ type: 'start', width: 4, height: 2, blendMode: 'average' });
+    for (let i = 0; i < 5; i++) {
+      h.clock.advance(16);
+      await settle();
+    }
+    expect(h.bitmaps).toHaveLength(2);
+    expect(h.frames().map((m) => [m.first, m.display])).toEqual([[true, true], [false, true]]);
+    h.worker.answer({ type: 'done', added: true, display: null });
+    h.clock.advance(16);
+    await settle();
+    expect(h.bitmaps).toHaveLength(3);
+  });
+
+  it('drops a frame grabbed before a reset or a pause, closing its bitmap', async () => {
+    const h = withWorker();
+    h.acc.start();
+    h.clock.advance(16); // grab under way
+    h.acc.reset();
+    await settle();
+    h.clock.advance(16);
+    h.acc.setPaused(true);
+    await settle();
+    expect(h.frames()).toEqual([]);
+    expect(h.bitmaps.map((b) => b.close.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('finishes from the worker\'s pixels, ends it, and reports its frame count', async () => {
+    const h = withWorker();
+    h.acc.start();
+    h.clock.advance(16);
+    await settle();
+    h.acc.stopAndFinalize();
+    expect(h.worker.sent.map((m) => m.type)).toEqual(['start', 'frame', 'finish']);
+    const pixels = new Uint8ClampedArray(32).fill(200);
+    h.worker.answer({ type: 'finished', pixels: pixels.buffer, frames: 1 });
+    await settle();
+    expect(h.worker.terminated).toBe(1);
+    expect(h.errors).toEqual([]);
+    expect(h.completed.map((c) => c.frames)).toEqual([1]);
+    const exported = h.surfaces.made[1].ctx.puts;
+    expect(Array.from(exported[0])).toEqual(Array.from(pixels));
+  });
+
+  it('stop before any frame reports no frames and ends the worker', () => {
+    const h = withWorker();
+    h.acc.start();
+    h.acc.stopAndFinalize();
+    expect(h.errors.map((e) => e.message)).toEqual([LIGHT_PAINT_ERRORS.noFrames]);
+    expect(h.worker.terminated).toBe(1);
+  });
+
+  it.each([
+    ['reports a failure', (w: FakeWorker) => w.answer({ type: 'failed', message: 'no context' })],
+    ['fails to load', (w: FakeWorker) => w.dispatchEvent(new Event('error'))],
+  ])('a worker that %s is ended and the accumulation starts again on the page', async (_name, breakIt) => {
+    const h = withWorker();
+    h.acc.start();
+    h.clock.advance(16);
+    await settle();
+    breakIt(h.worker);
+    expect(h.worker.terminated).toBe(1);
+    h.video.frame = solidFrame(4, 2, [255, 255, 255]);
+    h.clock.advance(16);
+    expect(last(h.progress).frameCount).toBe(1);
+    expect(Array.from(last(h.display.ctx.puts).subarray(0, 4))).toEqual([255, 255, 255, 255]);
+    h.acc.stopAndFinalize();
+    await settle();
+    expect(h.errors).toEqual([]);
+    expect(h.completed.map((c) => c.frames)).toEqual([1]);
+  });
+
+  it('a worker that stops answering is ended after some seconds of display frames', async () => {
+    const h = withWorker();
+    h.acc.start();
+    for (let i = 0; i < 2; i++) {
+      h.clock.advance(16);
+      await settle();
+    }
+    h.clock.advance(16 * 300);
+    expect(h.worker.terminated).toBe(0);
+    h.clock.advance(16 * 5);
+    expect(h.worker.terminated).toBe(1);
+    expect(h.frames()).toHaveLength(2);
+    expect(last(h.progress).frameCount).toBeGreaterThan(0);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('a cancel ends the worker and stops listening to it', async () => {
+    const h = withWorker();
+    h.acc.start();
+    h.clock.advance(16);
+    await settle();
+    h.acc.cancel();
+    expect(h.worker.terminated).toBe(1);
+    const late = bitmap();
+    h.worker.answer({ type: 'done', added: true, display: late });
+    expect(late.close).not.toHaveBeenCalled(); // the link no longer listens: the worker is gone
+    expect(h.completed).toEqual([]);
+    expect(h.errors).toEqual([]);
+  });
+});

@@ -1,7 +1,10 @@
 // Simulated bulb exposure on the stream camera: the live video is folded into an accumulation
 // once per display frame, shown on a display canvas, and developed like any capture at the end.
-// All callbacks are made synchronously from inside the operations; `running` is tested first
-// everywhere, so a tick or stop after the end does nothing.
+// Where workers run, the accumulation lives in one (lightPaintWorker.dom.ts): each display frame
+// only grabs the video as a bitmap and sends it, and display pictures come back as bitmaps, so the
+// page's thread stays free; elsewhere, or when the worker fails, it runs here with the same
+// kernels and the same bytes. Progress and errors are reported from inside the operations;
+// `running` is tested first everywhere, so a tick or stop after the end does nothing.
 import { finishCanvasCaptureAsync } from '../pipeline/capture.dom';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { ExifMeta } from '../pipeline/exif';
@@ -17,6 +20,8 @@ import {
   type BulbProgress,
   type LightPaintBlendMode,
 } from './lightPaint';
+import { LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
+import type { SourceRect } from './lightPaintWorkerProtocol';
 
 export const LIGHT_PAINT_ERRORS = {
   notReady: 'Camera stream not ready for Light Paint.',
@@ -57,6 +62,10 @@ export interface LightPaintDeps {
   /** Develops and encodes the export canvas (the default encodes its JPEG files off this thread). */
   finish(...args: Parameters<typeof finishCanvasCaptureAsync>): DevelopedCapture | Promise<DevelopedCapture>;
   clock: Clock;
+  /** The worker to accumulate in, or null to accumulate on this thread. */
+  createWorker(): Worker | null;
+  /** The current frame of the video as a bitmap for the worker. */
+  grabBitmap(video: HTMLVideoElement): Promise<ImageBitmap>;
 }
 
 function defaultDeps(): LightPaintDeps {
@@ -69,6 +78,8 @@ function defaultDeps(): LightPaintDeps {
     },
     finish: finishCanvasCaptureAsync,
     clock: platform().clock,
+    createWorker: spawnLightPaintWorker,
+    grabBitmap: (video) => createImageBitmap(video),
   };
 }
 
@@ -99,6 +110,10 @@ export class LightPaintAccumulator {
   private sumRgb: AverageSums | null = null;
   private encodedFor = 0;
   private frameHandle = 0;
+  /** The worker holding the accumulation, while it does. */
+  private link: LightPaintLink | null = null;
+  /** Bumped by a reset: frames grabbed before it are dropped. */
+  private generation = 0;
 
   constructor(options: LightPaintOptions, deps: Partial<LightPaintDeps> = {}) {
     this.opts = options;
@@ -127,18 +142,9 @@ export class LightPaintAccumulator {
       return;
     }
     this.scratchCtx = ctx;
-    if (this.opts.blendMode === 'trails') {
-      this.accumImageData = ctx.createImageData(width, height);
-      this.maxLuma = new Uint16Array(width * height);
-      this.sumRgb = null;
-    } else {
-      this.sumRgb = new AverageSums(width * height);
-      // The SIMD kernels encode into their own memory: an image over it is shown without a copy.
-      const encoded = this.sumRgb.encoded;
-      this.accumImageData = encoded && typeof ImageData === 'function' ? new ImageData(encoded, width, height) : ctx.createImageData(width, height);
-      this.maxLuma = null;
-    }
-    this.encodedFor = 0;
+    const worker = this.deps.createWorker();
+    if (worker) this.link = new LightPaintLink(worker, width, height, this.opts.blendMode, this.showBitmap, this.workerFailed);
+    else this.allocate();
     const t = this.deps.clock.now();
     this.startTimeMs = t;
     this.pausedSinceMs = 0;
@@ -171,6 +177,7 @@ export class LightPaintAccumulator {
   reset(): void {
     if (!this.running) return;
     const t = this.deps.clock.now();
+    this.generation++;
     this.resetRequested = true;
     this.frameCount = 0;
     this.startTimeMs = t;
@@ -186,6 +193,12 @@ export class LightPaintAccumulator {
     const elapsed = Math.max(MIN_EXPOSURE_MS, Math.round(this.computeElapsedMs(this.deps.clock.now())));
     const frames = this.frameCount;
     const failed = (e: unknown) => this.opts.onError(e instanceof Error ? e : new Error(LIGHT_PAINT_ERRORS.finalizeFailed));
+    const link = this.link;
+    if (link) {
+      this.link = null;
+      this.finishFromWorker(link, elapsed, frames, failed);
+      return;
+    }
     let result: DevelopedCapture | Promise<DevelopedCapture>;
     try {
       result = this.finish(elapsed, frames);
@@ -200,14 +213,11 @@ export class LightPaintAccumulator {
     else this.opts.onComplete(result, elapsed, frames);
   }
 
-  /** Ends silently and frees the buffers. */
+  /** Ends silently and frees the buffers (a finish already under way still delivers its result). */
   cancel(): void {
-    if (!this.running) {
-      this.ended = true;
-      this.cleanupBuffers();
-      return;
-    }
-    this.end();
+    if (this.running) this.end();
+    this.ended = true;
+    this.closeLink();
     this.cleanupBuffers();
   }
 
@@ -216,13 +226,15 @@ export class LightPaintAccumulator {
     this.frameHandle = 0;
     if (!this.running) return;
     const { video } = this.opts;
-    if (!this.paused && this.accumImageData && this.scratchCtx && isFrameSourceReady(video)) {
+    if (this.link) {
+      if (!this.paused && isFrameSourceReady(video)) this.grabForWorker(t, this.link);
+    } else if (!this.paused && this.accumImageData && this.scratchCtx && isFrameSourceReady(video)) {
       const frame = this.readFrame();
       if (frame) {
         const first = this.frameCount === 0 || this.resetRequested;
         this.resetRequested = false;
         const next = this.frameCount + 1;
-        const due = next === 1 || this.refreshMs <= 0 || t - this.lastDisplayPushMs >= this.refreshMs;
+        const due = this.displayDue(next, t);
         if (this.maxLuma) blendTrails(frame, this.accumImageData.data, this.maxLuma, first);
         else if (this.sumRgb) {
           // A display update due now encodes the mean in the same pass as the blend.
@@ -277,6 +289,7 @@ export class LightPaintAccumulator {
   }
 
   cleanupBuffers(): void {
+    this.closeLink();
     this.scratchCtx = null;
     this.accumImageData = null;
     this.maxLuma = null;
@@ -288,6 +301,126 @@ export class LightPaintAccumulator {
     this.ended = true;
     if (this.frameHandle) this.deps.clock.cancelFrame(this.frameHandle);
     this.frameHandle = 0;
+  }
+
+  /** The buffers of an accumulation on this thread. */
+  private allocate(): void {
+    const { width, height } = this;
+    const ctx = this.scratchCtx!;
+    if (this.opts.blendMode === 'trails') {
+      this.accumImageData = ctx.createImageData(width, height);
+      this.maxLuma = new Uint16Array(width * height);
+      this.sumRgb = null;
+    } else {
+      this.sumRgb = new AverageSums(width * height);
+      // The SIMD kernels encode into their own memory: an image over it is shown without a copy.
+      const encoded = this.sumRgb.encoded;
+      this.accumImageData = encoded && typeof ImageData === 'function' ? new ImageData(encoded, width, height) : ctx.createImageData(width, height);
+      this.maxLuma = null;
+    }
+    this.encodedFor = 0;
+  }
+
+  private displayDue(frameNumber: number, t: number): boolean {
+    return frameNumber === 1 || this.refreshMs <= 0 || t - this.lastDisplayPushMs >= this.refreshMs;
+  }
+
+  /** The digital-zoom crop of the video, or null for the whole frame. */
+  private sourceRect(): SourceRect {
+    const { video, zoom, supportsNativeZoom } = this.opts;
+    if (supportsNativeZoom || !(zoom > 1)) return null;
+    const { width: vw, height: vh } = frameSourceSize(video);
+    const sw = vw / zoom;
+    const sh = vh / zoom;
+    return [(vw - sw) / 2, (vh - sh) / 2, sw, sh];
+  }
+
+  /**
+   * Grabs the frame for the worker. It is counted when the bitmap is in hand, unless the exposure
+   * ended, paused or was reset meanwhile; while the worker is behind, the display frame adds nothing.
+   */
+  private grabForWorker(t: number, link: LightPaintLink): void {
+    if (link.busy() || this.link !== link) return;
+    const generation = this.generation;
+    const rect = this.sourceRect();
+    link.reserve();
+    let grabbed: Promise<ImageBitmap>;
+    try {
+      grabbed = this.deps.grabBitmap(this.opts.video);
+    } catch {
+      link.drop();
+      return;
+    }
+    grabbed.then(
+      (bitmap) => {
+        if (!this.running || this.paused || this.link !== link || generation !== this.generation) {
+          bitmap.close();
+          link.drop();
+          return;
+        }
+        const first = this.frameCount === 0 || this.resetRequested;
+        this.resetRequested = false;
+        const next = this.frameCount + 1;
+        const due = this.displayDue(next, t);
+        this.frameCount = next;
+        if (due) this.lastDisplayPushMs = t;
+        link.send(bitmap, rect, first, due);
+      },
+      () => link.drop(),
+    );
+  }
+
+  private readonly showBitmap = (bitmap: ImageBitmap) => {
+    const ctx = this.running ? this.opts.displayCanvas.getContext('2d') : null;
+    ctx?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+  };
+
+  /** The worker is gone: the accumulation starts again on this thread, the clock runs on. */
+  private readonly workerFailed = () => {
+    this.link = null;
+    if (!this.running || !this.scratchCtx) return;
+    this.generation++;
+    this.allocate();
+    this.frameCount = 0;
+    this.resetRequested = true;
+    this.lastDisplayPushMs = 0;
+  };
+
+  private closeLink(): void {
+    this.link?.close();
+    this.link = null;
+  }
+
+  /** The worker's picture into an export canvas, then finished like the one made here. */
+  private finishFromWorker(link: LightPaintLink, elapsed: number, counted: number, failed: (e: unknown) => void): void {
+    const fail = (e: unknown) => {
+      link.close();
+      this.cleanupBuffers();
+      failed(e);
+    };
+    if (!counted) return fail(new Error(LIGHT_PAINT_ERRORS.noFrames));
+    const { width, height } = this;
+    const canvas = this.deps.createCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return fail(new Error(LIGHT_PAINT_ERRORS.noExportCanvas));
+    const meta = this.opts.dngMeta;
+    const { settings, captureDng, rotationDeg, exif } = this.opts;
+    link
+      .finish()
+      .then(({ pixels, frames }) => {
+        link.close();
+        this.cleanupBuffers();
+        if (!pixels || !frames) throw new Error(LIGHT_PAINT_ERRORS.noFrames);
+        const data = new Uint8ClampedArray(pixels);
+        let image: ImageData;
+        if (typeof ImageData === 'function') image = new ImageData(data, width, height);
+        else (image = ctx.createImageData(width, height)).data.set(data);
+        ctx.putImageData(image, 0, 0);
+        const dngMeta = meta ? { ...meta, exposureTimeSeconds: elapsed / 1000 } : undefined;
+        return Promise.resolve(this.deps.finish(canvas, settings, captureDng, dngMeta, rotationDeg, exif)).then((result) => ({ result, frames }));
+      })
+      .then(({ result, frames }) => this.opts.onComplete(result, elapsed, frames), fail);
   }
 
   private requestFrame(): void {
