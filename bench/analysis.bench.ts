@@ -1,10 +1,12 @@
 // Per-frame analysis kernels, median ms per call. Targets: peaking + zebras of one 300 x 300
 // frame <= 3 ms, a tracker update <= 1.5 ms, a focus measure <= 0.5 ms, one light-paint tick at
-// 1920 x 1440 <= 12 ms in each blend mode (the tick's canvas draw and read-back are not included).
+// 1920 x 1440 <= 12 ms in each blend mode (the tick's canvas draw and read-back are not included;
+// "with the frame's copy" adds the copy of a read-back frame into the kernels' memory).
 import { buildAnalysisTables } from '../src/analysis/colorPreview';
 import { FOCUS_PATCH, focusMeasureOfPatch } from '../src/analysis/focusMeasure';
 import { HISTOGRAM_SAMPLE_SIZE, HistogramSampler } from '../src/analysis/histogram';
-import { AverageSums, blendAverage, blendTrails, materializeAverage } from '../src/analysis/lightPaint';
+import { AverageSums, blendAverage, blendTrails, linearToSrgb8, materializeAverage, srgbToLinearFloat } from '../src/analysis/lightPaint';
+import { averageTablesOf, createSimdAverage } from '../src/pipeline/wasm/simdAverage';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { analyzePeakingFrame, peakingParams } from '../src/analysis/peaking';
 import { TRACK_HEIGHT, TRACK_WIDTH, TrackerCore, grayFromRgba } from '../src/analysis/tracker';
@@ -29,6 +31,7 @@ function noisyFrame(w: number, h: number, seed: number): Uint8ClampedArray {
 }
 
 const rows: BenchRow[] = [];
+let ratioLine = '';
 
 // Peaking and zebras, 300 x 300.
 {
@@ -94,20 +97,47 @@ const rows: BenchRow[] = [];
     blendAverage(frames[k++ & 1], sums, false);
     materializeAverage(sums, ++count, accum);
   }, { runs: 15, warmup: 3, pixels: n }));
-  // The accumulator's path: SIMD kernels where they run, the frame copied into their memory and
-  // the display's encoding fused into the blend.
-  const simdReady = await loadSimdDeveloper();
+  // Before: the developer module's fused kernel (frame copied in, encoding by double-precision
+  // buckets). After: the light-paint kernels (encoding by the sums' bits, in cache-sized runs).
+  const developerReady = await loadSimdDeveloper();
+  const before = developerReady ? createSimdAverage(n, averageTablesOf(linearToSrgb8, srgbToLinearFloat)) : null;
+  let beforeMs = Number.NaN;
+  if (before) {
+    before.frame.set(frames[0]);
+    before.blend(true, 0);
+    let c = 1;
+    const row = measure('light-paint tick 1920 x 1440, average + display, before (developer kernel)', () => {
+      before.frame.set(frames[k++ & 1]);
+      before.blend(false, ++c);
+    }, { runs: 15, warmup: 3, pixels: n });
+    beforeMs = row.medianMs;
+    rows.push(row);
+  }
   const average = new AverageSums(n);
   const shown = average.encoded ?? accum;
+  const kind = average.simd ? 'SIMD' : 'JavaScript, no SIMD here';
   average.add(frames[0], true, 0, shown);
   let frameCount = 1;
-  rows.push(measure(`light-paint tick 1920 x 1440, average (blend only${simdReady ? ', SIMD' : ''})`, () => {
+  rows.push(measure(`light-paint tick 1920 x 1440, average (blend only, ${kind})`, () => {
     average.add(frames[k++ & 1], false, 0, shown);
     frameCount++;
   }, { runs: 15, warmup: 3, pixels: n }));
-  rows.push(measure(`light-paint tick 1920 x 1440, average + display${simdReady ? ' (SIMD, fused)' : ''}`, () => {
+  const after = measure(`light-paint tick 1920 x 1440, average + display, after (${kind}, with the frame's copy)`, () => {
     average.add(frames[k++ & 1], false, ++frameCount, shown);
-  }, { runs: 15, warmup: 3, pixels: n }));
+  }, { runs: 15, warmup: 3, pixels: n });
+  rows.push(after);
+  if (average.frameBuffer) {
+    const inPlace = average.frameBuffer;
+    rows.push(measure('light-paint tick 1920 x 1440, average: the copy of a frame into the kernels\' memory', () => {
+      inPlace.set(frames[k & 1]);
+      k++;
+    }, { runs: 15, warmup: 3, pixels: n }));
+    rows.push(measure('light-paint tick 1920 x 1440, average + display, after (SIMD, frame already in place)', () => {
+      average.add(inPlace, false, ++frameCount, shown);
+    }, { runs: 15, warmup: 3, pixels: n }));
+  }
+  if (Number.isFinite(beforeMs)) ratioLine = `Light-paint average + display: after / before = ${(after.medianMs / beforeMs).toFixed(2)} (${beforeMs.toFixed(2)} -> ${after.medianMs.toFixed(2)} ms; target <= 12 ms)`;
 }
 
 printTable('Analysis kernels (median ms per call)', rows);
+if (ratioLine) console.log(`\n${ratioLine}`);

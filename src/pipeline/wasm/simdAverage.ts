@@ -1,6 +1,7 @@
-// Light-paint "average" sums in the SIMD kernels' memory: one instance per accumulation, sized
-// once at creation (so its views never move), with the blend and the encoding of the mean fused
-// into one pass over the sums. The tables are the caller's (the exact encoder's buckets).
+// The previous light-paint "average" kernel (`lp_average` of the developer's module), kept only so
+// the benchmarks print it beside the light-paint kernels of src/analysis/wasm that replaced it.
+// Sums in the kernels' memory, sized once at creation, with the blend and the encoding of the
+// mean fused into one pass; the tables are the exact encoder's buckets (`averageTablesOf`).
 import { INT_BASE, LP_SCALE_SLOT, LP_SLOTS, simdInstance } from './simdDeveloper';
 
 export interface AverageTables {
@@ -77,4 +78,29 @@ export function createSimdAverage(pixelCount: number, tables: AverageTables): Si
       k.lp_average();
     },
   };
+}
+
+/**
+ * The bucket tables the kernel reads, for the exact encoder `encode` (linear value → 8-bit code)
+ * and the decode table `lin`: start[b] = encode(b / 16384), and low[v] the smallest linear value
+ * encoding to at least v (by bisection), scaled by 16384.
+ */
+export function averageTablesOf(encode: (x: number) => number, lin: Float32Array): AverageTables {
+  const buckets = 16384;
+  const start = new Uint8Array(buckets + 1);
+  const low = new Float64Array(257);
+  low[0] = -Infinity;
+  low[256] = Infinity;
+  for (let v = 1; v < 256; v++) {
+    let lo = 0;
+    let hi = 1;
+    for (let k = 0; k < 64; k++) {
+      const mid = (lo + hi) / 2;
+      if (encode(mid) >= v) hi = mid;
+      else lo = mid;
+    }
+    low[v] = hi * buckets;
+  }
+  for (let b = 0; b <= buckets; b++) start[b] = encode(b / buckets);
+  return { lin, start, low, buckets };
 }
