@@ -62,55 +62,104 @@ function boxColumns(src: Float32Array, dst: Float32Array, mw: number, mh: number
 }
 
 /**
+ * The reduced grid of a picture: blocks of f × f pixels, of which every `step`-th row and column
+ * (counted from each block's start) is sampled, `perBlock` columns a full block.
+ */
+export interface HalationGrid {
+  width: number;
+  rows: number;
+  f: number;
+  step: number;
+  perBlock: number;
+  mw: number;
+  mh: number;
+}
+
+/** The grid of a width × height picture held in `length` bytes; null when it holds no whole row. */
+export function halationGridOf(width: number, height: number, length: number): HalationGrid | null {
+  const w = Math.max(0, Math.floor(width) || 0);
+  const h = Math.max(0, Math.floor(height) || 0);
+  const rows = w > 0 ? Math.min(h, Math.floor(length / 4 / w)) : 0;
+  if (w === 0 || rows === 0) return null;
+  const f = Math.max(1, Math.floor(Math.max(w, rows) / HALATION_DISPLAY_LONG_SIDE));
+  // Large blocks are sampled on a coarser grid (counted from each block's start, so every block
+  // has samples): the glow is blurred far beyond that spacing.
+  const step = f >= 4 ? Math.ceil(f / 2) : 1;
+  return { width: w, rows, f, step, perBlock: Math.ceil(f / step), mw: Math.ceil(w / f), mh: Math.ceil(rows / f) };
+}
+
+/** True for the picture rows whose samples enter the grid. */
+export function isSampledRow(grid: HalationGrid, y: number): boolean {
+  return (y % grid.f) % grid.step === 0;
+}
+
+/**
  * Reduce by block averaging to about display scale; per block, glow = clamp01(4.4·L - 3.35)
  * with L the Rec.709 luminance in 0..1; then blur with deviation (4 + 8·h) display pixels.
  */
 export function buildHalationMap(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, halation: number): HalationMap {
-  const w = Math.max(0, Math.floor(width) || 0);
-  const h = Math.max(0, Math.floor(height) || 0);
-  const strength = halation > 0 ? (halation < 1 ? halation : 1) : 0;
-  const rows = w > 0 ? Math.min(h, Math.floor(pixels.length / 4 / w)) : 0;
-  if (w === 0 || rows === 0) return { map: new Float32Array(1), mw: 1, mh: 1 };
+  const grid = halationGridOf(width, height, pixels.length);
+  if (!grid) return { map: new Float32Array(1), mw: 1, mh: 1 };
+  const { width: w, rows, f, step, perBlock, mw } = grid;
+  const acc = new Float64Array(mw * grid.mh);
+  const words = LITTLE_ENDIAN && pixels.byteOffset % 4 === 0 ? new Int32Array(pixels.buffer, pixels.byteOffset, w * rows) : null;
+  for (let y = 0; y < rows; y++) {
+    if (!isSampledRow(grid, y)) continue;
+    const by = (y / f) | 0;
+    if (words) sampleWordRow(words, y * w, w, f, step, perBlock, acc, by * mw, mw);
+    else sampleByteRow(pixels, y * w, w, f, step, perBlock, acc, by * mw, mw);
+  }
+  return halationMapOfSums(grid, acc, halation);
+}
 
-  const longSide = Math.max(w, rows);
-  const f = Math.max(1, Math.floor(longSide / HALATION_DISPLAY_LONG_SIDE));
-  const mw = Math.ceil(w / f);
-  const mh = Math.ceil(rows / f);
-  const acc = new Float64Array(mw * mh);
-  // Large blocks are sampled on a coarser grid (counted from each block's start, so every block
-  // has samples): the glow is blurred far beyond that spacing.
-  const step = f >= 4 ? Math.ceil(f / 2) : 1;
-  const perBlock = Math.ceil(f / step);
+/**
+ * The glow map from the grid's luminance sums (Rec.709 in 0..255 units, per cell, as the
+ * sampling adds them up).
+ */
+export function halationMapOfSums(grid: HalationGrid, acc: Float64Array, halation: number): HalationMap {
+  const { width: w, rows, f, step, mw, mh } = grid;
   const colCount = new Float64Array(mw);
   for (let bx = 0; bx < mw; bx++) colCount[bx] = Math.ceil(Math.min(f, w - bx * f) / step);
   const rowCount = new Float64Array(mh);
-  const words = LITTLE_ENDIAN && pixels.byteOffset % 4 === 0 ? new Int32Array(pixels.buffer, pixels.byteOffset, w * rows) : null;
-  for (let y = 0; y < rows; y++) {
-    if ((y % f) % step !== 0) continue;
-    const by = (y / f) | 0;
-    rowCount[by]++;
-    if (words) sampleWordRow(words, y * w, w, f, step, perBlock, acc, by * mw, mw);
-    else sampleByteRow(pixels, y * w, w, f, step, acc, by * mw, mw);
-  }
+  for (let y = 0; y < rows; y++) if (isSampledRow(grid, y)) rowCount[(y / f) | 0]++;
   const glow = new Float32Array(mw * mh);
+  // Module constants are copied into locals: the loop would re-read and re-check them per cell.
+  const slope = THRESHOLD_SLOPE, intercept = THRESHOLD_INTERCEPT;
   for (let by = 0; by < mh; by++) {
-    for (let bx = 0; bx < mw; bx++) {
-      const L = acc[by * mw + bx] / (colCount[bx] * rowCount[by] * 255);
-      const t = THRESHOLD_SLOPE * L + THRESHOLD_INTERCEPT;
-      glow[by * mw + bx] = t > 0 ? (t < 1 ? t : 1) : 0;
+    const rc = rowCount[by];
+    for (let bx = 0, i = by * mw; bx < mw; bx++, i++) {
+      const L = acc[i] / (colCount[bx] * rc * 255);
+      const t = slope * L + intercept;
+      glow[i] = t > 0 ? (t < 1 ? t : 1) : 0;
     }
   }
 
+  const plan = halationBlurOf(grid, halation);
+  let map: HalationMap = { map: glow, mw, mh };
+  if (plan.halve) map = halve(glow, mw, mh);
+  blur(map.map, map.mw, map.mh, plan.radii);
+  return map;
+}
+
+/** How the glow grid is blurred: halved first or not, then three box filters of these radii. */
+export interface HalationBlur {
+  halve: boolean;
+  /** Size of the blurred grid. */
+  mw: number;
+  mh: number;
+  radii: [number, number, number];
+}
+
+export function halationBlurOf(grid: HalationGrid, halation: number): HalationBlur {
+  const strength = halation > 0 ? (halation < 1 ? halation : 1) : 0;
+  const { mw, mh, f } = grid;
   // Deviation in display pixels, to picture pixels, to map cells. A wide blur runs on a grid
   // halved again: its result is smooth enough to be stretched further.
-  let sigma = ((4 + 8 * strength) * (longSide / HALATION_DISPLAY_LONG_SIDE)) / f;
-  let map: HalationMap = { map: glow, mw, mh };
-  if (sigma >= 3 && mw >= 4 && mh >= 4) {
-    map = halve(glow, mw, mh);
-    sigma /= 2;
-  }
-  blur(map.map, map.mw, map.mh, sigma);
-  return map;
+  let sigma = ((4 + 8 * strength) * (Math.max(grid.width, grid.rows) / HALATION_DISPLAY_LONG_SIDE)) / f;
+  const halve = sigma >= 3 && mw >= 4 && mh >= 4;
+  if (halve) sigma /= 2;
+  const radii = gaussBoxSizes(sigma).map((size) => Math.max(0, (size - 1) >> 1)) as [number, number, number];
+  return { halve, mw: halve ? Math.ceil(mw / 2) : mw, mh: halve ? Math.ceil(mh / 2) : mh, radii };
 }
 
 /** Averages 2 × 2 cells (a lone last row or column is averaged on its own). */
@@ -130,11 +179,10 @@ function halve(src: Float32Array, mw: number, mh: number): HalationMap {
   return { map: out, mw: hw, mh: hh };
 }
 
-function blur(grid: Float32Array, mw: number, mh: number, sigma: number): void {
+function blur(grid: Float32Array, mw: number, mh: number, radii: readonly number[]): void {
   const tmp = new Float32Array(mw * mh);
   const sums = new Float64Array(mw);
-  for (const size of gaussBoxSizes(sigma)) {
-    const r = (size - 1) >> 1;
+  for (const r of radii) {
     if (r <= 0) continue;
     boxRows(grid, tmp, mw, mh, r);
     boxColumns(tmp, grid, mw, mh, r, sums);
@@ -158,14 +206,17 @@ function sampleWordRow(words: Int32Array, rowStart: number, w: number, f: number
   }
 }
 
-function sampleByteRow(pixels: Uint8Array | Uint8ClampedArray, rowStart: number, w: number, f: number, step: number, acc: Float64Array, accRow: number, mw: number): void {
-  for (let bx = 0; bx < mw; bx++) {
-    const end = Math.min(w, (bx + 1) * f);
+function sampleByteRow(pixels: Uint8Array | Uint8ClampedArray, rowStart: number, w: number, f: number, step: number, perBlock: number, acc: Float64Array, accRow: number, mw: number): void {
+  const fullBlocks = Math.floor(w / f);
+  for (let bx = 0; bx < fullBlocks; bx++) {
+    let i = (rowStart + bx * f) * 4;
     let sum = 0;
-    for (let x = bx * f; x < end; x += step) {
-      const i = (rowStart + x) * 4;
-      sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
-    }
+    for (let k = 0; k < perBlock; k++, i += 4 * step) sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
     acc[accRow + bx] += sum;
+  }
+  // A partial last block adds its samples one by one, as `sampleWordRow` does.
+  for (let x = fullBlocks * f; x < w; x += step) {
+    const i = (rowStart + x) * 4;
+    acc[accRow + mw - 1] += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
   }
 }

@@ -50,6 +50,11 @@ typedef struct {
   int lpFrame, lpSums, lpLin, lpOut, lpStart, lpLow, lpCount, lpFirst, lpEncode;
   // row kernels develop only rows rowLo..rowHi - 1 (a band of the picture held elsewhere)
   int rowLo, rowHi;
+  // glow-map sampling: luminance sums (f64, map cells), block size, sample spacing, samples a block
+  int hAcc, hF, hStep, hPer;
+  // glow map: glow per cell (f32), the halved grid (f32) when hHalve, a scratch grid (f32) and
+  // column sums (f64) of the box filters, and their three radii
+  int hGlow, hHalf, hTmp, hSums, hHalve, hR0, hR1, hR2;
 } Params;
 
 enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32 };
@@ -84,6 +89,11 @@ INLINE V floor4(V a, V b) {
   V fa = ADD(wasm_f64x2_floor(a), magic), fb = ADD(wasm_f64x2_floor(b), magic);
   return wasm_i32x4_shuffle(fa, fb, 0, 2, 4, 6);
 }
+/**
+ * x < lo ? lo : x > hi ? hi : x, as the JavaScript writes it (NaN stays NaN): pmax(x, lo) is
+ * x < lo ? lo : x, and pmin(y, hi) is hi < y ? hi : y, one instruction each.
+ */
+INLINE V clampTo(V x, double lo, double hi) { return wasm_f64x2_pmin(wasm_f64x2_pmax(x, SPL(lo)), SPL(hi)); }
 INLINE V clampi(V v, int lo, int hi) { return wasm_i32x4_min(wasm_i32x4_max(v, wasm_i32x4_splat(lo)), wasm_i32x4_splat(hi)); }
 /**
  * Stored bytes of two f64x2 (values before the + 0.5): below 0 → 0, above 255 → 255, else
@@ -150,12 +160,14 @@ INLINE void firstValues2(const FirstK *k, V R, V G, V B, int flags, V *r, V *g, 
   *g = ADD(ADD(ADD(MUL(m[3], R), MUL(m[4], G)), MUL(m[5], B)), m[10]);
   *b = ADD(ADD(ADD(MUL(m[6], R), MUL(m[7], G)), MUL(m[8], B)), m[11]);
   if (flags & F_VIB) {
-    V zero = SPL(0), c255 = SPL(255), one = SPL(1);
-    V rn = DIV(sel(LT(*r, zero), zero, sel(GT(*r, c255), c255, *r)), c255);
-    V gn = DIV(sel(LT(*g, zero), zero, sel(GT(*g, c255), c255, *g)), c255);
-    V bn = DIV(sel(LT(*b, zero), zero, sel(GT(*b, c255), c255, *b)), c255);
-    V top = sel(GT(rn, gn), sel(GT(rn, bn), rn, bn), sel(GT(gn, bn), gn, bn));
-    V bottom = sel(LT(rn, gn), sel(LT(rn, bn), rn, bn), sel(LT(gn, bn), gn, bn));
+    V c255 = SPL(255), one = SPL(1);
+    V rn = DIV(clampTo(*r, 0, 255), c255);
+    V gn = DIV(clampTo(*g, 0, 255), c255);
+    V bn = DIV(clampTo(*b, 0, 255), c255);
+    // The matrix outputs are finite (a single-precision matrix of bounded gain), so the largest
+    // and smallest of three are plain max and min; a zero's sign cannot change 1 - (top - bottom).
+    V top = wasm_f64x2_pmax(wasm_f64x2_pmax(rn, gn), bn);
+    V bottom = wasm_f64x2_pmin(wasm_f64x2_pmin(rn, gn), bn);
     V skin = sel(wasm_v128_and(GT(rn, gn), GT(gn, bn)), SPL(0.65), one);
     V factor = ADD(one, MUL(MUL(k->vib, SUB(one, SUB(top, bottom))), skin));
     V Y = ADD(ADD(MUL(SPL(0.2126), *r), MUL(SPL(0.7152), *g)), MUL(SPL(0.0722), *b));
@@ -164,10 +176,9 @@ INLINE void firstValues2(const FirstK *k, V R, V G, V B, int flags, V *r, V *g, 
     *b = ADD(Y, MUL(SUB(*b, Y), factor));
   }
   if (flags & F_CLAMP) {
-    V lo = SPL(-1), hi = SPL(256);
-    *r = sel(LT(*r, lo), lo, sel(GT(*r, hi), hi, *r));
-    *g = sel(LT(*g, lo), lo, sel(GT(*g, hi), hi, *g));
-    *b = sel(LT(*b, lo), lo, sel(GT(*b, hi), hi, *b));
+    *r = clampTo(*r, -1, 256);
+    *g = clampTo(*g, -1, 256);
+    *b = clampTo(*b, -1, 256);
   }
 }
 
@@ -239,7 +250,25 @@ EXPORT(color_first) void color_first(void) { firstPass(PTR(int, P.words), P.star
 
 // ---- Shared row pieces -----------------------------------------------------------------
 
-/** Vignette factors of row y into P.vig (all 1 while the vignette is off). */
+/** First column from which the vignette row holds 1 up to its mirror column (see vignetteRow). */
+static int vigOnes;
+
+/** Every vignette factor 1, before the first row of a call. */
+static void vignetteStart(void) {
+  double *vig = PTR(double, P.vig);
+  if (P.v88 == 0) return;
+  for (int x = 0; x < P.width + 4; x++) vig[x] = 1;
+  vigOnes = P.width;
+}
+
+/**
+ * Vignette factors of row y into P.vig (all 1 while the vignette is off). Columns x and
+ * width - x lie at the same distance from the centre (x - cx and width - x - cx are exact
+ * negatives), so a factor is computed once for both; the distance falls towards the centre
+ * column, so the walk stops at the first pair of columns inside the untouched disc. Rows come
+ * with falling distance from the centre row, so the columns of 1 only grow: just the newly
+ * reached ones are written.
+ */
 static void vignetteRow(int y) {
   double *vig = PTR(double, P.vig);
   int width = P.width;
@@ -247,15 +276,26 @@ static void vignetteRow(int y) {
   double cx = width * 0.5;
   double dy = y - P.cy;
   V dy2 = SPL(dy * dy);
-  V k = SPL(P.k), one = SPL(1), v88 = SPL(P.v88);
-  V xs = wasm_f64x2_make(0, 1);
-  for (int x = 0; x < width; x += 2, xs = ADD(xs, SPL(2))) {
+  V k = SPL(P.k), one = SPL(1), v88 = SPL(P.v88), edge = SPL(0.44);
+  int half = width / 2 + 1;
+  int x = 0;
+  for (V xs = wasm_f64x2_make(0, 1); x < half; x += 2, xs = ADD(xs, SPL(2))) {
     V dx = SUB(xs, SPL(cx));
     V d = MUL(wasm_f64x2_sqrt(ADD(MUL(dx, dx), dy2)), k);
-    V t = wasm_f64x2_pmin(one, DIV(SUB(d, SPL(0.44)), SPL(0.56)));
+    V t = wasm_f64x2_pmin(one, DIV(SUB(d, edge), SPL(0.56)));
     V f = SUB(one, MUL(v88, MUL(MUL(t, t), SUB(SPL(3), MUL(SPL(2), t)))));
-    wasm_v128_store(vig + x, sel(GT(d, SPL(0.44)), f, one));
+    V on = GT(d, edge);
+    V v = sel(on, f, one);
+    wasm_v128_store(vig + x, v);
+    if (x > 0) vig[width - x] = wasm_f64x2_extract_lane(v, 0);
+    vig[width - x - 1] = wasm_f64x2_extract_lane(v, 1);
+    if (!wasm_v128_any_true(on)) break;
   }
+  for (int z = x; z < vigOnes && z < half; z++) {
+    vig[z] = 1;
+    if (z > 0) vig[width - z] = 1;
+  }
+  if (x < vigOnes) vigOnes = x;
 }
 
 /** Constants of the row kernels, read once per row (see FirstK). */
@@ -298,26 +338,23 @@ INLINE V hash4(const RowK *k, V cell) {
   return wasm_v128_xor(h, wasm_u32x4_shr(h, 16));
 }
 
-// b/255 and (b/255 - 0.5)·2 for every byte, by the JavaScript side's expressions: a look-up
-// costs less than the division.
-static double INV255[256], DYE[256];
-static int tablesReady;
+/** Each byte lane b of four as b·0x01010101: b's bits four times over. */
+INLINE V rep4(V bytes) { return wasm_i32x4_mul(bytes, wasm_i32x4_splat(0x01010101)); }
 
-static void fillTables(void) {
-  if (tablesReady) return;
-  for (int b = 0; b < 256; b++) {
-    INV255[b] = b / 255.0;
-    DYE[b] = (b / 255.0 - 0.5) * 2;
-  }
-  tablesReady = 1;
+/**
+ * b/255 of the two bytes of half `high` (lanes 0, 1 or 2, 3) from rep4: b/255 in binary is b's
+ * bits repeated without end, and rep·2^-32 + rep·2^-64 (both exact) holds 64 of them, which
+ * round to the quotient for every byte (the parity tests meet all 256). Cheaper than a division
+ * or than two scalar table look-ups.
+ */
+INLINE V inv255(V rep, int high) {
+  V u = high ? wasm_i32x4_shuffle(rep, rep, 2, 3, 2, 3) : rep;
+  V a = MUL(wasm_f64x2_convert_low_u32x4(u), SPL(0x1p-32));
+  return ADD(a, MUL(a, SPL(0x1p-32)));
 }
 
-/** t[byte] of the two pixels of half `high` (lanes 0, 1 or 2, 3). */
-INLINE V pairOf(const double *t, V bytes, int high) {
-  if (high) return wasm_f64x2_make(t[wasm_i32x4_extract_lane(bytes, 2)], t[wasm_i32x4_extract_lane(bytes, 3)]);
-  return wasm_f64x2_make(t[wasm_i32x4_extract_lane(bytes, 0)], t[wasm_i32x4_extract_lane(bytes, 1)]);
-}
-
+/** The dye-grain weight (b/255 - 0.5)·2. */
+INLINE V dyeOf(V rep, int high) { return MUL(SUB(inv255(rep, high), SPL(0.5)), SPL(2)); }
 
 // ---- Colour, second pass ---------------------------------------------------------------
 
@@ -328,6 +365,8 @@ INLINE V second4(const RowK *k, V w, int x, V cell, int flags, int grain) {
   V one = SPL(1), c255 = SPL(255);
   V cr[2], cg[2], cb[2];
   V hash = grain ? hash4(k, cell) : wasm_i32x4_splat(0);
+  V b0 = rep4(chan(hash, 0)), b1 = rep4(chan(hash, 8));
+  V b2 = rep4(chan(hash, 16)), b3 = rep4(wasm_u32x4_shr(hash, 24));
   for (int h = 0; h < 2; h++) {
     V r = h ? hi2(R) : lo2(R), g = h ? hi2(G) : lo2(G), b = h ? hi2(B) : lo2(B);
     if (flags & F_HAL) {
@@ -354,10 +393,10 @@ INLINE V second4(const RowK *k, V w, int x, V cell, int flags, int grain) {
     if (grain) {
       V L = DIV(ADD(ADD(MUL(SPL(0.2126), r), MUL(SPL(0.7152), g)), MUL(SPL(0.0722), b)), c255);
       V A = MUL(k->g56, ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L))));
-      V nz = SUB(ADD(pairOf(INV255, chan(hash, 0), h), pairOf(INV255, chan(hash, 8), h)), one);
+      V nz = SUB(ADD(inv255(b0, h), inv255(b1, h)), one);
       if (flags & F_DYE) {
-        V c1 = pairOf(DYE, chan(hash, 16), h);
-        V c2 = pairOf(DYE, wasm_u32x4_shr(hash, 24), h);
+        V c1 = dyeOf(b2, h);
+        V c2 = dyeOf(b3, h);
         V cgw = MUL(wasm_f64x2_neg(ADD(c1, c2)), SPL(0.5));
         V grey = MUL(MUL(nz, A), k->greyShare);
         V amp = MUL(MUL(A, k->chroma), SPL(0.55));
@@ -440,6 +479,7 @@ static void secondRow(int *words, int y) {
  * vignette factors.
  */
 #define EACH_ROW_PAIR(body)                                                 \
+  vignetteStart();                                                          \
   for (int y = P.start; y < P.end && y <= P.height / 2 && y < P.height; y++) { \
     int mirror = P.height - y;                                              \
     int keepY = y >= P.rowLo && y < P.rowHi;                                \
@@ -458,9 +498,122 @@ static void secondRow(int *words, int y) {
 
 /** Colour second pass (with the first pass fused per row when F_FIRST), row pairs start..end - 1. */
 EXPORT(color_second) void color_second(void) {
-  fillTables();
   int *words = PTR(int, P.words);
   EACH_ROW_PAIR(secondRow(words, rowY));
+}
+
+// ---- Glow map ---------------------------------------------------------------------------
+
+INLINE double lum709(int w) { return 0.2126 * (w & 255) + 0.7152 * ((w >> 8) & 255) + 0.0722 * ((w >> 16) & 255); }
+
+/**
+ * Luminance sums of the glow map's cells over the sampled pixels of the picture after the first
+ * pass, added in the order of halation.ts (sampleWordRow).
+ */
+static void glowSums(int mh) {
+  const int *words = PTR(int, P.words);
+  double *acc = PTR(double, P.hAcc);
+  int w = P.width, rows = P.height, f = P.hF, step = P.hStep, per = P.hPer, mw = P.mw;
+  int full = w / f;
+  for (int i = 0; i < mw * mh; i++) acc[i] = 0;
+  for (int y = 0; y < rows; y++) {
+    if ((y % f) % step != 0) continue;
+    double *a = acc + (y / f) * mw;
+    const int *row = words + y * w;
+    for (int bx = 0; bx < full; bx++) {
+      const int *p = row + bx * f;
+      double sum = 0;
+      for (int k = 0; k < per; k++, p += step) sum += lum709(*p);
+      a[bx] += sum;
+    }
+    for (int x = full * f; x < w; x += step) a[mw - 1] += lum709(row[x]);
+  }
+}
+
+/** Box filter of radius r along each row; outside the grid counts as zero. */
+static void boxRows(const float *src, float *dst, int mw, int mh, int r) {
+  double norm = 1.0 / (2 * r + 1);
+  for (int y = 0; y < mh; y++) {
+    const float *s = src + y * mw;
+    float *d = dst + y * mw;
+    double sum = 0;
+    for (int i = 0; i < r && i < mw; i++) sum += s[i];
+    for (int x = 0; x < mw; x++) {
+      if (x + r < mw) sum += s[x + r];
+      d[x] = (float)(sum * norm);
+      if (x - r >= 0) sum -= s[x - r];
+    }
+  }
+}
+
+/** Box filter of radius r along each column, with one running sum per column. */
+static void boxColumns(const float *src, float *dst, int mw, int mh, int r, double *sums) {
+  double norm = 1.0 / (2 * r + 1);
+  for (int x = 0; x < mw; x++) sums[x] = 0;
+  for (int y = 0; y < r && y < mh; y++)
+    for (int x = 0; x < mw; x++) sums[x] += src[y * mw + x];
+  for (int y = 0; y < mh; y++) {
+    const float *add = y + r < mh ? src + (y + r) * mw : 0;
+    const float *drop = y - r >= 0 ? src + (y - r) * mw : 0;
+    float *d = dst + y * mw;
+    for (int x = 0; x < mw; x++) {
+      if (add) sums[x] += add[x];
+      d[x] = (float)(sums[x] * norm);
+      if (drop) sums[x] -= drop[x];
+    }
+  }
+}
+
+/**
+ * The glow map of the picture after the first pass, by the steps and in the arithmetic of
+ * halation.ts (halationMapOfSums: values in double, stored in single precision), so it is the
+ * same to the bit: sums, glow = clamp01(4.4·L - 3.35), the optional 2 × 2 halving, three box
+ * blurs. The result lies in hHalf when halved, else in hGlow.
+ */
+EXPORT(halation_map) void halation_map(void) {
+  int w = P.width, rows = P.height, f = P.hF, step = P.hStep, mw = P.mw;
+  int mh = (rows + f - 1) / f;
+  glowSums(mh);
+  const double *acc = PTR(double, P.hAcc);
+  double *sums = PTR(double, P.hSums);
+  float *glow = PTR(float, P.hGlow);
+  // rows sampled per block row, in the column sums' place until the blur needs it
+  double *rowCount = sums;
+  for (int by = 0; by < mh; by++) rowCount[by] = 0;
+  for (int y = 0; y < rows; y++)
+    if ((y % f) % step == 0) rowCount[y / f] += 1;
+  for (int by = 0; by < mh; by++) {
+    double rc = rowCount[by];
+    for (int bx = 0; bx < mw; bx++) {
+      int span = w - bx * f < f ? w - bx * f : f;
+      double cc = (double)((span + step - 1) / step);
+      double L = acc[by * mw + bx] / (cc * rc * 255);
+      double t = 4.4 * L + -3.35;
+      glow[by * mw + bx] = (float)(t > 0 ? (t < 1 ? t : 1) : 0);
+    }
+  }
+  float *grid = glow;
+  if (P.hHalve) {
+    int hw = (mw + 1) / 2, hh = (mh + 1) / 2;
+    float *out = PTR(float, P.hHalf);
+    for (int y = 0; y < hh; y++) {
+      int y0 = 2 * y, y1 = y0 + 1 < mh - 1 ? y0 + 1 : mh - 1;
+      for (int x = 0; x < hw; x++) {
+        int x0 = 2 * x, x1 = x0 + 1 < mw - 1 ? x0 + 1 : mw - 1;
+        out[y * hw + x] = (float)(((double)glow[y0 * mw + x0] + (double)glow[y0 * mw + x1] + (double)glow[y1 * mw + x0] + (double)glow[y1 * mw + x1]) * 0.25);
+      }
+    }
+    grid = out;
+    mw = hw;
+    mh = hh;
+  }
+  float *tmp = PTR(float, P.hTmp);
+  int radii[3] = {P.hR0, P.hR1, P.hR2};
+  for (int i = 0; i < 3; i++) {
+    if (radii[i] <= 0) continue;
+    boxRows(grid, tmp, mw, mh, radii[i]);
+    boxColumns(tmp, grid, mw, mh, radii[i], sums);
+  }
 }
 
 // ---- Black and white -------------------------------------------------------------------
@@ -499,11 +652,12 @@ INLINE V monoEffects4(const RowK *k, V w, int x, V cell, int grain) {
       wasm_f64x2_make(table[wasm_i32x4_extract_lane(i, 2)], table[wasm_i32x4_extract_lane(i, 3)]),
   };
   V hash = grain ? hash4(k, cell) : wasm_i32x4_splat(0);
+  V b0 = rep4(chan(hash, 0)), b1 = rep4(chan(hash, 8));
   V one = SPL(1);
   for (int h = 0; h < 2; h++) {
     V value = MUL(v[h], wasm_v128_load(vig + x + 2 * h));
     if (grain) {
-      V n = SUB(ADD(pairOf(INV255, chan(hash, 0), h), pairOf(INV255, chan(hash, 8), h)), one);
+      V n = SUB(ADD(inv255(b0, h), inv255(b1, h)), one);
       V L = DIV(value, SPL(255));
       value = ADD(value, MUL(MUL(MUL(n, k->grain), SPL(24)), ADD(SPL(0.35), MUL(MUL(SPL(0.65 * 4), L), SUB(one, L)))));
     }
@@ -537,7 +691,6 @@ static void monoRow(int *words, int y) {
 
 /** Black and white with vignette or grain, row pairs start..end - 1. */
 EXPORT(mono_effects) void mono_effects(void) {
-  fillTables();
   int *words = PTR(int, P.words);
   EACH_ROW_PAIR(monoRow(words, rowY));
 }

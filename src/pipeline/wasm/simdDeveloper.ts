@@ -9,7 +9,7 @@ import { colorToneOf, type ColorTone } from '../developColor';
 import { halationSamplingOf } from '../developColorPasses';
 import { EFFECT_THRESHOLD, effectsOf, type Effects, type PixelBuffer } from '../developEffects';
 import { extendedTable, greyWords } from '../developMono';
-import { buildHalationMap, HALATION_DISPLAY_LONG_SIDE } from '../halation';
+import { halationBlurOf, halationGridOf, HALATION_DISPLAY_LONG_SIDE, type HalationMap } from '../halation';
 import { clampSetting, type FilterSettings } from '../settings';
 import { DEVELOPER_WASM_BASE64 } from './developerWasm';
 
@@ -22,6 +22,7 @@ export interface KernelExports {
   mono_plain(): void;
   mono_effects(): void;
   lp_average(): void;
+  halation_map(): void;
 }
 
 // Parameter block of developer.c: 32 doubles, then the integers.
@@ -29,7 +30,7 @@ const D = { m: 0, vib: 12, split: 13, v88: 19, grain: 20, chroma: 21, cy: 22, k:
 const I = {
   words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
   seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
-  rowLo: 35, rowHi: 36,
+  rowLo: 35, rowHi: 36, hAcc: 37, hF: 38, hStep: 39, hPer: 40, hGlow: 41, hHalf: 42, hTmp: 43, hSums: 44, hHalve: 45, hR0: 46, hR1: 47, hR2: 48,
 } as const;
 export const INT_BASE = 32 * 8;
 /** Integer slots of the light-paint average (after the developer's), and its scale (a double). */
@@ -234,8 +235,9 @@ function colourFlags(tone: ColorTone): number {
 function auxBytes(width: number, height: number, toneSize: number, halation: boolean): number {
   const columns = (width + COLUMN_PAD) * (4 + 8) + 64; // cellX, vignette row
   const tables = toneSize * 4 * 6 + MONO_ENTRIES * (4 + 8) + 128;
-  // map, x0, tx, blended row (the map is at most as wide as the picture)
-  const map = halation ? halationCells(width, height) * 4 + (width + COLUMN_PAD) * (4 + 8 + 8) + 128 : 0;
+  // sums, glow, halved and scratch grids, column sums; x0, tx, blended row (the map is at most
+  // as wide and as tall as the picture)
+  const map = halation ? halationCells(width, height) * (8 + 4 + 4 + 4) + (width + height + 3 * COLUMN_PAD) * (4 + 8 + 8) + 256 : 0;
   return columns + tables + map + 16 * 16; // alignment
 }
 
@@ -275,20 +277,18 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
       yield;
     }
     // The glow map reads the picture after the first pass, where it lies.
-    const map = buildHalationMap(new Uint8Array(k.memory.buffer, start, count * 4), width, height, h);
+    const map = glowMap(k, ip, layout, width, height, h);
     const hal = halationSamplingOf(map, width, height, h);
-    const mapAt = layout.take(map.map.length * 4);
     const hx0 = layout.take((width + COLUMN_PAD) * 4);
     const htx = layout.take((width + COLUMN_PAD) * 8);
     const hrow = layout.take((hal.mw + 2) * 8);
-    v.f32.set(hal.map, mapAt / 4);
     v.i32.set(hal.x0, hx0 / 4);
     v.i32.fill(0, hx0 / 4 + width, hx0 / 4 + width + COLUMN_PAD);
     v.f64.set(hal.tx, htx / 8);
     v.f64.fill(0, htx / 8 + width, htx / 8 + width + COLUMN_PAD);
     v.f64[p / 8 + D.hal] = h;
     v.f64[p / 8 + D.sy] = hal.sy;
-    v.i32[ip + I.map] = mapAt;
+    v.i32[ip + I.map] = map.at;
     v.i32[ip + I.mw] = hal.mw;
     v.i32[ip + I.mh] = hal.mh;
     v.i32[ip + I.hx0] = hx0;
@@ -310,6 +310,36 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
     }
   }
   return frameOut(k, pixels, lo * width, (hi - lo) * width);
+}
+
+/**
+ * The glow map of the picture after the first pass, built by the kernels in linear memory (the
+ * same map as `buildHalationMap`); `at` is its address there.
+ */
+function glowMap(k: KernelExports, ip: number, layout: Layout, width: number, height: number, strength: number): HalationMap & { at: number } {
+  const grid = halationGridOf(width, height, width * height * 4);
+  let v = viewsOf(k);
+  if (!grid) {
+    const at = layout.take(16);
+    v.f32[at / 4] = 0;
+    return { map: v.f32.subarray(at / 4, at / 4 + 1), mw: 1, mh: 1, at };
+  }
+  const plan = halationBlurOf(grid, strength);
+  const cells = grid.mw * grid.mh;
+  const acc = layout.take(cells * 8);
+  const glow = layout.take(cells * 4);
+  const half = layout.take(plan.mw * plan.mh * 4);
+  const tmp = layout.take(plan.mw * plan.mh * 4);
+  const sums = layout.take((Math.max(grid.mw, grid.mh) + COLUMN_PAD) * 8);
+  const slots: [number, number][] = [
+    [I.hAcc, acc], [I.hF, grid.f], [I.hStep, grid.step], [I.hPer, grid.perBlock], [I.mw, grid.mw], [I.hGlow, glow], [I.hHalf, half],
+    [I.hTmp, tmp], [I.hSums, sums], [I.hHalve, plan.halve ? 1 : 0], [I.hR0, plan.radii[0]], [I.hR1, plan.radii[1]], [I.hR2, plan.radii[2]],
+  ];
+  for (const [slot, value] of slots) v.i32[ip + slot] = value;
+  k.halation_map();
+  v = viewsOf(k);
+  const at = plan.halve ? half : glow;
+  return { map: v.f32.subarray(at / 4, at / 4 + plan.mw * plan.mh), mw: plan.mw, mh: plan.mh, at };
 }
 
 /** About this many pixels between two steps of a development in steps. */
