@@ -1,12 +1,13 @@
 // The worker path against the accumulation on the page, in Chromium: same display and same
 // finished picture from the same frames, and nothing left behind when an exposure ends.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Clock } from '../platform';
+import { platform, type Clock } from '../platform';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { defaultBwSettings } from '../pipeline/settings';
 import type { LightPaintBlendMode } from './lightPaint';
 import { LightPaintAccumulator, type LightPaintDeps } from './lightPaintAccumulator.dom';
-import { spawnLightPaintWorker } from './lightPaintLink.dom';
+import { grabFrame, spawnLightPaintWorker } from './lightPaintLink.dom';
+import type { GrabbedFrame } from './lightPaintWorkerProtocol';
 
 // ticks are driven by the test
 const clock: Clock = { now: () => performance.now(), wallNow: () => Date.now(), requestFrame: () => 1, cancelFrame: () => undefined, setTimeout: () => 1, clearTimeout: () => undefined, setInterval: () => 1, clearInterval: () => undefined };
@@ -35,14 +36,14 @@ interface Run {
   answered: () => number;
   workers: Worker[];
   terminated: () => number;
-  bitmaps: ImageBitmap[];
+  bitmaps: GrabbedFrame[];
   errors: Error[];
 }
 
 function run(source: HTMLCanvasElement, blendMode: LightPaintBlendMode, useWorker: boolean, zoom = 1, refreshIntervalMs = 0): Run {
   const display = document.createElement('canvas');
   const workers: Worker[] = [];
-  const bitmaps: ImageBitmap[] = [];
+  const bitmaps: GrabbedFrame[] = [];
   const errors: Error[] = [];
   let answered = 0;
   let terminated = 0;
@@ -64,8 +65,8 @@ function run(source: HTMLCanvasElement, blendMode: LightPaintBlendMode, useWorke
       workers.push(w);
       return w;
     },
-    grabBitmap: async (v) => {
-      const b = await createImageBitmap(v);
+    grabFrame: async (v) => {
+      const b = await grabFrame(v);
       bitmaps.push(b);
       return b;
     },
@@ -99,6 +100,9 @@ const waitFor = async (ok: () => boolean) => {
   for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(ok()).toBe(true);
 };
+
+/** True once the page no longer holds the frame (closed, or handed to the worker). */
+const released = (f: GrabbedFrame) => (f instanceof ImageBitmap ? f.width === 0 : f.format === null);
 
 const pixelsOf = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
 
@@ -146,7 +150,7 @@ describe('LightPaintAccumulator in a worker', () => {
     expect(firstDifference(a.pixels, b.pixels)).toBeNull();
     expect(onWorker.errors).toEqual([]);
     expect(onWorker.terminated()).toBe(1);
-    expect(onWorker.bitmaps.every((bm) => bm.width === 0)).toBe(true);
+    expect(onWorker.bitmaps.every(released)).toBe(true);
   });
 
   it('a display update waits for its refresh interval, and the finish still holds every frame', async () => {
@@ -177,6 +181,44 @@ describe('LightPaintAccumulator in a worker', () => {
     expect(firstDifference(a.pixels, b.pixels)).toBeNull();
   });
 
+  it('frames of the fake camera go over as video frames and give the bytes of a draw of the video on the page', async () => {
+    const stream = await platform().camera.openStream({});
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    document.body.append(video);
+    try {
+      await video.play();
+      await new Promise<void>((resolve) => platform().camera.onNextFrame(video, () => resolve()));
+      const onWorker = run(video as unknown as HTMLCanvasElement, 'average', true, 1.5);
+      const onPage = run(video as unknown as HTMLCanvasElement, 'average', false, 1.5);
+      onWorker.acc.start();
+      onPage.acc.start();
+      for (let k = 0; k < 3; k++) {
+        // both take the same, held camera frame
+        await video.play();
+        await new Promise<void>((resolve) => platform().camera.onNextFrame(video, () => resolve()));
+        video.pause();
+        const t = performance.now();
+        onWorker.acc.tick(t);
+        onPage.acc.tick(t);
+        await waitFor(() => onWorker.answered() === k + 1);
+        expect(firstDifference(pixelsOf(onWorker.display), pixelsOf(onPage.display))).toBeNull();
+      }
+      expect(onWorker.bitmaps.every((f) => f instanceof VideoFrame)).toBe(true);
+      onWorker.acc.stopAndFinalize();
+      onPage.acc.stopAndFinalize();
+      const [a, b] = await Promise.all([onWorker.finished, onPage.finished]);
+      expect(a.frames).toBe(3);
+      expect(firstDifference(a.pixels, b.pixels)).toBeNull();
+      expect(onWorker.bitmaps.every(released)).toBe(true);
+    } finally {
+      platform().camera.stopStream(stream);
+      video.remove();
+    }
+  });
+
   it('a cancel ends the worker and releases the bitmaps under way, and calls nothing', async () => {
     const source = document.createElement('canvas');
     source.width = 320;
@@ -195,7 +237,7 @@ describe('LightPaintAccumulator in a worker', () => {
     // the two grabs under way at the cancel resolve afterwards and are closed there
     await waitFor(() => r.bitmaps.length === 3);
     await new Promise((res) => setTimeout(res, 50));
-    expect(r.bitmaps.every((bm) => bm.width === 0)).toBe(true);
+    expect(r.bitmaps.every(released)).toBe(true);
     expect(completed).toBe(false);
     expect(r.errors).toEqual([]);
   });

@@ -328,7 +328,7 @@ describe('LightPaintAccumulator with a worker', () => {
     const bitmaps: ReturnType<typeof bitmap>[] = [];
     const h = setup({}, {
       createWorker: () => worker as unknown as Worker,
-      grabBitmap: () => {
+      grabFrame: () => {
         const b = bitmap();
         bitmaps.push(b);
         return Promise.resolve(b as unknown as ImageBitmap);

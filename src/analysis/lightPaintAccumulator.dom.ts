@@ -1,7 +1,7 @@
 // Simulated bulb exposure on the stream camera: the live video is folded into an accumulation
 // once per display frame, shown on a display canvas, and developed like any capture at the end.
 // Where workers run, the accumulation lives in one (lightPaintWorker.dom.ts): each display frame
-// only grabs the video as a bitmap and sends it, and display pictures come back as bitmaps, so the
+// only grabs the video's frame and sends it, and display pictures come back as bitmaps, so the
 // page's thread stays free; elsewhere, or when the worker fails, it runs here with the same
 // kernels and the same bytes. Progress and errors are reported from inside the operations;
 // `running` is tested first everywhere, so a tick or stop after the end does nothing.
@@ -20,8 +20,8 @@ import {
   type BulbProgress,
   type LightPaintBlendMode,
 } from './lightPaint';
-import { LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
-import type { SourceRect } from './lightPaintWorkerProtocol';
+import { grabFrame, LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
+import type { GrabbedFrame, SourceRect } from './lightPaintWorkerProtocol';
 
 export const LIGHT_PAINT_ERRORS = {
   notReady: 'Camera stream not ready for Light Paint.',
@@ -64,8 +64,8 @@ export interface LightPaintDeps {
   clock: Clock;
   /** The worker to accumulate in, or null to accumulate on this thread. */
   createWorker(): Worker | null;
-  /** The current frame of the video as a bitmap for the worker. */
-  grabBitmap(video: HTMLVideoElement): Promise<ImageBitmap>;
+  /** The current frame of the video for the worker (a video frame or a bitmap). */
+  grabFrame(video: HTMLVideoElement): Promise<GrabbedFrame>;
 }
 
 function defaultDeps(): LightPaintDeps {
@@ -79,7 +79,7 @@ function defaultDeps(): LightPaintDeps {
     finish: finishCanvasCaptureAsync,
     clock: platform().clock,
     createWorker: spawnLightPaintWorker,
-    grabBitmap: (video) => createImageBitmap(video),
+    grabFrame,
   };
 }
 
@@ -336,7 +336,7 @@ export class LightPaintAccumulator {
   }
 
   /**
-   * Grabs the frame for the worker. It is counted when the bitmap is in hand, unless the exposure
+   * Grabs the frame for the worker. It is counted when the frame is in hand, unless the exposure
    * ended, paused or was reset meanwhile; while the worker is behind, the display frame adds nothing.
    */
   private grabForWorker(t: number, link: LightPaintLink): void {
@@ -344,17 +344,17 @@ export class LightPaintAccumulator {
     const generation = this.generation;
     const rect = this.sourceRect();
     link.reserve();
-    let grabbed: Promise<ImageBitmap>;
+    let grabbed: Promise<GrabbedFrame>;
     try {
-      grabbed = this.deps.grabBitmap(this.opts.video);
+      grabbed = this.deps.grabFrame(this.opts.video);
     } catch {
       link.drop();
       return;
     }
     grabbed.then(
-      (bitmap) => {
+      (frame) => {
         if (!this.running || this.paused || this.link !== link || generation !== this.generation) {
-          bitmap.close();
+          frame.close();
           link.drop();
           return;
         }
@@ -364,7 +364,7 @@ export class LightPaintAccumulator {
         const due = this.displayDue(next, t);
         this.frameCount = next;
         if (due) this.lastDisplayPushMs = t;
-        link.send(bitmap, rect, first, due);
+        link.send(frame, rect, first, due);
       },
       () => link.drop(),
     );

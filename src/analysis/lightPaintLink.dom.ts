@@ -1,11 +1,11 @@
 // The page's side of a light-paint worker (see lightPaintWorkerProtocol.ts): it starts the
-// accumulation there, sends frames with at most a few under way (a slow worker makes display
+// accumulation there, grabs and sends frames with at most a few under way (a slow worker makes display
 // frames add nothing rather than pile up), hands display pictures on, and asks for the finished
 // picture. A worker that fails (it did not load, it reports a failure, or its frames stay
 // unanswered for seconds) is reported once and goes; the accumulator then carries on on its own
 // thread.
 import type { LightPaintBlendMode } from './lightPaint';
-import type { FromLightPaintWorker, SourceRect, ToLightPaintWorker } from './lightPaintWorkerProtocol';
+import type { FromLightPaintWorker, GrabbedFrame, SourceRect, ToLightPaintWorker } from './lightPaintWorkerProtocol';
 
 /** Frames between grab and the worker's answer: one being added, one on its way. */
 export const MAX_FRAMES_UNDER_WAY = 2;
@@ -25,6 +25,22 @@ export function spawnLightPaintWorker(): Worker | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The current frame of the video for the worker: a VideoFrame where WebCodecs runs (it refers to
+ * the camera's frame, so nothing is converted on the page; the worker's draw gives the same pixels
+ * as a draw of the video here), else a bitmap.
+ */
+export function grabFrame(video: HTMLVideoElement): Promise<GrabbedFrame> {
+  if (typeof VideoFrame === 'function' && typeof HTMLVideoElement === 'function' && video instanceof HTMLVideoElement) {
+    try {
+      return Promise.resolve(new VideoFrame(video));
+    } catch {
+      // no frame to wrap yet: a bitmap then
+    }
+  }
+  return createImageBitmap(video);
 }
 
 export class LightPaintLink {
@@ -65,13 +81,13 @@ export class LightPaintLink {
     this.underWay = Math.max(0, this.underWay - 1);
   }
 
-  send(bitmap: ImageBitmap, rect: SourceRect, first: boolean, display: boolean): void {
+  send(frame: GrabbedFrame, rect: SourceRect, first: boolean, display: boolean): void {
     if (this.closed) {
-      bitmap.close();
+      frame.close();
       this.drop();
       return;
     }
-    this.post({ type: 'frame', bitmap, rect, first, display }, [bitmap]);
+    this.post({ type: 'frame', frame, rect, first, display }, [frame]);
   }
 
   /** The finished picture, after every frame sent before. */

@@ -61,12 +61,12 @@ function addFrame(a: Accumulation, m: Extract<ToLightPaintWorker, { type: 'frame
   if (m.first) a.firstPending = true;
   try {
     const { scratch, width, height } = a;
-    if (m.rect) scratch.drawImage(m.bitmap, m.rect[0], m.rect[1], m.rect[2], m.rect[3], 0, 0, width, height);
-    else scratch.drawImage(m.bitmap, 0, 0, width, height);
+    if (m.rect) scratch.drawImage(m.frame, m.rect[0], m.rect[1], m.rect[2], m.rect[3], 0, 0, width, height);
+    else scratch.drawImage(m.frame, 0, 0, width, height);
   } catch {
     return false;
   } finally {
-    m.bitmap.close();
+    m.frame.close();
   }
   const first = a.firstPending;
   a.firstPending = false;
@@ -84,7 +84,7 @@ function addFrame(a: Accumulation, m: Extract<ToLightPaintWorker, { type: 'frame
 function answerFrame(m: Extract<ToLightPaintWorker, { type: 'frame' }>): void {
   const a = acc;
   if (!a) {
-    m.bitmap.close();
+    m.frame.close();
     scope.postMessage({ type: 'done', added: false, display: null });
     return;
   }

@@ -1,8 +1,11 @@
 // Messages between a light-paint accumulation on the page and the worker that owns its buffers.
-// The page grabs each frame as a bitmap and counts it; the worker draws it at the accumulation
+// The page grabs each frame (as a video frame or a bitmap) and counts it; the worker draws it at the accumulation
 // size, blends it and, when a display update is due, answers with the picture as a bitmap. The
 // worker counts the frames it actually added: the mean is always taken over those.
 import type { LightPaintBlendMode } from './lightPaint';
+
+/** A grabbed frame: a video frame of the camera (no copy on the page), or a bitmap of another source. */
+export type GrabbedFrame = ImageBitmap | VideoFrame;
 
 /** Source rectangle of the digital-zoom crop (x, y, width, height), or null for the whole frame. */
 export type SourceRect = readonly [number, number, number, number] | null;
@@ -10,7 +13,7 @@ export type SourceRect = readonly [number, number, number, number] | null;
 export type ToLightPaintWorker =
   | { type: 'start'; width: number; height: number; blendMode: LightPaintBlendMode }
   /** `first`: the frame replaces the accumulation (start or reset); `display`: answer with the picture. */
-  | { type: 'frame'; bitmap: ImageBitmap; rect: SourceRect; first: boolean; display: boolean }
+  | { type: 'frame'; frame: GrabbedFrame; rect: SourceRect; first: boolean; display: boolean }
   /** Answer with the finished picture's pixels. */
   | { type: 'finish' };
 
