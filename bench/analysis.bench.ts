@@ -6,6 +6,7 @@ import { buildAnalysisTables } from '../src/analysis/colorPreview';
 import { FOCUS_PATCH, focusMeasureOfPatch } from '../src/analysis/focusMeasure';
 import { HISTOGRAM_SAMPLE_SIZE, HistogramSampler } from '../src/analysis/histogram';
 import { AverageSums, blendAverage, blendTrails, linearToSrgb8, materializeAverage, srgbToLinearFloat } from '../src/analysis/lightPaint';
+import { setAverageKernelEnabled } from '../src/analysis/wasm/averageKernel';
 import { averageTablesOf, createSimdAverage } from '../src/pipeline/wasm/simdAverage';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { analyzePeakingFrame, peakingParams } from '../src/analysis/peaking';
@@ -93,9 +94,18 @@ let ratioLine = '';
     blendAverage(frames[k++ & 1], sums, false);
     count++;
   }, { runs: 15, warmup: 3, pixels: n }));
-  rows.push(measure('light-paint tick 1920 x 1440, average + display (JavaScript)', () => {
+  rows.push(measure('light-paint tick 1920 x 1440, average + display (JavaScript reference encoder)', () => {
     blendAverage(frames[k++ & 1], sums, false);
     materializeAverage(sums, ++count, accum);
+  }, { runs: 15, warmup: 3, pixels: n }));
+  // the fallback without the kernels: the JavaScript blend and the JavaScript encoder by the sums' bits
+  setAverageKernelEnabled(false);
+  const fallback = new AverageSums(n);
+  setAverageKernelEnabled(true);
+  fallback.add(frames[0], true, 0, accum);
+  let fallbackCount = 1;
+  rows.push(measure('light-paint tick 1920 x 1440, average + display (JavaScript fallback, encoder by bits)', () => {
+    fallback.add(frames[k++ & 1], false, ++fallbackCount, accum);
   }, { runs: 15, warmup: 3, pixels: n }));
   // Before: the developer module's fused kernel (frame copied in, encoding by double-precision
   // buckets). After: the light-paint kernels (encoding by the sums' bits, in cache-sized runs).

@@ -150,10 +150,22 @@ describe('AverageSums on the SIMD kernels', () => {
     return Uint8ClampedArray.from({ length: n * 4 }, () => ((s = (s * 1664525 + 1013904223) >>> 0), s >>> 24 > 240 ? 255 : s >>> 24 < 16 ? 0 : s >>> 24));
   };
 
-  // 1 x 1, 3 x 5, a run of the kernel and one past it, a width not a multiple of 4
-  it.each([1, 15, 1024, 1027, 4097])('gives the JavaScript sums and bytes over many frames (%s pixels)', (n) => {
+  const kernels = (on: boolean, run: () => void) => {
+    setAverageKernelEnabled(on);
+    try {
+      run();
+    } finally {
+      setAverageKernelEnabled(true);
+    }
+  };
+
+  // 1 x 1, 3 x 5, a run of the kernel and one past it, a width not a multiple of 4; on the
+  // kernels and without them (the JavaScript encoder by the sums' bits)
+  it.each([
+    [1, true], [15, true], [1024, true], [1027, true], [4097, true], [15, false], [4097, false],
+  ])('gives the reference sums and bytes over many frames (%s pixels, kernels %s)', (n, on) => kernels(on, () => {
     const simd = new AverageSums(n);
-    expect(simd.simd).toBe(true);
+    expect(simd.simd).toBe(on);
     const jsSums = new Float32Array(n * 3);
     const outSimd = new Uint8ClampedArray(n * 4);
     const outJs = new Uint8ClampedArray(n * 4);
@@ -168,21 +180,23 @@ describe('AverageSums on the SIMD kernels', () => {
       if (encode) {
         materializeAverage(jsSums, frames, outJs);
         expect(Array.from(outSimd)).toEqual(Array.from(outJs));
-        expect(Array.from(simd.encoded!)).toEqual(Array.from(outJs));
+        if (on) expect(Array.from(simd.encoded!)).toEqual(Array.from(outJs));
       }
     }
     // a display update that was not fused into the blend
     simd.encode(16, outSimd);
     materializeAverage(jsSums, 16, outJs);
     expect(Array.from(outSimd)).toEqual(Array.from(outJs));
-  });
+  }));
 
   // the kernels' encoder reads sums by their bits: check it at every code edge and its neighbours
   const f32 = new Float32Array(1);
   const f32Bits = new Uint32Array(f32.buffer);
   const sumOfBits = (bits: number) => ((f32Bits[0] = bits), f32[0]);
 
-  it.each([1, 2, 3, 7, 10, 255, 1000, 65537])('with %s frames the kernels encode like linearToSrgb8(sum / frames) at every code edge', (frames) => {
+  it.each([
+    [1, true], [2, true], [3, true], [7, true], [10, true], [255, true], [1000, true], [65537, true], [3, false], [1000, false],
+  ])('with %s frames (kernels %s) the encoder by bits matches linearToSrgb8(sum / frames) at every code edge', (frames, on) => kernels(on, () => {
     const xs: number[] = [0, 1e-30, frames, frames * 1.5];
     let lo = 0;
     for (let v = 1; v < 256; v++) {
@@ -198,7 +212,7 @@ describe('AverageSums on the SIMD kernels', () => {
     while (xs.length % 3) xs.push(frames);
     const pixels = xs.length / 3;
     const average = new AverageSums(pixels);
-    expect(average.simd).toBe(true);
+    expect(average.simd).toBe(on);
     average.sums.set(xs);
     const out = new Uint8ClampedArray(pixels * 4);
     average.encode(frames, out);
@@ -208,7 +222,7 @@ describe('AverageSums on the SIMD kernels', () => {
     for (let i = 0; i < xs.length; i++) if (out[((i / 3) | 0) * 4 + (i % 3)] !== linearToSrgb8(average.sums[i] / frames)) wrong.push(average.sums[i]);
     expect(wrong).toEqual([]);
     expect(Array.from(out)).toEqual(Array.from(ref));
-  });
+  }));
 
   it.each([1, 2, 3, 25, 1000, 2 ** 20])('the bucket table for %s frames holds every step', (frames) => {
     const table = averageEncodeTable(frames);

@@ -4,7 +4,7 @@
 //           brighter replaces all three channels), for light writing and star trails.
 // "average": per pixel sum the sRGB-decoded channels; the picture is the encoded mean, so a
 //           black and a white frame average to 188, not 128 (the mean is taken in linear light).
-import { createAverageKernel, type AverageKernel, type EncodeTable } from './wasm/averageKernel';
+import { createAverageKernel, fillEncodeTable, newEncodeEntries, type AverageKernel, type EncodeTable } from './wasm/averageKernel';
 
 export type LightPaintBlendMode = 'trails' | 'average';
 
@@ -245,6 +245,27 @@ export function averageEncodeTable(frames: number): EncodeTable | null {
   return table;
 }
 
+/** The encoded mean through a full bucket table (see `averageEncodeTable`), in JavaScript. */
+function encodeByBits(sums: Float32Array, entries: Uint32Array, out: Uint8ClampedArray): void {
+  const n = Math.min(Math.floor(sums.length / 3), out.length >> 2);
+  const bits = new Uint32Array(sums.buffer, sums.byteOffset, n * 3);
+  const e = entries;
+  const dst = pixelView(out, n);
+  if (dst) {
+    for (let i = 0, s = 0; i < n; i++, s += 3) {
+      const r = bits[s];
+      const g = bits[s + 1];
+      const b = bits[s + 2];
+      dst[i] = ((e[r >>> 16] + (r & 0xffff)) >>> 16) | (((e[g >>> 16] + (g & 0xffff)) >>> 16) << 8) | (((e[b >>> 16] + (b & 0xffff)) >>> 16) << 16) | 0xff000000;
+    }
+    return;
+  }
+  for (let i = 0, s = 0, p = 0; i < n; i++, s += 3, p += 4) {
+    for (let c = 0; c < 3; c++) out[p + c] = (e[bits[s + c] >>> 16] + (bits[s + c] & 0xffff)) >>> 16;
+    out[p + 3] = 255;
+  }
+}
+
 /**
  * The "average" sums of one accumulation, with the blend and (when the display is due) the
  * encoding of the mean fused into one pass by the SIMD kernels where they run; the JavaScript
@@ -258,6 +279,9 @@ export class AverageSums {
   readonly frameBuffer: Uint8ClampedArray<ArrayBuffer> | null;
   private readonly kernel: AverageKernel | null;
   private readonly pixels: number;
+  /** Without the kernels: the encoder's full table, and the frame count it holds. */
+  private entries: Uint32Array | null = null;
+  private entriesFor = 0;
 
   constructor(pixelCount: number) {
     this.pixels = Math.max(0, Math.floor(pixelCount) || 0);
@@ -298,7 +322,14 @@ export class AverageSums {
       if (out !== k.out) out.set(k.out.subarray(0, Math.min(out.length, k.out.length)));
       return;
     }
-    materializeAverage(this.sums, frameCount, out);
+    if (!(frameCount > 0)) return;
+    if (this.entriesFor !== frameCount) {
+      const table = averageEncodeTable(frameCount);
+      this.entries ??= newEncodeEntries();
+      this.entriesFor = table && fillEncodeTable(table, this.entries) ? frameCount : 0;
+    }
+    if (this.entriesFor === frameCount) encodeByBits(this.sums, this.entries!, out);
+    else materializeAverage(this.sums, frameCount, out);
   }
 }
 

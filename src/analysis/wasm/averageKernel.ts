@@ -69,6 +69,20 @@ export function averageKernelAvailable(): boolean {
   return enabled && compiledModule() !== null;
 }
 
+/** Writes `table` over all 65536 buckets (65536 entries), so an index needs no clamping. */
+export function fillEncodeTable(table: EncodeTable, entries: Uint32Array): boolean {
+  if (!(table.base >= 0) || table.base + table.entries.length > FINITE_BUCKETS || entries.length < BUCKETS) return false;
+  const end = table.base + table.entries.length;
+  entries.fill(0, 0, table.base);
+  entries.set(table.entries, table.base);
+  entries.fill(255 << 16, end, 0x8000);
+  entries.fill(0, 0x8000, BUCKETS);
+  return true;
+}
+
+/** A table for `fillEncodeTable`. */
+export const newEncodeEntries = () => new Uint32Array(BUCKETS);
+
 const align = (n: number) => Math.ceil(n / 16) * 16;
 
 /**
@@ -125,13 +139,7 @@ export function createAverageKernel(
   const tableReady = (frames: number): boolean => {
     if (tableOf === frames) return true;
     const table = tableFor(frames);
-    if (!table || !(table.base >= 0) || table.base + table.entries.length > FINITE_BUCKETS) return false;
-    const end = table.base + table.entries.length;
-    entries.fill(0, 0, table.base);
-    entries.set(table.entries, table.base);
-    entries.fill(255 << 16, end, FINITE_BUCKETS);
-    entries.fill(255 << 16, FINITE_BUCKETS, 0x8000);
-    entries.fill(0, 0x8000);
+    if (!table || !fillEncodeTable(table, entries)) return false;
     tableOf = frames;
     return true;
   };
