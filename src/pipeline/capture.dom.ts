@@ -6,13 +6,15 @@ import { buildMonoToneTable, developedPixels, developedPixelsInSteps, developPix
 import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
 import { withExif, type ExifFields, type ExifMeta } from './exif';
-import { encodeJpegDataUrl } from './jpegEncode.dom';
+import { finishInWorkers } from './captureWorkers.dom';
+import { encodeJpegDataUrl, readAsDataUrl } from './jpegEncode.dom';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
+import { thumbnailSize } from './thumbnailSize';
 
 const CAPTURE_JPEG_QUALITY = 0.98;
 const ORIGINAL_JPEG_QUALITY = 0.96;
-const THUMBNAIL_JPEG_QUALITY = 0.82;
-const THUMBNAIL_SIDE = 320;
+export const THUMBNAIL_JPEG_QUALITY = 0.82;
+export const THUMBNAIL_SIDE = 320;
 
 export const CONTEXT_FAILED = 'Context creation failed';
 
@@ -108,9 +110,7 @@ export function makeThumbnail(canvas: HTMLCanvasElement, longestSide = THUMBNAIL
   const side = typeof longestSide === 'number' && longestSide >= 1 && Number.isFinite(longestSide) ? longestSide : THUMBNAIL_SIDE;
   const w = canvas.width;
   const h = canvas.height;
-  const scale = Math.min(1, side / Math.max(w, h, 1));
-  const tw = Math.max(1, Math.round(w * scale));
-  const th = Math.max(1, Math.round(h * scale));
+  const { width: tw, height: th } = thumbnailSize(w, h, side);
   const thumb = document.createElement('canvas');
   thumb.width = tw;
   thumb.height = th;
@@ -247,8 +247,13 @@ const nextTask = () =>
  * `developCapture` in three tasks (read-back and DNG; development and write-back; the rest), so
  * the display gets frames in between; the copy's encoding starts before the pixels change.
  */
-async function developCaptureInTasks(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif: ExifMeta | undefined): Promise<Developed> {
-  const { turned, ctx } = turnedSurface(canvas, rotation);
+async function developCaptureInTasks(
+  { turned, ctx }: { turned: HTMLCanvasElement; ctx: CanvasRenderingContext2D },
+  settings: FilterSettings,
+  dng: boolean,
+  meta: DngMeta,
+  exif: ExifMeta | undefined,
+): Promise<Developed> {
   const { width, height } = turned;
   const result: DevelopedCapture = { url: '', thumbnailUrl: '', width, height };
   const original = dng ? encodeJpegDataUrl(turned, ORIGINAL_JPEG_QUALITY) : undefined;
@@ -259,6 +264,40 @@ async function developCaptureInTasks(canvas: HTMLCanvasElement, settings: Filter
   ctx.putImageData(await developImageInTasks(image, settings), 0, 0);
   await nextTask();
   return { turned, result, fields: captureExif(meta, exif, width, height), original };
+}
+
+/**
+ * The finishing on the capture workers (development, both JPEG files and the DNG off this
+ * thread). Null when the workers cannot finish this picture; the canvas is left as it was.
+ */
+async function finishInPool(
+  { turned }: { turned: HTMLCanvasElement },
+  settings: FilterSettings,
+  dng: boolean,
+  meta: DngMeta,
+  exif: ExifMeta | undefined,
+): Promise<DevelopedCapture | null> {
+  const done = await finishInWorkers(turned, normalizeSettings(settings), {
+    quality: CAPTURE_JPEG_QUALITY,
+    originalQuality: dng ? ORIGINAL_JPEG_QUALITY : null,
+    dng: dng ? meta : null,
+    thumbnail: { side: THUMBNAIL_SIDE, quality: THUMBNAIL_JPEG_QUALITY },
+  });
+  if (!done) return null;
+  const { width, height } = turned;
+  const url = readAsDataUrl(done.jpeg);
+  const original = done.original ? readAsDataUrl(done.original) : undefined;
+  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width, height };
+  if (done.dng) result.dngBuffer = done.dng;
+  if (original) result.originalUrl = await original;
+  const fields = captureExif(meta, exif, width, height);
+  const plain = await url;
+  try {
+    result.url = withExif(plain, fields);
+  } catch {
+    result.url = plain;
+  }
+  return result;
 }
 
 /**
@@ -295,7 +334,10 @@ export async function finishCaptureAsync(
   rotation = 0,
   exif?: ExifMeta,
 ): Promise<DevelopedCapture> {
-  const { turned, result, fields, original } = await developCaptureInTasks(canvas, settings, dng, meta, rotation, exif);
+  const surface = turnedSurface(canvas, rotation);
+  const pooled = await finishInPool(surface, settings, dng, meta, exif);
+  if (pooled) return pooled;
+  const { turned, result, fields, original } = await developCaptureInTasks(surface, settings, dng, meta, exif);
   const url = encodeWithExifAsync(turned, CAPTURE_JPEG_QUALITY, fields);
   result.thumbnailUrl = makeThumbnail(turned);
   if (original) result.originalUrl = await original;

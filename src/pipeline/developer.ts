@@ -150,6 +150,11 @@ export function developedPixels(
   return pixels;
 }
 
+/** True when a development needs the whole picture at once (the glow map), so bands cannot be developed apart. */
+export function needsWholePicture(settings: FilterSettings): boolean {
+  return isColorMode(settings) && clampSetting(settings, 'halation', 0, 1) > EFFECT_THRESHOLD;
+}
+
 /**
  * Rows `band.rowLo`..`band.rowHi` - 1 of a width × height picture, developed apart from the rest
  * (`pixels` holds just those rows) with the grain seed the whole picture shares: joined, the

@@ -3,7 +3,8 @@
 // encode elsewhere) and the file becomes a data URL through FileReader, without a Base64 pass
 // over it on this thread. The same encoder as toDataURL, so the same bytes and pixels.
 
-function readAsDataUrl(blob: Blob): Promise<string> {
+/** A file as a data URL, read off this thread. */
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('JPEG encoding failed')));

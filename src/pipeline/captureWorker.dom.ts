@@ -1,0 +1,208 @@
+// A thread of the capture finishing (see captureWorkerProtocol.ts). The first message says its
+// part: a band worker (develops and encodes its rows) or the frame worker (DNG, thumbnail). A job that fails reports it and leaves nothing behind; the pool then
+// finishes the picture on the page's thread.
+import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
+import { writeDng } from './dng';
+import { readStrip, recodeStrip, optimalTables, type StripHead, type StripScan } from './jpegJoin';
+import { normalizeSettings } from './settings';
+import { thumbnailSize } from './thumbnailSize';
+
+type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
+const scope = self as unknown as Scope;
+
+const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function surface(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('Context creation failed');
+  return ctx;
+}
+
+// ---- frame worker ---------------------------------------------------------------------
+
+function closeAll(m: ToFrame): void {
+  if (m.type === 'dng') m.bitmap.close();
+  if (m.type === 'thumbnail') m.rows.forEach((r) => r.bitmap.close());
+}
+
+async function thumbnailOf(m: Extract<ToFrame, { type: 'thumbnail' }>): Promise<Blob> {
+  // The whole developed picture first, then one scaled draw: the thumbnail of one picture.
+  const whole = new OffscreenCanvas(m.width, m.height).getContext('2d');
+  if (!whole) throw new Error('Context creation failed');
+  for (const r of m.rows) whole.drawImage(r.bitmap, 0, r.rowLo);
+  const size = thumbnailSize(m.width, m.height, m.side);
+  const thumb = new OffscreenCanvas(size.width, size.height).getContext('2d');
+  if (!thumb) throw new Error('Context creation failed');
+  thumb.imageSmoothingEnabled = true;
+  thumb.imageSmoothingQuality = 'high';
+  thumb.drawImage(whole.canvas, 0, 0, size.width, size.height);
+  whole.canvas.width = 0;
+  return thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: m.quality });
+}
+
+function runFrame(): void {
+  const post = (m: FromFrame, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+  scope.onmessage = async (e: MessageEvent<ToFrame>) => {
+    const m = e.data;
+    if (m.type === 'warm') {
+      post({ type: 'ready' });
+      return;
+    }
+    try {
+      if (m.type === 'thumbnail') {
+        post({ type: 'thumbnail', job: m.job, jpeg: await thumbnailOf(m) });
+        return;
+      }
+      const ctx = surface(m.width, m.height);
+      ctx.drawImage(m.bitmap, 0, 0);
+      const bytes = writeDng(ctx.getImageData(0, 0, m.width, m.height).data, m.width, m.height, m.meta);
+      const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+      post({ type: 'dng', job: m.job, dng }, [dng]);
+    } catch (err) {
+      post({ type: 'failed', job: m.job, message: failure(err) });
+    } finally {
+      closeAll(m);
+    }
+  };
+}
+
+// ---- band worker ----------------------------------------------------------------------
+
+interface BandJob {
+  scan?: StripScan;
+  original?: StripScan | null;
+}
+
+const copyHead = (s: StripHead): StripHead => ({ frame: s.frame, segments: s.segments.map((g) => ({ marker: g.marker, bytes: g.bytes.slice() })) });
+
+async function jpegOf(ctx: OffscreenCanvasRenderingContext2D, quality: number): Promise<StripScan> {
+  const blob = await ctx.canvas.convertToBlob({ type: 'image/jpeg', quality });
+  const scan = readStrip(new Uint8Array(await blob.arrayBuffer()));
+  if (!scan) throw new Error('JPEG strip not joinable');
+  return scan;
+}
+
+function bitmapOf(ctx: OffscreenCanvasRenderingContext2D): Promise<ImageBitmap> {
+  try {
+    return Promise.resolve(ctx.canvas.transferToImageBitmap());
+  } catch {
+    return createImageBitmap(ctx.canvas);
+  }
+}
+
+function runBand(): void {
+  const jobs = new Map<number, BandJob>();
+  const post = (m: FromBand, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+  const fail = (job: number, err: unknown) => {
+    jobs.delete(job);
+    post({ type: 'failed', job, message: failure(err) });
+  };
+
+  async function develop(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
+    const rows = d.rowHi - d.rowLo;
+    const pixels = new Uint8ClampedArray(d.pixels);
+    let original: Promise<StripScan> | null = null;
+    if (d.originalQuality !== null) {
+      const raw = surface(d.width, rows);
+      raw.putImageData(new ImageData(pixels, d.width, rows), 0, 0);
+      original = jpegOf(raw, d.originalQuality);
+    }
+    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, normalizeSettings(d.settings));
+    if (!out) throw new Error('Band development not available');
+    const ctx = surface(d.width, rows);
+    ctx.putImageData(new ImageData(out as Uint8ClampedArray<ArrayBuffer>, d.width, rows), 0, 0);
+    const scan = await jpegOf(ctx, d.quality);
+    const state = jobs.get(job);
+    if (!state) return;
+    state.scan = scan;
+    state.original = original ? await original : null;
+    const developed = await bitmapOf(ctx);
+    if (!jobs.has(job)) {
+      developed.close();
+      return;
+    }
+    post(
+      {
+        type: 'read',
+        job,
+        head: copyHead(scan),
+        counts: scan.counts,
+        original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null,
+        developed,
+      },
+      [developed],
+    );
+  }
+
+  scope.onmessage = (e: MessageEvent<ToBand>) => {
+    const m = e.data;
+    if (m.type === 'warm') {
+      warmBand()
+        .catch(() => false)
+        .then((simd) => post({ type: 'ready', simd }));
+      return;
+    }
+    if (m.type === 'develop') {
+      jobs.set(m.job, {});
+      develop(m.job, m).catch((err) => fail(m.job, err));
+      return;
+    }
+    if (m.type === 'drop') {
+      jobs.delete(m.job);
+      return;
+    }
+    if (m.type === 'code') {
+      const state = jobs.get(m.job);
+      jobs.delete(m.job);
+      const scan = state?.scan ? recodeStrip(state.scan, m.tables) : null;
+      const original = state?.original && m.originalTables ? recodeStrip(state.original, m.originalTables) : null;
+      if (!scan || (state?.original && !original)) {
+        post({ type: 'failed', job: m.job, message: 'JPEG strip not joinable' });
+        return;
+      }
+      const transfer: Transferable[] = [scan.buffer];
+      if (original) transfer.push(original.buffer);
+      post({ type: 'coded', job: m.job, scan: scan.buffer as ArrayBuffer, original: (original?.buffer as ArrayBuffer) ?? null }, transfer);
+    }
+  };
+}
+
+/**
+ * Compiles the kernels and runs every step on small colour and grey bands until the compiler has
+ * optimised them, so the first picture is not slower than later ones.
+ */
+async function warmBand(): Promise<boolean> {
+  const simd = await loadSimdDeveloper();
+  await warmDeveloper();
+  try {
+    // Large enough for the compiler to optimise the strip loops before the first picture.
+    const w = 1024;
+    const h = 128;
+    const ctx = surface(w, h);
+    const image = ctx.createImageData(w, h);
+    for (let round = 0; round < 4; round++) {
+      let s = 7 + round;
+      for (let i = 0; i < image.data.length; i += 4) {
+        s = (s * 1664525 + 1013904223) >>> 0;
+        const grey = round % 2 === 1;
+        image.data[i] = s & 255;
+        image.data[i + 1] = grey ? s & 255 : (s >>> 8) & 255;
+        image.data[i + 2] = grey ? s & 255 : (s >>> 16) & 255;
+        image.data[i + 3] = 255;
+      }
+      ctx.putImageData(image, 0, 0);
+      const scan = await jpegOf(ctx, 0.98);
+      recodeStrip(scan, optimalTables(scan.counts));
+    }
+  } catch {
+    // A browser whose strips cannot be joined fails its first job instead.
+  }
+  return simd;
+}
+
+scope.onmessage = (e: MessageEvent<WorkerInit>) => {
+  if (e.data.type !== 'init') return;
+  if (e.data.role === 'frame') runFrame();
+  else runBand();
+};

@@ -1,0 +1,60 @@
+// Messages between the capture finishing and its worker threads (captureWorkers.dom.ts,
+// captureWorker.dom.ts). One job is one picture: each band worker gets its rows of the turned
+// frame, develops them, encodes them (and the undeveloped copy) as JPEG strips and
+// reads their symbols; once the pool has merged the symbol counts of all strips, each codes its
+// strips with the shared tables. The frame worker writes the DNG of the whole frame and makes
+// the thumbnail from the developed rows.
+import type { DngMeta } from './dng';
+import type { HuffmanTable, StripHead } from './jpegJoin';
+import type { FilterSettings } from './settings';
+
+/** The first message a worker gets: its part. */
+export interface WorkerInit {
+  type: 'init';
+  role: 'band' | 'frame';
+}
+
+export type ToFrame =
+  | { type: 'dng'; job: number; bitmap: ImageBitmap; width: number; height: number; meta: DngMeta }
+  | { type: 'thumbnail'; job: number; width: number; height: number; rows: { bitmap: ImageBitmap; rowLo: number }[]; side: number; quality: number }
+  | { type: 'warm' };
+
+export type FromFrame =
+  | { type: 'ready' }
+  | { type: 'dng'; job: number; dng: ArrayBuffer }
+  | { type: 'thumbnail'; job: number; jpeg: Blob }
+  | { type: 'failed'; job: number; message: string };
+
+export type ToBand =
+  | {
+      type: 'develop';
+      job: number;
+      /** The band's rows of the turned frame (RGBA). */
+      pixels: ArrayBuffer;
+      width: number;
+      height: number;
+      rowLo: number;
+      rowHi: number;
+      settings: FilterSettings;
+      seed: number;
+      quality: number;
+      /** Also encode the undeveloped rows at this quality (the copy kept beside a DNG). */
+      originalQuality: number | null;
+    }
+  | { type: 'code'; job: number; tables: (HuffmanTable | null)[]; originalTables: (HuffmanTable | null)[] | null }
+  | { type: 'drop'; job: number }
+  | { type: 'warm' };
+
+export type FromBand =
+  | { type: 'ready'; simd: boolean }
+  | {
+      type: 'read';
+      job: number;
+      head: StripHead;
+      counts: Uint32Array;
+      original: { head: StripHead; counts: Uint32Array } | null;
+      /** The developed rows, for the thumbnail (made while the strips are coded). */
+      developed: ImageBitmap;
+    }
+  | { type: 'coded'; job: number; scan: ArrayBuffer; original: ArrayBuffer | null }
+  | { type: 'failed'; job: number; message: string };

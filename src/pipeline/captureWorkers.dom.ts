@@ -1,0 +1,260 @@
+// The capture finishing's worker pool: develops and encodes a turned frame in bands on other
+// threads, so the page's thread only hands the frame over and joins the files. The JPEG strips
+// come from the browser's own encoder and are joined losslessly (jpegJoin.ts): the decoded
+// pixels are those of one encoding of the whole picture. Where workers, OffscreenCanvas or the
+// SIMD kernels are missing, the settings need the whole picture (halation), or anything fails,
+// `finishInWorkers` gives null and the caller finishes on its own thread as before.
+import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import { grainSeed, needsWholePicture } from './developer';
+import type { DngMeta } from './dng';
+import { joinStrips, mergeCounts, optimalTables, type HuffmanTable, type StripHead } from './jpegJoin';
+import type { FilterSettings } from './settings';
+
+/** The band workers' part of a finished capture. */
+export interface WorkerFinish {
+  /** The developed JPEG (without EXIF) and the undeveloped copy when asked for, as files. */
+  jpeg: Blob;
+  original: Blob | null;
+  dng: Uint8Array | null;
+  thumbnail: Blob;
+}
+
+export interface WorkerFinishOptions {
+  /** JPEG quality of the developed picture. */
+  quality: number;
+  /** Also the undeveloped copy, at this quality. */
+  originalQuality: number | null;
+  /** Also the DNG of the undeveloped frame, with these facts. */
+  dng: DngMeta | null;
+  /** The thumbnail: longest side and JPEG quality. */
+  thumbnail: { side: number; quality: number };
+}
+
+/** Rows of a band: a whole number of MCU rows of any chroma layout. */
+const BAND_ALIGN = 16;
+/** A job that has not finished by then is given up and the pool rebuilt. */
+const JOB_TIMEOUT_MS = 20_000;
+const READY_TIMEOUT_MS = 10_000;
+
+interface Pool {
+  frame: Worker;
+  bands: Worker[];
+  ready: Promise<boolean>;
+  /** Set once every worker has answered its warm-up. */
+  isReady: boolean;
+  waiters: Map<string, { resolve: (m: never) => void; reject: (e: Error) => void }>;
+}
+
+let pool: Pool | null = null;
+let enabled = true;
+/** Set when a pool could not start: this browser finishes on the page's thread from then on. */
+let unavailable = false;
+let nextJob = 1;
+let finished = 0;
+
+/** Pictures the pool has finished since start (for tests and benchmarks). */
+export function finishedInWorkers(): number {
+  return finished;
+}
+
+/** Switches the worker path off or on (off: every capture finishes on the page's thread). */
+export function setCaptureWorkersEnabled(on: boolean): void {
+  enabled = on;
+}
+
+function supported(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' && typeof MessageChannel === 'function';
+}
+
+function bandCount(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4;
+  return Math.min(12, Math.max(2, cores - 2));
+}
+
+const spawn = () => new Worker(new URL('./captureWorker.dom.ts', import.meta.url), { type: 'module', name: 'capture' });
+
+function key(job: number, worker: number, type: string): string {
+  return `${job}:${worker}:${type}`;
+}
+
+function createPool(): Pool {
+  const frame = spawn();
+  const bands = Array.from({ length: bandCount() }, spawn);
+  const waiters: Pool['waiters'] = new Map();
+  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false };
+  const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
+    if (m.type === 'failed') {
+      for (const [k, w] of waiters) {
+        if (k.startsWith(`${job}:`)) {
+          waiters.delete(k);
+          w.reject(new Error(m.message));
+        }
+      }
+      return;
+    }
+    const w = waiters.get(key(job, worker, m.type));
+    if (w) {
+      waiters.delete(key(job, worker, m.type));
+      w.resolve(m as never);
+    }
+  };
+  const broken = () => {
+    if (pool === p) pool = null;
+    for (const w of waiters.values()) w.reject(new Error('Capture worker stopped'));
+    waiters.clear();
+    frame.terminate();
+    bands.forEach((b) => b.terminate());
+  };
+  frame.postMessage({ type: 'init', role: 'frame' } satisfies WorkerInit);
+  frame.onmessage = (e: MessageEvent<FromFrame>) => settle('job' in e.data ? e.data.job : 0, -1, e.data);
+  frame.onerror = broken;
+  bands.forEach((band, i) => {
+    band.postMessage({ type: 'init', role: 'band' } satisfies WorkerInit);
+    band.onmessage = (e: MessageEvent<FromBand>) => settle('job' in e.data ? e.data.job : 0, i, e.data);
+    band.onerror = broken;
+  });
+  const warm = (worker: number, target: Worker, message: ToBand | ToFrame) => {
+    const done = wait<FromBand | FromFrame>(p, 0, worker, 'ready');
+    target.postMessage(message);
+    return done;
+  };
+  // Workers that cannot start (no module workers, a failing script) never answer: after the
+  // time limit the pool counts as unavailable and captures finish on the page's thread.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    limit = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
+  });
+  const answered = Promise.all([warm(-1, frame, { type: 'warm' }), ...bands.map((b, i) => warm(i, b, { type: 'warm' }))]).then((answers) =>
+    answers.every((a) => !('simd' in a) || a.simd),
+  );
+  p.ready = Promise.race([answered, late])
+    .catch(() => false)
+    .then((ok) => {
+      clearTimeout(limit);
+      if (ok) p.isReady = true;
+      else {
+        unavailable = true;
+        broken();
+      }
+      return ok;
+    });
+  return p;
+}
+
+function wait<T>(p: Pool, job: number, worker: number, type: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    p.waiters.set(key(job, worker, type), { resolve: resolve as (m: never) => void, reject });
+  });
+}
+
+function poolNow(): Pool | null {
+  if (!enabled || unavailable || !supported()) return null;
+  try {
+    pool ??= createPool();
+  } catch {
+    return null;
+  }
+  return pool;
+}
+
+/** Starts the workers and warms their kernels; true when captures will finish on them. */
+export function warmCaptureWorkers(): Promise<boolean> {
+  const p = poolNow();
+  return p ? p.ready : Promise.resolve(false);
+}
+
+/** Rows of each band: equal bands of whole MCU rows, the last one shorter. */
+export function bandRows(height: number, workers: number): [number, number][] {
+  const per = Math.max(BAND_ALIGN, Math.ceil(height / Math.max(1, workers) / BAND_ALIGN) * BAND_ALIGN);
+  const out: [number, number][] = [];
+  for (let lo = 0; lo < height; lo += per) out.push([lo, Math.min(height, lo + per)]);
+  return out;
+}
+
+function joined(heads: StripHead[], scans: ArrayBuffer[], tables: (HuffmanTable | null)[]): Blob {
+  const parts = joinStrips(heads, scans.map((s) => new Uint8Array(s)), tables);
+  if (!parts) throw new Error('JPEG strips do not join');
+  return new Blob(parts as BlobPart[], { type: 'image/jpeg' });
+}
+
+/**
+ * Develops and encodes the turned frame on the pool (see `WorkerFinishOptions`). Null when the
+ * pool cannot do it (see the header); the frame is never changed.
+ */
+export async function finishInWorkers(turned: HTMLCanvasElement, settings: FilterSettings, options: WorkerFinishOptions): Promise<WorkerFinish | null> {
+  const { quality, originalQuality, dng } = options;
+  const p = poolNow();
+  const width = turned.width;
+  const height = turned.height;
+  if (!p || needsWholePicture(settings) || !(width > 0 && height > 0)) return null;
+  // Until the pool is warm (the first seconds after start) pictures finish on this thread.
+  if (!p.isReady) return null;
+  const job = nextJob++;
+  const bands = bandRows(height, p.bands.length);
+  const used = bands.map((_, i) => i);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const developed: ImageBitmap[] = [];
+  try {
+    const reads = used.map((i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
+    const wantDng = dng !== null && width >= 2 && height >= 2;
+    const written = wantDng ? wait<Extract<FromFrame, { type: 'dng' }>>(p, job, -1, 'dng') : Promise.resolve(null);
+    const seed = grainSeed();
+    // Each band worker gets its rows; the DNG worker the whole frame as a bitmap.
+    if (wantDng) {
+      const bitmap = await createImageBitmap(turned);
+      p.frame.postMessage({ type: 'dng', job, bitmap, width, height, meta: dng } satisfies ToFrame, [bitmap]);
+    }
+    const ctx = turned.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return null;
+    for (const i of used) {
+      const [rowLo, rowHi] = bands[i];
+      const pixels = ctx.getImageData(0, rowLo, width, rowHi - rowLo).data.buffer;
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings, seed, quality, originalQuality } satisfies ToBand, [pixels]);
+    }
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
+    });
+    const read = await Promise.race([Promise.all(reads), timeout]);
+    read.forEach((r) => developed.push(r.developed));
+    const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
+    const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
+    const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
+    const codes = used.map((i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
+    used.forEach((i) => p.bands[i].postMessage({ type: 'code', job, tables, originalTables } satisfies ToBand));
+    const thumbnail = wait<Extract<FromFrame, { type: 'thumbnail' }>>(p, job, -1, 'thumbnail');
+    const rows = read.map((r, k) => ({ bitmap: r.developed, rowLo: bands[used[k]][0] }));
+    p.frame.postMessage(
+      { type: 'thumbnail', job, width, height, rows, side: options.thumbnail.side, quality: options.thumbnail.quality } satisfies ToFrame,
+      rows.map((r) => r.bitmap),
+    );
+    developed.length = 0; // handed over
+    const coded = await Promise.race([Promise.all(codes), timeout]);
+    const jpeg = joined(read.map((r) => r.head), coded.map((c) => c.scan), tables);
+    let original: Blob | null = null;
+    if (originalQuality !== null) {
+      if (!originals || !originalTables || !coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
+      original = joined(originals.map((o) => o.head), coded.map((c) => c.original!), originalTables);
+    }
+    const dngBytes = (await Promise.race([written, timeout]))?.dng;
+    const thumb = await Promise.race([thumbnail, timeout]);
+    finished++;
+    return {
+      thumbnail: thumb.jpeg,
+      jpeg,
+      original,
+      dng: dngBytes ? new Uint8Array(dngBytes) : null,
+    };
+  } catch (err) {
+    for (const k of [...p.waiters.keys()]) if (k.startsWith(`${job}:`)) p.waiters.delete(k);
+    used.forEach((i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
+    if (err instanceof Error && err.message === 'Capture workers timed out' && pool === p) {
+      pool = null;
+      p.frame.terminate();
+      p.bands.forEach((b) => b.terminate());
+    }
+    return null;
+  } finally {
+    clearTimeout(timer);
+    developed.forEach((b) => b.close());
+  }
+}
