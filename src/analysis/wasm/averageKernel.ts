@@ -64,11 +64,6 @@ export function setAverageKernelEnabled(on: boolean): void {
   enabled = on;
 }
 
-/** True when new accumulations run on the kernels. */
-export function averageKernelAvailable(): boolean {
-  return enabled && compiledModule() !== null;
-}
-
 /** Writes `table` over all 65536 buckets (65536 entries), so an index needs no clamping. */
 export function fillEncodeTable(table: EncodeTable, entries: Uint32Array): boolean {
   if (!(table.base >= 0) || table.base + table.entries.length > FINITE_BUCKETS || entries.length < BUCKETS) return false;
