@@ -5,6 +5,7 @@ import { AppRoot, type AppScreens } from './app/AppRoot';
 import { CameraScreen } from './camera/CameraScreen';
 import { GalleryScreen } from './library/gallery/GalleryScreen';
 import { warmDeveloper } from './pipeline/developer';
+import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
 
 const screens: AppScreens = {
@@ -24,8 +25,14 @@ createRoot(host).render(
 
 startOfflineApp();
 
-// Compile the developer's kernels on a small tile once the first screen is up, so the first
-// capture develops as fast as later ones.
-const warm = () => warmDeveloper();
+// Compile the developer's kernels on a small tile and start the capture workers once the first
+// screen is up, so the first capture finishes as fast as later ones.
+const warm = () => {
+  void warmDeveloper();
+  // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
+  void warmCaptureWorkers().then((on) => {
+    if (on) document.documentElement.dataset.captureWorkers = 'on';
+  });
+};
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
 else setTimeout(warm, 500);

@@ -186,9 +186,17 @@ test('two pictures: open the newer, zoom, swipe to the older and back', async ()
   await step('take two pictures through the camera', async () => {
     await waitForCamera(page);
     await capture(page, 1);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.captureWorkers ?? ''), { timeout: 15_000 }).toBe('on');
     await capture(page, 2);
   });
   const [newer, older] = await storedPictures(page);
+
+  await step('the capture workers finished the newer one: one scan in restart intervals, joined from the bands', async () => {
+    const bytes = jpegBytes(newer.url);
+    const count = (marker: number) => bytes.reduce((n, b, i) => n + (b === 0xff && bytes[i + 1] === marker ? 1 : 0), 0);
+    expect([count(0xda), count(0xdd)]).toEqual([1, 1]);
+    expect(count(0xd0)).toBeGreaterThan(0);
+  });
 
   await step('open the newer picture from the gallery: it shows at full size', async () => {
     await page.getByRole('button', { name: 'Gallery', exact: true }).click();

@@ -1,0 +1,116 @@
+// The capture workers against the page's own finishing: the same pictures, thumbnails, copies
+// and DNG files, whether a capture finishes on the workers or not.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { finishCaptureAsync } from './capture.dom';
+import { decode } from './captureTestKit.dom';
+import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
+import { loadSimdDeveloper } from './developer';
+import { defaultBwSettings, defaultColorSettings, type FilterSettings } from './settings';
+
+function busyCanvas(w: number, h: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const img = ctx.createImageData(w, h);
+  let s = 5;
+  for (let i = 0; i < img.data.length; i += 4) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    const x = (i >> 2) % w;
+    const y = ((i >> 2) / w) | 0;
+    img.data.set([(x * 255) / w + (s & 31), (y * 255) / h, (s >>> 24) & 255, 255], i);
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas;
+}
+
+async function pixelsOf(url: string | undefined): Promise<number[]> {
+  const d = await decode(url ?? '');
+  return Array.from(d.canvas.getContext('2d')!.getImageData(0, 0, d.width, d.height).data);
+}
+
+beforeAll(async () => {
+  await loadSimdDeveloper();
+  expect(await warmCaptureWorkers()).toBe(true);
+});
+afterEach(() => {
+  setCaptureWorkersEnabled(true);
+  vi.restoreAllMocks();
+});
+
+const meta = { iso: 400, exposureTimeSeconds: 1 / 60, timestamp: 1_734_000_000_000 };
+const exif = { filmName: 'Test', timestamp: 1_734_000_000_000 };
+
+/** One capture of the same frame with the workers on and off. */
+async function bothWays(w: number, h: number, settings: FilterSettings, dng: boolean, rotation: number) {
+  vi.spyOn(Date, 'now').mockReturnValue(1_734_000_123_457); // one grain pattern for both
+  const before = finishedInWorkers();
+  const pooled = await finishCaptureAsync(busyCanvas(w, h), settings, dng, meta, rotation, exif);
+  const onWorkers = finishedInWorkers() - before;
+  setCaptureWorkersEnabled(false);
+  const own = await finishCaptureAsync(busyCanvas(w, h), settings, dng, meta, rotation, exif);
+  setCaptureWorkersEnabled(true);
+  return { pooled, own, onWorkers };
+}
+
+describe('capture workers', () => {
+  it.each<[string, number, number, FilterSettings, boolean, number]>([
+    ['colour, grain and vignette, DNG, turned', 240, 160, defaultColorSettings, true, 90],
+    ['black and white with grain, bands of unequal rows', 203, 117, { ...defaultBwSettings, grain: 0.4, vignette: 0.3 }, false, 0],
+    ['colour, a single band of three rows', 4001, 3, defaultColorSettings, true, 0],
+    ['colour, the 4:3 stream size', 1280, 960, { ...defaultColorSettings, vibrance: 0.4, shadowStrength: 0.3 }, false, 270],
+  ])('%s: the pictures of the page’s own finishing', async (_n, w, h, settings, dng, rotation) => {
+    const { pooled, own, onWorkers } = await bothWays(w, h, settings, dng, rotation);
+    expect(onWorkers).toBe(1);
+    expect([pooled.width, pooled.height]).toEqual([own.width, own.height]);
+    expect(await pixelsOf(pooled.url)).toEqual(await pixelsOf(own.url));
+    expect(await pixelsOf(pooled.thumbnailUrl)).toEqual(await pixelsOf(own.thumbnailUrl));
+    // The EXIF block sits in the joined file as in the whole one.
+    const head = (url: string) => atob(url.slice(23, 23 + 400)).slice(0, 240);
+    expect(head(pooled.url)).toContain('Exif');
+    expect(head(pooled.url)).toEqual(head(own.url));
+    if (dng) {
+      expect(await pixelsOf(pooled.originalUrl)).toEqual(await pixelsOf(own.originalUrl));
+      expect(pooled.dngBuffer).toEqual(own.dngBuffer);
+    } else {
+      expect([pooled.originalUrl, pooled.dngBuffer]).toEqual([undefined, undefined]);
+    }
+  }, 60_000);
+
+  it('joins the strips into one scan with restart markers, about the size of one encoding', async () => {
+    const canvas = busyCanvas(640, 480);
+    setCaptureWorkersEnabled(false);
+    const own = await finishCaptureAsync(busyCanvas(640, 480), defaultBwSettings, false, meta);
+    setCaptureWorkersEnabled(true);
+    const pooled = await finishCaptureAsync(canvas, defaultBwSettings, false, meta);
+    const bytes = Uint8Array.from(atob(pooled.url.slice(23)), (c) => c.charCodeAt(0));
+    const markers = (m: number) => bytes.reduce((n, b, i) => n + (b === 0xff && bytes[i + 1] === m ? 1 : 0), 0);
+    expect(markers(0xdd)).toBe(1); // one restart interval
+    expect(markers(0xda)).toBe(1); // one scan
+    expect(markers(0xd0)).toBeGreaterThan(0);
+    expect(Math.abs(pooled.url.length - own.url.length) / own.url.length).toBeLessThan(0.02);
+  });
+
+  it('leaves a picture with halation to the page’s own finishing', async () => {
+    const settings = { ...defaultColorSettings, halation: 0.5 };
+    const { pooled, own, onWorkers } = await bothWays(160, 120, settings, false, 0);
+    expect(onWorkers).toBe(0);
+    expect(await pixelsOf(pooled.url)).toEqual(await pixelsOf(own.url));
+  });
+
+  it('a capture while another is finishing gets its own picture', async () => {
+    const second = () => {
+      const c = busyCanvas(320, 240);
+      c.getContext('2d')!.fillRect(0, 0, 320, 120);
+      return c;
+    };
+    const before = finishedInWorkers();
+    const [ra, rb] = await Promise.all([finishCaptureAsync(busyCanvas(320, 240), defaultBwSettings, false, meta), finishCaptureAsync(second(), defaultBwSettings, false, meta)]);
+    expect(finishedInWorkers() - before).toBe(2);
+    setCaptureWorkersEnabled(false);
+    const oa = await finishCaptureAsync(busyCanvas(320, 240), defaultBwSettings, false, meta);
+    const ob = await finishCaptureAsync(second(), defaultBwSettings, false, meta);
+    expect(await pixelsOf(ra.url)).toEqual(await pixelsOf(oa.url));
+    expect(await pixelsOf(rb.url)).toEqual(await pixelsOf(ob.url));
+  });
+});
