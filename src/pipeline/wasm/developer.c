@@ -1,13 +1,23 @@
 // SIMD kernels of the pixel developer (WebAssembly 128-bit SIMD), the same loops as the
 // JavaScript kernels of developColor.ts, developColorPasses.ts and developMono.ts.
 //
-// Exactness rule: the output is the same bytes as the JavaScript developer. Every value is
-// computed in double precision with the same operations in the same order (IEEE add, mul, div
-// and sqrt round alike in both; WebAssembly has no fused multiply-add, so nothing contracts),
-// tables are the ones the JavaScript side builds, and stored bytes are clamp(trunc(v + 0.5),
-// 0, 255) with saturating truncation, which equals the JavaScript store for every input,
-// NaN included. Two pixels share one f64x2; integer work (unpacking, hashes, packing) runs
-// four pixels to a vector; table look-ups are scalar loads.
+// Exactness rule. Two modes, chosen per development (F_F32, set by simdDeveloper.ts):
+// - Double precision gives the same bytes as the JavaScript developer. Every value is computed
+//   in double precision with the same operations in the same order (IEEE add, mul, div and sqrt
+//   round alike in both; WebAssembly has no fused multiply-add, so nothing contracts), tables
+//   are the ones the JavaScript side builds, and stored bytes are clamp(trunc(v + 0.5), 0, 255)
+//   with saturating truncation, which equals the JavaScript store for every input, NaN included.
+//   Two pixels share one f64x2; integer work (unpacking, hashes, packing) runs four pixels to a
+//   vector; table look-ups are scalar loads.
+// - Single precision (the default) runs what follows the tone tables in f32, four pixels to a
+//   vector: the split toning of the first pass and the whole colour second pass (halation,
+//   vignette, grain). Everything up to the table look-ups (matrix, vibrance, table index), the
+//   glow map and black and white stay exact, so a rounding error can never pick another table
+//   entry (a steep curve would turn that into several levels); after the tables the error is a
+//   few 1e-5 of a level, which moves a stored byte by at most 1, on fewer than 0.1 % of channel
+//   values (in practice a few in 100 000). simdDeveloper.test.ts holds both modes to this
+//   against the JavaScript reference over the colour cube and the developer's settings sets;
+//   pipeline.bench.ts prints what single precision buys.
 //
 // Build: build.sh (clang-14 --target=wasm32 -O3 -msimd128 -mnontrapping-fptoint -nostdlib).
 // The JavaScript side (simdDeveloper.ts) owns the memory layout: it writes the parameter block
@@ -55,9 +65,11 @@ typedef struct {
   // glow map: glow per cell (f32), the halved grid (f32) when hHalve, a scratch grid (f32) and
   // column sums (f64) of the box filters, and their three radii
   int hGlow, hHalf, hTmp, hSums, hHalve, hR0, hR1, hR2;
+  // single precision second pass (F_F32): vignette row, column weights, blended map row (f32)
+  int vigF, htxF, hrowF;
 } Params;
 
-enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32 };
+enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64 };
 
 static Params P;
 
@@ -123,6 +135,18 @@ INLINE void storePart(int *p, V v, int n) {
   for (int i = 0; i < n; i++) p[i] = t[i];
 }
 
+#define FSPL wasm_f32x4_splat
+#define FADD wasm_f32x4_add
+#define FSUB wasm_f32x4_sub
+#define FMUL wasm_f32x4_mul
+
+/** Bytes of four single-precision values (before the + 0.5), stored as store4 does. */
+INLINE V store4f(V v) {
+  V c = wasm_f32x4_pmin(FSPL(255), wasm_f32x4_pmax(FSPL(0), FADD(v, FSPL(0.5f))));
+  // floor(c) + 2^23 holds the integer in the low bits of its mantissa
+  return wasm_i32x4_sub(FADD(wasm_f32x4_floor(c), FSPL(8388608.0f)), wasm_i32x4_splat(0x4B000000));
+}
+
 // ---- Colour, first pass ----------------------------------------------------------------
 
 /**
@@ -131,7 +155,7 @@ INLINE void storePart(int *p, V v, int n) {
  * would reload every value on every pixel.
  */
 typedef struct {
-  V m[12], vib, split[6];
+  V m[12], vib, split[6], splitF[6];
   int off, size;
   const int *pR, *pG, *pB;
   const float *tR, *tG, *tB;
@@ -140,7 +164,7 @@ typedef struct {
 INLINE FirstK firstK(void) {
   FirstK k;
   for (int i = 0; i < 12; i++) k.m[i] = SPL(P.m[i]);
-  for (int i = 0; i < 6; i++) k.split[i] = SPL(P.split[i]);
+  for (int i = 0; i < 6; i++) k.split[i] = SPL(P.split[i]), k.splitF[i] = wasm_f32x4_splat((float)P.split[i]);
   k.vib = SPL(P.vib);
   k.off = P.off;
   k.size = P.size;
@@ -164,8 +188,6 @@ INLINE void firstValues2(const FirstK *k, V R, V G, V B, int flags, V *r, V *g, 
     V rn = DIV(clampTo(*r, 0, 255), c255);
     V gn = DIV(clampTo(*g, 0, 255), c255);
     V bn = DIV(clampTo(*b, 0, 255), c255);
-    // The matrix outputs are finite (a single-precision matrix of bounded gain), so the largest
-    // and smallest of three are plain max and min; a zero's sign cannot change 1 - (top - bottom).
     V top = wasm_f64x2_pmax(wasm_f64x2_pmax(rn, gn), bn);
     V bottom = wasm_f64x2_pmin(wasm_f64x2_pmin(rn, gn), bn);
     V skin = sel(wasm_v128_and(GT(rn, gn), GT(gn, bn)), SPL(0.65), one);
@@ -211,6 +233,17 @@ INLINE V first4(const FirstK *k, V w, int flags) {
   V fr = wasm_f32x4_make(tR[a0], tR[a1], tR[a2], tR[a3]);
   V fg = wasm_f32x4_make(tG[c0], tG[c1], tG[c2], tG[c3]);
   V fb = wasm_f32x4_make(tB[e0], tB[e1], tB[e2], tB[e3]);
+  if (flags & F_F32) {
+    // the toning in single precision, four pixels to a vector
+    V L = FMUL(FADD(FADD(FMUL(FSPL(0.2126f), fr), FMUL(FSPL(0.7152f), fg)), FMUL(FSPL(0.0722f), fb)), FSPL(1.0f / 255));
+    V ws = FMUL(FSUB(FSPL(1), L), FSUB(FSPL(1), L));
+    V wh = FMUL(L, L);
+    const V *t = k->splitF;
+    V vr = FADD(FADD(fr, FMUL(t[0], ws)), FMUL(t[3], wh));
+    V vg = FADD(FADD(fg, FMUL(t[1], ws)), FMUL(t[4], wh));
+    V vb = FADD(FADD(fb, FMUL(t[2], ws)), FMUL(t[5], wh));
+    return pack(alphaOf(w), store4f(vr), store4f(vg), store4f(vb));
+  }
   V tr[2] = {wasm_f64x2_promote_low_f32x4(fr), promoteHi(fr)};
   V tg[2] = {wasm_f64x2_promote_low_f32x4(fg), promoteHi(fg)};
   V tb[2] = {wasm_f64x2_promote_low_f32x4(fb), promoteHi(fb)};
@@ -236,12 +269,14 @@ INLINE void firstRange(int *words, int start, int end, int flags) {
 }
 
 static void firstPass(int *words, int start, int end) {
-  switch (P.flags & (F_SPLIT | F_CLAMP | F_VIB)) {
+  switch (P.flags & (F_SPLIT | F_CLAMP | F_VIB | F_F32)) {
     case 0: firstRange(words, start, end, 0); break;
     case F_SPLIT: firstRange(words, start, end, F_SPLIT); break;
     case F_VIB: firstRange(words, start, end, F_VIB); break;
     case F_VIB | F_SPLIT: firstRange(words, start, end, F_VIB | F_SPLIT); break;
-    default: firstRange(words, start, end, P.flags & (F_SPLIT | F_CLAMP | F_VIB)); break;
+    case F_SPLIT | F_F32: firstRange(words, start, end, F_SPLIT | F_F32); break;
+    case F_VIB | F_SPLIT | F_F32: firstRange(words, start, end, F_VIB | F_SPLIT | F_F32); break;
+    default: firstRange(words, start, end, P.flags & (F_SPLIT | F_CLAMP | F_VIB | F_F32)); break;
   }
 }
 
@@ -256,8 +291,9 @@ static int vigOnes;
 /** Every vignette factor 1, before the first row of a call. */
 static void vignetteStart(void) {
   double *vig = PTR(double, P.vig);
+  float *vigF = PTR(float, P.vigF);
   if (P.v88 == 0) return;
-  for (int x = 0; x < P.width + 4; x++) vig[x] = 1;
+  for (int x = 0; x < P.width + 4; x++) vig[x] = 1, vigF[x] = 1;
   vigOnes = P.width;
 }
 
@@ -271,6 +307,7 @@ static void vignetteStart(void) {
  */
 static void vignetteRow(int y) {
   double *vig = PTR(double, P.vig);
+  float *vigF = PTR(float, P.vigF);
   int width = P.width;
   if (P.v88 == 0) return;
   double cx = width * 0.5;
@@ -287,13 +324,17 @@ static void vignetteRow(int y) {
     V on = GT(d, edge);
     V v = sel(on, f, one);
     wasm_v128_store(vig + x, v);
-    if (x > 0) vig[width - x] = wasm_f64x2_extract_lane(v, 0);
-    vig[width - x - 1] = wasm_f64x2_extract_lane(v, 1);
+    double v0 = wasm_f64x2_extract_lane(v, 0), v1 = wasm_f64x2_extract_lane(v, 1);
+    vigF[x] = (float)v0;
+    vigF[x + 1] = (float)v1;
+    if (x > 0) vig[width - x] = v0, vigF[width - x] = (float)v0;
+    vig[width - x - 1] = v1;
+    vigF[width - x - 1] = (float)v1;
     if (!wasm_v128_any_true(on)) break;
   }
   for (int z = x; z < vigOnes && z < half; z++) {
-    vig[z] = 1;
-    if (z > 0) vig[width - z] = 1;
+    vig[z] = 1, vigF[z] = 1;
+    if (z > 0) vig[width - z] = 1, vigF[width - z] = 1;
   }
   if (x < vigOnes) vigOnes = x;
 }
@@ -302,7 +343,9 @@ static void vignetteRow(int y) {
 typedef struct {
   V hal, g56, greyShare, chroma, grain, wr, wg, wb;
   V seedTerm;
+  V halF, g56F, greyShareF, chromaF;
   const double *vig, *hrow, *htx, *mono;
+  const float *vigF, *hrowF, *htxF;
   const int *hx0, *cellX, *grey;
   int width, cellSize;
 } RowK;
@@ -318,6 +361,13 @@ INLINE RowK rowK(void) {
   k.wg = SPL(P.wg);
   k.wb = SPL(P.wb);
   k.seedTerm = wasm_i32x4_splat(P.seedTerm);
+  k.halF = wasm_f32x4_splat((float)P.hal);
+  k.g56F = wasm_f32x4_splat((float)(P.grain * 56));
+  k.greyShareF = wasm_f32x4_splat((float)(1 - 0.45 * P.chroma));
+  k.chromaF = wasm_f32x4_splat((float)(P.chroma * 0.55));
+  k.vigF = PTR(float, P.vigF);
+  k.hrowF = PTR(float, P.hrowF);
+  k.htxF = PTR(float, P.htxF);
   k.vig = PTR(double, P.vig);
   k.hrow = PTR(double, P.hrow);
   k.htx = PTR(double, P.htx);
@@ -417,6 +467,72 @@ INLINE V second4(const RowK *k, V w, int x, V cell, int flags, int grain) {
   return pack(alphaOf(w), store4(cr[0], cr[1]), store4(cg[0], cg[1]), store4(cb[0], cb[1]));
 }
 
+/** second4 in single precision, four pixels to a vector. */
+INLINE V second4f(const RowK *k, V w, int x, V cell, int flags, int grain) {
+  V r = wasm_f32x4_convert_i32x4(chan(w, 0)), g = wasm_f32x4_convert_i32x4(chan(w, 8)), b = wasm_f32x4_convert_i32x4(chan(w, 16));
+  V one = FSPL(1), c255 = FSPL(255);
+  if (flags & F_HAL) {
+    const float *row = k->hrowF;
+    const int *hx0 = k->hx0;
+    int j0 = hx0[x], j1 = hx0[x + 1], j2 = hx0[x + 2], j3 = hx0[x + 3];
+    V t = wasm_v128_load(k->htxF + x);
+    V a = wasm_f32x4_make(row[j0], row[j1], row[j2], row[j3]);
+    V c = wasm_f32x4_make(row[j0 + 1], row[j1 + 1], row[j2 + 1], row[j3 + 1]);
+    V q = FADD(FMUL(a, FSUB(one, t)), FMUL(c, t));
+    V on = wasm_f32x4_gt(q, FSPL(0.002f));
+    V qh = FMUL(q, k->halF);
+    V aR = wasm_f32x4_pmin(one, FMUL(qh, FSPL(0.95f)));
+    V aG = wasm_f32x4_pmin(one, FMUL(qh, FSPL(0.28f)));
+    V aB = wasm_f32x4_pmin(one, FMUL(qh, FSPL(0.06f)));
+    r = sel(on, FSUB(c255, FMUL(FSUB(c255, r), FSUB(one, aR))), r);
+    g = sel(on, FSUB(c255, FMUL(FSUB(c255, g), FSUB(one, aG))), g);
+    b = sel(on, FSUB(c255, FMUL(FSUB(c255, b), FSUB(one, aB))), b);
+  }
+  V f = wasm_v128_load(k->vigF + x);
+  r = FMUL(r, f);
+  g = FMUL(g, f);
+  b = FMUL(b, f);
+  if (grain) {
+    V hash = hash4(k, cell);
+    V L = FMUL(FADD(FADD(FMUL(FSPL(0.2126f), r), FMUL(FSPL(0.7152f), g)), FMUL(FSPL(0.0722f), b)), FSPL(1.0f / 255));
+    V A = FMUL(k->g56F, FADD(FSPL(0.35f), FMUL(FMUL(FSPL(0.65f * 4), L), FSUB(one, L))));
+    V nz = FSUB(FMUL(wasm_f32x4_convert_i32x4(wasm_i32x4_add(chan(hash, 0), chan(hash, 8))), FSPL(1.0f / 255)), one);
+    if (flags & F_DYE) {
+      V c1 = FSUB(FMUL(wasm_f32x4_convert_i32x4(chan(hash, 16)), FSPL(2.0f / 255)), one);
+      V c2 = FSUB(FMUL(wasm_f32x4_convert_i32x4(wasm_u32x4_shr(hash, 24)), FSPL(2.0f / 255)), one);
+      V cgw = FMUL(FADD(c1, c2), FSPL(-0.5f));
+      V grey = FMUL(FMUL(nz, A), k->greyShareF);
+      V amp = FMUL(A, k->chromaF);
+      r = FADD(r, FADD(grey, FMUL(c1, amp)));
+      g = FADD(g, FADD(grey, FMUL(cgw, amp)));
+      b = FADD(b, FADD(grey, FMUL(c2, amp)));
+    } else {
+      V d = FMUL(nz, A);
+      r = FADD(r, d);
+      g = FADD(g, d);
+      b = FADD(b, d);
+    }
+  }
+  return pack(alphaOf(w), store4f(r), store4f(g), store4f(b));
+}
+
+INLINE void secondRangeF(int *words, int y, int flags, int grain) {
+  const RowK k = rowK();
+  int width = k.width;
+  const int *cellX = k.cellX;
+  V base = wasm_i32x4_splat((y / k.cellSize) * width);
+  int *row = words + y * width;
+  int x = 0;
+  for (; x + 4 <= width; x += 4) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    wasm_v128_store(row + x, second4f(&k, wasm_v128_load(row + x), x, cell, flags, grain));
+  }
+  if (x < width) {
+    V cell = wasm_i32x4_add(base, wasm_v128_load(cellX + x));
+    storePart(row + x, second4f(&k, loadPart(row + x, width - x), x, cell, flags, grain), width - x);
+  }
+}
+
 INLINE void secondRange(int *words, int y, int flags, int grain) {
   const RowK k = rowK();
   int width = k.width;
@@ -452,6 +568,10 @@ static double halationRow(int y) {
     if (v > max) max = v;
   }
   row[mw] = row[mw - 1];
+  if (P.flags & F_F32) {
+    float *rowF = PTR(float, P.hrowF);
+    for (int j = 0; j <= mw; j++) rowF[j] = (float)row[j];
+  }
   return max;
 }
 
@@ -463,6 +583,18 @@ static void secondRow(int *words, int y) {
   int grain = P.grain != 0;
   if (!glow && !grain && P.v88 == 0) return;
   int dye = P.flags & F_DYE;
+  if (P.flags & F_F32) {
+    if (glow) {
+      if (!grain) secondRangeF(words, y, F_HAL, 0);
+      else if (dye) secondRangeF(words, y, F_HAL | F_DYE, 1);
+      else secondRangeF(words, y, F_HAL, 1);
+    } else {
+      if (!grain) secondRangeF(words, y, 0, 0);
+      else if (dye) secondRangeF(words, y, F_DYE, 1);
+      else secondRangeF(words, y, 0, 1);
+    }
+    return;
+  }
   if (glow) {
     if (!grain) secondRange(words, y, F_HAL, 0);
     else if (dye) secondRange(words, y, F_HAL | F_DYE, 1);

@@ -3,6 +3,7 @@ import { developedBand, developedPixels, developedPixelsInSteps, developPixels, 
 import { bw, colour, colourCube, cubeCases, developerCases, referenceDevelop, testImage } from '../developer.reference';
 import type { FilterSettings } from '../settings';
 import { seededRandom } from '../testUtils';
+import { setSimdSinglePrecision } from './simdDeveloper';
 
 /** Random pixels of any size (bright ones among them, for the glow). */
 function noise(w: number, h: number, seed: number): Uint8ClampedArray {
@@ -14,13 +15,17 @@ const NOW = 1_734_000_123_457;
 beforeAll(async () => {
   expect(await loadSimdDeveloper()).toBe(true);
 });
+// The double-precision kernels give the JavaScript developer's bytes; single precision (the
+// default) is held to its own rule below.
 beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
   setSimdDeveloperEnabled(true);
+  setSimdSinglePrecision(false);
 });
 afterEach(() => {
   vi.restoreAllMocks();
   setSimdDeveloperEnabled(true);
+  setSimdSinglePrecision(true);
 });
 
 /** Developed copies by the SIMD kernels and by the JavaScript ones. */
@@ -72,6 +77,12 @@ describe('SIMD developer gives the JavaScript developer’s bytes', () => {
       expect(mismatches(simd, js)).toBe(0);
     },
   );
+
+  it('builds the glow map of a large picture as JavaScript does (coarse, halved grid, a partial last block)', () => {
+    const image = noise(2403, 1001, 17);
+    const { simd, js } = both(image, 2403, 1001, colour({ halation: 0.6, grain: 0.2, vignette: 0.3 }));
+    expect(mismatches(simd, js)).toBe(0);
+  });
 
   it('uses a given monochrome table like the JavaScript kernels', () => {
     const table = Array.from({ length: 4096 }, (_, i) => 255 - i / 16);
@@ -187,7 +198,8 @@ describe('bands developed apart', () => {
     ['black and white, grain and vignette', bw({ grain: 0.3, vignette: 0.5, grainSize: 2 })],
     ['black and white, plain', bw({ grain: 0, vignette: 0, colorFilter: 'green' })],
   ];
-  it.each(splits)('%s: joined, they give the whole development', (_n, w, h, cuts) => {
+  it.each(splits.flatMap((c) => [false, true].map((single) => [...c, single] as const)))('%s: joined, they give the whole development (single precision: %s)', (_n, w, h, cuts, single) => {
+    setSimdSinglePrecision(single);
     for (const [name, settings] of withBands) {
       const image = noise(w, h, w * h);
       const whole = image.slice();
@@ -209,5 +221,63 @@ describe('bands developed apart', () => {
     expect(developedBand(band, 8, 6, { rowLo: 0, rowHi: 4, seed }, colour({}))).toBeNull(); // too few rows given
     setSimdDeveloperEnabled(false);
     expect(developedBand(band, 8, 6, { rowLo: 2, rowHi: 4, seed }, colour({}))).toBeNull();
+  });
+});
+
+describe('single precision', () => {
+  /** Share of channel values (alpha left out) that differ, and the largest difference. */
+  function differences(a: ArrayLike<number>, b: ArrayLike<number>): { share: number; largest: number } {
+    let n = 0;
+    let largest = 0;
+    for (let i = 0; i < a.length; i++) {
+      if ((i & 3) === 3) continue;
+      const d = Math.abs(a[i] - b[i]);
+      if (d !== 0) n++;
+      largest = Math.max(largest, d);
+    }
+    return { share: n / ((a.length / 4) * 3), largest };
+  }
+
+  function singleAndJs(src: Uint8ClampedArray, w: number, h: number, s: FilterSettings) {
+    setSimdSinglePrecision(true);
+    const { simd, js } = both(src, w, h, s);
+    return differences(simd, js);
+  }
+
+  const colourSets = [...cubeCases, ...developerCases.filter(([, s]) => s.colorMode !== 'bw')];
+  const sets: [string, Uint8ClampedArray, number, number, FilterSettings][] = [
+    ...colourSets.map(([name, s]) => [`colour cube, ${name}`, colourCube(), 512, 512, s] as [string, Uint8ClampedArray, number, number, FilterSettings]),
+    ...developerCases.map(([name, s]) => [`test image, ${name}`, testImage(301, 203), 301, 203, s] as [string, Uint8ClampedArray, number, number, FilterSettings]),
+    ['noise, every effect', noise(2403, 1001, 3), 2403, 1001, effectsOn[0][1]],
+  ];
+
+  it.each(sets)('moves a byte by at most 1 on fewer than 0.1 %% of channel values: %s', (_name, image, w, h, s) => {
+    const { share, largest } = singleAndJs(image, w, h, s);
+    expect(largest).toBeLessThanOrEqual(1);
+    expect(share).toBeLessThan(0.001);
+  });
+
+  it.each([
+    ['black and white, grain and vignette', bw({ grain: 0.5, vignette: 0.5 })],
+    ['black and white, plain', bw({ colorFilter: 'red' })],
+    ['colour without split toning or effects', colour({ colorStock: 'standard', grain: 0, vignette: 0 })],
+    ['colour with vibrance, without split toning or effects', colour({ colorStock: 'standard', vibrance: 0.6, grain: 0, vignette: 0 })],
+  ])('leaves the exact kernels exact: %s', (_name, s) => {
+    expect(singleAndJs(colourCube(), 512, 512, s).largest).toBe(0);
+  });
+
+  it('is switched on and off by setSimdSinglePrecision', () => {
+    const image = noise(2403, 1001, 9);
+    const s = colour({ halation: 0.6, grain: 0.4, vignette: 0.6, shadowStrength: 0.5 });
+    const run = (single: boolean) => {
+      setSimdSinglePrecision(single);
+      const px = image.slice();
+      developPixels(px, 2403, 1001, s);
+      return px;
+    };
+    const single = run(true);
+    const exact = run(false);
+    expect(mismatches(single, exact)).toBeGreaterThan(0);
+    expect(mismatches(run(true), single)).toBe(0);
   });
 });

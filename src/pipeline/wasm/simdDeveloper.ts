@@ -30,13 +30,13 @@ const D = { m: 0, vib: 12, split: 13, v88: 19, grain: 20, chroma: 21, cy: 22, k:
 const I = {
   words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
   seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
-  rowLo: 35, rowHi: 36, hAcc: 37, hF: 38, hStep: 39, hPer: 40, hGlow: 41, hHalf: 42, hTmp: 43, hSums: 44, hHalve: 45, hR0: 46, hR1: 47, hR2: 48,
+  rowLo: 35, rowHi: 36, hAcc: 37, hF: 38, hStep: 39, hPer: 40, hGlow: 41, hHalf: 42, hTmp: 43, hSums: 44, hHalve: 45, hR0: 46, hR1: 47, hR2: 48, vigF: 49, htxF: 50, hrowF: 51,
 } as const;
 export const INT_BASE = 32 * 8;
 /** Integer slots of the light-paint average (after the developer's), and its scale (a double). */
 export const LP_SLOTS = { frame: 26, sums: 27, lin: 28, out: 29, start: 30, low: 31, count: 32, first: 33, encode: 34 } as const;
 export const LP_SCALE_SLOT = 29;
-const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32;
+const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64;
 const MONO_ENTRIES = 4098;
 /** Column arrays are read four at a time: three spare entries past the last column. */
 const COLUMN_PAD = 4;
@@ -97,6 +97,18 @@ export function simdInstance(): { exports: KernelExports; params: number } | nul
   } catch {
     return null;
   }
+}
+
+let singlePrecision = true;
+
+/**
+ * Whether the colour second pass (halation, vignette, grain) runs in single precision, four
+ * pixels to a vector (the default), or in double precision to the JavaScript developer's bytes.
+ * Single precision moves a stored byte by at most 1 on a few channel values in 100 000 (see
+ * developer.c); the first pass and black and white are exact either way.
+ */
+export function setSimdSinglePrecision(on: boolean): void {
+  singlePrecision = on;
 }
 
 /** Switches the SIMD kernels off or on again (a runtime without them develops in JavaScript). */
@@ -184,7 +196,10 @@ function rowsOf(band: Band, height: number): [number, number] {
   return [lo, Math.max(lo, Math.min(height, Math.floor(band.rowHi)))];
 }
 
-function writeEffects(v: Views, p: number, fx: Effects, cellX: number, vig: number): void {
+function writeEffects(v: Views, p: number, fx: Effects, layout: Layout): void {
+  const cellX = layout.take((fx.width + COLUMN_PAD) * 4);
+  const vig = layout.take((fx.width + COLUMN_PAD) * 8);
+  const vigF = layout.take((fx.width + COLUMN_PAD) * 4);
   const d = p / 8;
   const i = (p + INT_BASE) / 4;
   v.f64[d + D.v88] = fx.v88;
@@ -200,9 +215,11 @@ function writeEffects(v: Views, p: number, fx: Effects, cellX: number, vig: numb
   v.i32[i + I.cellSize] = fx.cellSize;
   v.i32[i + I.cellX] = cellX;
   v.i32[i + I.vig] = vig;
+  v.i32[i + I.vigF] = vigF;
   v.i32.set(fx.cellX, cellX / 4);
   v.i32.fill(0, cellX / 4 + fx.width, cellX / 4 + fx.width + COLUMN_PAD);
   v.f64.fill(1, vig / 8, vig / 8 + fx.width + COLUMN_PAD);
+  v.f32.fill(1, vigF / 4, vigF / 4 + fx.width + COLUMN_PAD);
 }
 
 function writeTone(v: Views, p: number, layout: Layout, tone: ColorTone): void {
@@ -233,11 +250,11 @@ function colourFlags(tone: ColorTone): number {
 
 /** Bytes the tables and rows of one development need after the frame (an upper bound). */
 function auxBytes(width: number, height: number, toneSize: number, halation: boolean): number {
-  const columns = (width + COLUMN_PAD) * (4 + 8) + 64; // cellX, vignette row
+  const columns = (width + COLUMN_PAD) * (4 + 8 + 4) + 64; // cellX, vignette rows
   const tables = toneSize * 4 * 6 + MONO_ENTRIES * (4 + 8) + 128;
   // sums, glow, halved and scratch grids, column sums; x0, tx, blended row (the map is at most
   // as wide and as tall as the picture)
-  const map = halation ? halationCells(width, height) * (8 + 4 + 4 + 4) + (width + height + 3 * COLUMN_PAD) * (4 + 8 + 8) + 256 : 0;
+  const map = halation ? halationCells(width, height) * (8 + 4 + 4 + 4) + (width + height + 3 * COLUMN_PAD) * (4 + 8 + 8 + 4 + 4) + 256 : 0;
   return columns + tables + map + 16 * 16; // alignment
 }
 
@@ -259,14 +276,12 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
   const p = k.params();
   const ip = (p + INT_BASE) / 4;
   writeTone(v, p, layout, tone);
-  const cellX = layout.take((width + COLUMN_PAD) * 4);
-  const vig = layout.take((width + COLUMN_PAD) * 8);
-  writeEffects(v, p, fx, cellX, vig);
+  writeEffects(v, p, fx, layout);
   v.f64[p / 8 + D.chroma] = chroma;
   v.i32[ip + I.words] = start;
   v.i32[ip + I.start] = 0;
   v.i32[ip + I.end] = count;
-  const flags = colourFlags(tone) | (chroma > 0.02 ? F_DYE : 0);
+  const flags = colourFlags(tone) | (chroma > 0.02 ? F_DYE : 0) | (singlePrecision ? F_F32 : 0);
   const effects = fx.v88 !== 0 || fx.grain !== 0;
   if (halationOn) {
     v.i32[ip + I.flags] = flags;
@@ -282,6 +297,12 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
     const hx0 = layout.take((width + COLUMN_PAD) * 4);
     const htx = layout.take((width + COLUMN_PAD) * 8);
     const hrow = layout.take((hal.mw + 2) * 8);
+    const htxF = layout.take((width + COLUMN_PAD) * 4);
+    const hrowF = layout.take((hal.mw + 2) * 4);
+    v.f32.set(hal.tx, htxF / 4);
+    v.f32.fill(0, htxF / 4 + width, htxF / 4 + width + COLUMN_PAD);
+    v.i32[ip + I.htxF] = htxF;
+    v.i32[ip + I.hrowF] = hrowF;
     v.i32.set(hal.x0, hx0 / 4);
     v.i32.fill(0, hx0 / 4 + width, hx0 / 4 + width + COLUMN_PAD);
     v.f64.set(hal.tx, htx / 8);
@@ -398,9 +419,7 @@ function* developMonoSimd(
   const v = viewsOf(k);
   const p = k.params();
   const ip = (p + INT_BASE) / 4;
-  const cellX = layout.take((width + COLUMN_PAD) * 4);
-  const vig = layout.take((width + COLUMN_PAD) * 8);
-  writeEffects(v, p, fx, cellX, vig);
+  writeEffects(v, p, fx, layout);
   v.f64[p / 8 + D.wr] = weights[0];
   v.f64[p / 8 + D.wg] = weights[1];
   v.f64[p / 8 + D.wb] = weights[2];
