@@ -21,37 +21,51 @@ function surface(width: number, height: number): OffscreenCanvasRenderingContext
 
 // ---- frame worker ---------------------------------------------------------------------
 
-function closeAll(m: ToFrame): void {
-  if (m.type === 'dng') m.bitmap.close();
-  if (m.type === 'thumbnail') m.rows.forEach((r) => r.bitmap.close());
-}
-
-async function thumbnailOf(m: Extract<ToFrame, { type: 'thumbnail' }>): Promise<Blob> {
-  // The whole developed picture first, then one scaled draw: the thumbnail of one picture.
-  const whole = new OffscreenCanvas(m.width, m.height).getContext('2d');
-  if (!whole) throw new Error('Context creation failed');
-  for (const r of m.rows) whole.drawImage(r.bitmap, 0, r.rowLo);
-  const size = thumbnailSize(m.width, m.height, m.side);
-  const thumb = new OffscreenCanvas(size.width, size.height).getContext('2d');
-  if (!thumb) throw new Error('Context creation failed');
-  thumb.imageSmoothingEnabled = true;
-  thumb.imageSmoothingQuality = 'high';
-  thumb.drawImage(whole.canvas, 0, 0, size.width, size.height);
-  whole.canvas.width = 0;
-  return thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: m.quality });
+interface ThumbnailJob {
+  whole: OffscreenCanvasRenderingContext2D;
+  drawn: number;
 }
 
 function runFrame(): void {
   const post = (m: FromFrame, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+  const thumbnails = new Map<number, ThumbnailJob>();
+
+  // The bands are drawn into the whole developed picture as they come; once all are there, one
+  // scaled draw makes the thumbnail of the whole picture.
+  async function rows(m: Extract<ToFrame, { type: 'rows' }>): Promise<void> {
+    let job = thumbnails.get(m.job);
+    if (!job) {
+      const whole = new OffscreenCanvas(m.width, m.height).getContext('2d');
+      if (!whole) throw new Error('Context creation failed');
+      job = { whole, drawn: 0 };
+      thumbnails.set(m.job, job);
+    }
+    job.whole.drawImage(m.bitmap, 0, m.rowLo);
+    if (++job.drawn < m.bands) return;
+    thumbnails.delete(m.job);
+    const size = thumbnailSize(m.width, m.height, m.side);
+    const thumb = new OffscreenCanvas(size.width, size.height).getContext('2d');
+    if (!thumb) throw new Error('Context creation failed');
+    thumb.imageSmoothingEnabled = true;
+    thumb.imageSmoothingQuality = 'high';
+    thumb.drawImage(job.whole.canvas, 0, 0, size.width, size.height);
+    job.whole.canvas.width = 0;
+    post({ type: 'thumbnail', job: m.job, jpeg: await thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: m.quality }) });
+  }
+
   scope.onmessage = async (e: MessageEvent<ToFrame>) => {
     const m = e.data;
     if (m.type === 'warm') {
       post({ type: 'ready' });
       return;
     }
+    if (m.type === 'drop') {
+      thumbnails.delete(m.job);
+      return;
+    }
     try {
-      if (m.type === 'thumbnail') {
-        post({ type: 'thumbnail', job: m.job, jpeg: await thumbnailOf(m) });
+      if (m.type === 'rows') {
+        await rows(m);
         return;
       }
       const ctx = surface(m.width, m.height);
@@ -60,9 +74,10 @@ function runFrame(): void {
       const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
       post({ type: 'dng', job: m.job, dng }, [dng]);
     } catch (err) {
+      thumbnails.delete(m.job);
       post({ type: 'failed', job: m.job, message: failure(err) });
     } finally {
-      closeAll(m);
+      m.bitmap.close();
     }
   };
 }

@@ -16,7 +16,9 @@ export interface WorkerInit {
 
 export type ToFrame =
   | { type: 'dng'; job: number; bitmap: ImageBitmap; width: number; height: number; meta: DngMeta }
-  | { type: 'thumbnail'; job: number; width: number; height: number; rows: { bitmap: ImageBitmap; rowLo: number }[]; side: number; quality: number }
+  /** One band's developed rows for the thumbnail; it is made once all `bands` have come. */
+  | { type: 'rows'; job: number; width: number; height: number; bands: number; bitmap: ImageBitmap; rowLo: number; side: number; quality: number }
+  | { type: 'drop'; job: number }
   | { type: 'warm' };
 
 export type FromFrame =

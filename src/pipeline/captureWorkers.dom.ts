@@ -141,10 +141,13 @@ function createPool(): Pool {
   return p;
 }
 
+/** The answer of one worker to one job; a failed job rejects it (never unhandled: it may be awaited late). */
 function wait<T>(p: Pool, job: number, worker: number, type: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+  const answer = new Promise<T>((resolve, reject) => {
     p.waiters.set(key(job, worker, type), { resolve: resolve as (m: never) => void, reject });
   });
+  answer.catch(() => undefined);
+  return answer;
 }
 
 function poolNow(): Pool | null {
@@ -193,7 +196,6 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   const bands = bandRows(height, p.bands.length);
   const used = bands.map((_, i) => i);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const developed: ImageBitmap[] = [];
   try {
     const reads = used.map((i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
     const wantDng = dng !== null && width >= 2 && height >= 2;
@@ -214,20 +216,23 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
     });
+    timeout.catch(() => undefined);
+    const thumbnail = wait<Extract<FromFrame, { type: 'thumbnail' }>>(p, job, -1, 'thumbnail');
+    // Each band's developed rows go on to the thumbnail as soon as they are there.
+    const side = options.thumbnail.side;
+    const forwarded = reads.map((r, k) =>
+      r.then((m) => {
+        const message: ToFrame = { type: 'rows', job, width, height, bands: used.length, bitmap: m.developed, rowLo: bands[used[k]][0], side, quality: options.thumbnail.quality };
+        p.frame.postMessage(message, [m.developed]);
+      }, () => undefined),
+    );
     const read = await Promise.race([Promise.all(reads), timeout]);
-    read.forEach((r) => developed.push(r.developed));
+    await Promise.all(forwarded);
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
     const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
     const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
     const codes = used.map((i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
     used.forEach((i) => p.bands[i].postMessage({ type: 'code', job, tables, originalTables } satisfies ToBand));
-    const thumbnail = wait<Extract<FromFrame, { type: 'thumbnail' }>>(p, job, -1, 'thumbnail');
-    const rows = read.map((r, k) => ({ bitmap: r.developed, rowLo: bands[used[k]][0] }));
-    p.frame.postMessage(
-      { type: 'thumbnail', job, width, height, rows, side: options.thumbnail.side, quality: options.thumbnail.quality } satisfies ToFrame,
-      rows.map((r) => r.bitmap),
-    );
-    developed.length = 0; // handed over
     const coded = await Promise.race([Promise.all(codes), timeout]);
     const jpeg = joined(read.map((r) => r.head), coded.map((c) => c.scan), tables);
     let original: Blob | null = null;
@@ -247,6 +252,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   } catch (err) {
     for (const k of [...p.waiters.keys()]) if (k.startsWith(`${job}:`)) p.waiters.delete(k);
     used.forEach((i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
+    p.frame.postMessage({ type: 'drop', job } satisfies ToFrame);
     if (err instanceof Error && err.message === 'Capture workers timed out' && pool === p) {
       pool = null;
       p.frame.terminate();
@@ -255,6 +261,5 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     return null;
   } finally {
     clearTimeout(timer);
-    developed.forEach((b) => b.close());
   }
 }
