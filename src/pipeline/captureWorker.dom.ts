@@ -184,29 +184,32 @@ function runBand(): void {
 }
 
 /**
- * Compiles the kernels and runs every step on small colour and grey bands until the compiler has
- * optimised them, so the first picture is not slower than later ones.
+ * Compiles the kernels and runs a picture's steps on bands of noise in colour and grey until the
+ * compiler has optimised the strip loops (each worker compiles its own), so the first pictures
+ * are not slower than later ones.
  */
 async function warmBand(): Promise<boolean> {
   const simd = await loadSimdDeveloper();
   await warmDeveloper();
+  const w = 2048;
+  const h = 128;
+  const ctx = surface(w, h);
+  const image = ctx.createImageData(w, h);
+  const colour = normalizeSettings({ colorMode: 'color', grain: 0.1, vignette: 0.1 });
+  const grey = normalizeSettings({ colorMode: 'bw', grain: 0.1, vignette: 0.1 });
   try {
-    // Large enough for the compiler to optimise the strip loops before the first picture.
-    const w = 1024;
-    const h = 128;
-    const ctx = surface(w, h);
-    const image = ctx.createImageData(w, h);
-    for (let round = 0; round < 4; round++) {
+    for (let round = 0; round < 6; round++) {
       let s = 7 + round;
+      const mono = round % 2 === 1;
       for (let i = 0; i < image.data.length; i += 4) {
         s = (s * 1664525 + 1013904223) >>> 0;
-        const grey = round % 2 === 1;
         image.data[i] = s & 255;
-        image.data[i + 1] = grey ? s & 255 : (s >>> 8) & 255;
-        image.data[i + 2] = grey ? s & 255 : (s >>> 16) & 255;
+        image.data[i + 1] = mono ? s & 255 : (s >>> 8) & 255;
+        image.data[i + 2] = mono ? s & 255 : (s >>> 16) & 255;
         image.data[i + 3] = 255;
       }
-      ctx.putImageData(image, 0, 0);
+      const out = developedBand(image.data, w, 4 * h, { rowLo: h, rowHi: 2 * h, seed: 1 }, mono ? grey : colour);
+      ctx.putImageData(out ? new ImageData(out as Uint8ClampedArray<ArrayBuffer>, w, h) : image, 0, 0);
       const scan = await jpegOf(ctx, 0.98);
       recodeStrip(scan, optimalTables(scan.counts));
     }
