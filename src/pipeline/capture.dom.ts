@@ -285,13 +285,11 @@ async function finishInPool(
   });
   if (!done) return null;
   const { width, height } = turned;
-  const url = readAsDataUrl(done.jpeg);
-  const original = done.original ? readAsDataUrl(done.original) : undefined;
   const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width, height };
   if (done.dng) result.dngBuffer = done.dng;
-  if (original) result.originalUrl = await original;
+  if (done.originalUrl) result.originalUrl = done.originalUrl;
   const fields = captureExif(meta, exif, width, height);
-  const plain = await url;
+  const plain = done.url;
   try {
     result.url = withExif(plain, fields);
   } catch {

@@ -3,8 +3,8 @@
 // finishes the picture on the page's thread.
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
-import { writeDng } from './dng';
-import { readStrip, recodeStrip, optimalTables, type StripHead, type StripScan } from './jpegJoin';
+import { bufferToBase64, writeDng } from './dng';
+import { optimalTables, readStrip, recodeStrip, stripPart, type StripHead, type StripScan } from './jpegJoin';
 import { normalizeSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
 
@@ -176,9 +176,8 @@ function runBand(): void {
         post({ type: 'failed', job: m.job, message: 'JPEG strip not joinable' });
         return;
       }
-      const transfer: Transferable[] = [scan.buffer];
-      if (original) transfer.push(original.buffer);
-      post({ type: 'coded', job: m.job, scan: scan.buffer as ArrayBuffer, original: (original?.buffer as ArrayBuffer) ?? null }, transfer);
+      const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
+      post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null });
     }
   };
 }

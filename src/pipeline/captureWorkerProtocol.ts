@@ -43,7 +43,17 @@ export type ToBand =
       /** Also encode the undeveloped rows at this quality (the copy kept beside a DNG). */
       originalQuality: number | null;
     }
-  | { type: 'code'; job: number; tables: (HuffmanTable | null)[]; originalTables: (HuffmanTable | null)[] | null }
+  | {
+      type: 'code';
+      job: number;
+      /** This strip's place among the job's strips, and the joined files' headers (the first strip's part starts with them). */
+      index: number;
+      count: number;
+      tables: (HuffmanTable | null)[];
+      header: Uint8Array | null;
+      originalTables: (HuffmanTable | null)[] | null;
+      originalHeader: Uint8Array | null;
+    }
   | { type: 'drop'; job: number }
   | { type: 'warm' };
 
@@ -58,5 +68,6 @@ export type FromBand =
       /** The developed rows, for the thumbnail (made while the strips are coded). */
       developed: ImageBitmap;
     }
-  | { type: 'coded'; job: number; scan: ArrayBuffer; original: ArrayBuffer | null }
+  /** The strip's parts of the joined files, as Base64 (see `stripPart`). */
+  | { type: 'coded'; job: number; part: string; original: string | null }
   | { type: 'failed'; job: number; message: string };

@@ -7,14 +7,14 @@
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
-import { joinStrips, mergeCounts, optimalTables, type HuffmanTable, type StripHead } from './jpegJoin';
+import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
 /** The band workers' part of a finished capture. */
 export interface WorkerFinish {
-  /** The developed JPEG (without EXIF) and the undeveloped copy when asked for, as files. */
-  jpeg: Blob;
-  original: Blob | null;
+  /** The developed JPEG (without EXIF) and the undeveloped copy when asked for, as data URLs. */
+  url: string;
+  originalUrl: string | null;
   dng: Uint8Array | null;
   thumbnail: Blob;
 }
@@ -32,6 +32,7 @@ export interface WorkerFinishOptions {
 
 /** Rows of a band: a whole number of MCU rows of any chroma layout. */
 const BAND_ALIGN = 16;
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A job that has not finished by then is given up and the pool rebuilt. */
 const JOB_TIMEOUT_MS = 20_000;
 const READY_TIMEOUT_MS = 10_000;
@@ -174,12 +175,6 @@ export function bandRows(height: number, workers: number): [number, number][] {
   return out;
 }
 
-function joined(heads: StripHead[], scans: ArrayBuffer[], tables: (HuffmanTable | null)[]): Blob {
-  const parts = joinStrips(heads, scans.map((s) => new Uint8Array(s)), tables);
-  if (!parts) throw new Error('JPEG strips do not join');
-  return new Blob(parts as BlobPart[], { type: 'image/jpeg' });
-}
-
 /**
  * Develops and encodes the turned frame on the pool (see `WorkerFinishOptions`). Null when the
  * pool cannot do it (see the header); the frame is never changed.
@@ -231,22 +226,29 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
     const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
     const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
+    const header = joinHeader(read.map((r) => r.head), tables);
+    const originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head), originalTables) : null;
+    if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
     const codes = used.map((i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
-    used.forEach((i) => p.bands[i].postMessage({ type: 'code', job, tables, originalTables } satisfies ToBand));
+    used.forEach((i, index) => {
+      const first = index === 0;
+      const message: ToBand = { type: 'code', job, index, count: used.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
+      p.bands[i].postMessage(message);
+    });
     const coded = await Promise.race([Promise.all(codes), timeout]);
-    const jpeg = joined(read.map((r) => r.head), coded.map((c) => c.scan), tables);
-    let original: Blob | null = null;
+    const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
+    let originalUrl: string | null = null;
     if (originalQuality !== null) {
-      if (!originals || !originalTables || !coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
-      original = joined(originals.map((o) => o.head), coded.map((c) => c.original!), originalTables);
+      if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
+      originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
     }
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
     finished++;
     return {
       thumbnail: thumb.jpeg,
-      jpeg,
-      original,
+      url,
+      originalUrl,
       dng: dngBytes ? new Uint8Array(dngBytes) : null,
     };
   } catch (err) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinStrips, optimalTable, readStrip, type HuffmanTable } from './jpegJoin';
+import { joinStrips, optimalTable, readStrip, stripPart, type HuffmanTable } from './jpegJoin';
 
 /** Code lengths of a table's values, in value order. */
 function lengthsOf(t: HuffmanTable): number[] {
@@ -69,5 +69,26 @@ describe('reading strips', () => {
 
   it('refuses strips that do not fit together', () => {
     expect(joinStrips([], [], [])).toBeNull();
+  });
+});
+
+describe('strip parts', () => {
+  it.each([
+    [0, 3, 10, 0],
+    [1, 3, 11, 0],
+    [9, 12, 12, 0],
+    [0, 2, 7, 623],
+  ])('part %i of %i (scan %i bytes, prefix %i): a whole number of Base64 groups, fill bytes, then its marker', (index, count, scanLength, prefixLength) => {
+    const scan = new Uint8Array(scanLength).fill(0x12);
+    const prefix = prefixLength ? new Uint8Array(prefixLength).fill(0x34) : null;
+    const part = stripPart(index, count, scan, prefix);
+    expect(part.length % 3).toBe(0);
+    expect(Array.from(part.subarray(0, prefixLength + scanLength))).toEqual([...new Array(prefixLength).fill(0x34), ...scan]);
+    expect(part.subarray(prefixLength + scanLength, part.length - 1).every((b) => b === 0xff)).toBe(true);
+    expect(part[part.length - 1]).toBe(0xd0 + (index % 8));
+  });
+
+  it('ends the last part with the end marker and no fill', () => {
+    expect(Array.from(stripPart(2, 3, Uint8Array.of(1, 2, 3, 4)))).toEqual([1, 2, 3, 4, 0xff, 0xd9]);
   });
 });

@@ -461,14 +461,13 @@ function dhtSegment(tables: (HuffmanTable | null)[]): Uint8Array {
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
- * The joined file's parts, in order (for a Blob): the first strip's headers with the new
- * tables, the full height and the restart interval, then each strip's recoded scan with a
- * restart marker between them, and the end marker. Strips must be in picture order, all of
- * the first one's height (a whole number of MCU rows) but the last, which may be shorter, and
- * with the same headers otherwise. Null when they do not fit together.
+ * The joined file's header: the first strip's segments with the new tables, the full height and
+ * the restart interval, up to and including the scan header. Strips must be in picture order,
+ * all of the first one's height (a whole number of MCU rows) but the last, which may be shorter,
+ * and with the same headers otherwise. Null when they do not fit together.
  */
-export function joinStrips(strips: StripHead[], scans: Uint8Array[], tables: (HuffmanTable | null)[]): Uint8Array[] | null {
-  if (strips.length === 0 || scans.length !== strips.length) return null;
+export function joinHeader(strips: StripHead[], tables: (HuffmanTable | null)[]): Uint8Array | null {
+  if (strips.length === 0) return null;
   const first = strips[0];
   const f = first.frame;
   const mcuRows = 8 * f.vMax;
@@ -508,10 +507,41 @@ export function joinStrips(strips: StripHead[], scans: Uint8Array[], tables: (Hu
       parts.push(seg.bytes);
     } else parts.push(seg.bytes);
   }
-  scans.forEach((scan, i) => {
-    parts.push(scan);
-    if (i + 1 < scans.length) parts.push(Uint8Array.of(0xff, 0xd0 + (i % 8)));
-  });
-  parts.push(Uint8Array.of(0xff, EOI));
-  return parts;
+  return concat(parts);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Strip `index` of `count` as its part of the joined file: `prefix` (the header, for the first
+ * strip), its recoded scan, then the restart marker after it (the end marker after the last).
+ * Every part but the last is padded with fill bytes (0xff, which may precede any marker) to a
+ * whole number of 3 bytes, so that the parts' Base64 texts can be made apart and joined.
+ */
+export function stripPart(index: number, count: number, scan: Uint8Array, prefix: Uint8Array | null = null): Uint8Array {
+  const last = index === count - 1;
+  const head = prefix ? prefix.length : 0;
+  const fill = last ? 0 : (3 - ((head + scan.length + 2) % 3)) % 3;
+  const out = new Uint8Array(head + scan.length + fill + 2);
+  if (prefix) out.set(prefix);
+  out.set(scan, head);
+  out.fill(0xff, head + scan.length, head + scan.length + fill + 1);
+  out[out.length - 1] = last ? EOI : 0xd0 + (index % 8);
+  return out;
+}
+
+/** The joined file as its parts in order (see `joinHeader` and `stripPart`); null when the strips do not fit together. */
+export function joinStrips(strips: StripHead[], scans: Uint8Array[], tables: (HuffmanTable | null)[]): Uint8Array[] | null {
+  if (scans.length !== strips.length) return null;
+  const header = joinHeader(strips, tables);
+  if (!header) return null;
+  return scans.map((scan, i) => stripPart(i, scans.length, scan, i === 0 ? header : null));
 }
