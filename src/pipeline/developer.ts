@@ -9,12 +9,12 @@ import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMo
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable, MONO_TABLE_SIZE } from './monoTone';
 import { clampSetting, isColorMode, settingText, type FilterSettings } from './settings';
-import { developSimd, developSimdSteps, loadSimdDeveloper, type BandOptions } from './wasm/simdDeveloper';
+import { developSimd, developSimdSteps, loadSimdDeveloper, reserveSimdFrame, type BandOptions } from './wasm/simdDeveloper';
 
 export { buildMonoToneTable, buildMonoTable8 } from './monoTone';
 export { buildHalationMap, type HalationMap } from './halation';
 export type { PixelBuffer } from './developEffects';
-export { loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive, type BandOptions } from './wasm/simdDeveloper';
+export { loadSimdDeveloper, setSimdDeveloperEnabled, setSimdSinglePrecision, simdDeveloperActive, type BandOptions } from './wasm/simdDeveloper';
 export { grainSeed } from './developEffects';
 
 function developColor(pixels: PixelBuffer, words: Words, width: number, height: number, settings: FilterSettings): void {
@@ -184,11 +184,15 @@ export function developedBand(
  * Develops a small tile in every mode until the kernels are compiled, so the first real
  * development runs as fast as later ones; call once at start-up. Also instantiates the SIMD
  * kernels and warms them once they are ready (the returned promise, true when they run here).
+ * With `frame` (the size of the captures to come) their memory is also made ready for it, so
+ * the first capture does not pay for growing and first touching it; without, nothing is
+ * reserved (a thread that develops bands needs less than the whole frame).
  */
-export function warmDeveloper(): Promise<boolean> {
+export function warmDeveloper(frame?: { width: number; height: number }): Promise<boolean> {
   // Whichever kernels will develop are the ones warmed (instantiation takes milliseconds).
   return loadSimdDeveloper().then((ready) => {
     warmTiles();
+    if (ready && frame) reserveSimdFrame(frame.width, frame.height);
     return ready;
   });
 }

@@ -3,7 +3,7 @@ import { developedBand, developedPixels, developedPixelsInSteps, developPixels, 
 import { bw, colour, colourCube, cubeCases, developerCases, referenceDevelop, testImage } from '../developer.reference';
 import type { FilterSettings } from '../settings';
 import { seededRandom } from '../testUtils';
-import { setSimdSinglePrecision } from './simdDeveloper';
+import { reserveSimdFrame, setSimdSinglePrecision } from './simdDeveloper';
 
 /** Random pixels of any size (bright ones among them, for the glow). */
 function noise(w: number, h: number, seed: number): Uint8ClampedArray {
@@ -279,5 +279,43 @@ describe('single precision', () => {
     const exact = run(false);
     expect(mismatches(single, exact)).toBeGreaterThan(0);
     expect(mismatches(run(true), single)).toBe(0);
+  });
+});
+
+describe('reserveSimdFrame', () => {
+  it('makes memory ready for a frame size: developing one grows nothing', () => {
+    const s = colour({ halation: 0.5, grain: 0.3, vignette: 0.3 });
+    // larger than any development before in this file
+    expect(reserveSimdFrame(2700, 1500)).toBe(true);
+    const before = developedPixels(testImage(8, 8), 8, 8, s).buffer;
+    const image = noise(2700, 1500, 4);
+    const out = developedPixels(image.slice(), 2700, 1500, s);
+    expect(out.buffer).toBe(before); // a grow would have replaced the buffer
+    expect(mismatches(out, both(image, 2700, 1500, s).js)).toBe(0);
+  });
+
+  it.each([
+    ['no width', 0, 10],
+    ['a negative height', 10, -1],
+    ['not a number', Number.NaN, 10],
+    ['beyond 2^30 pixels', 2 ** 16, 2 ** 15],
+  ])('refuses %s', (_name, w, h) => {
+    expect(reserveSimdFrame(w, h)).toBe(false);
+  });
+
+  it('leaves a development in steps alone', () => {
+    const s = colour({ grain: 0.3, vignette: 0.3 });
+    const image = noise(2000, 1600, 6);
+    const steps = developedPixelsInSteps(image.slice(), 2000, 1600, s);
+    let r = steps.next();
+    expect(r.done).toBe(false);
+    expect(reserveSimdFrame(2000, 1600)).toBe(false);
+    while (!r.done) r = steps.next();
+    expect(mismatches(r.value, both(image, 2000, 1600, s).js)).toBe(0);
+  });
+
+  it('refuses while the kernels are off', () => {
+    setSimdDeveloperEnabled(false);
+    expect(reserveSimdFrame(100, 100)).toBe(false);
   });
 });

@@ -444,6 +444,28 @@ function* developMonoSimd(
 
 let inFlight = false;
 
+/** Tone-table entries a reservation leaves room for (tables of ordinary settings hold about 4 500). */
+const RESERVED_TONE = 1 << 16;
+
+/**
+ * Grows the kernels' memory for developments of width × height and writes it once, so the
+ * first development of that size pays neither the growth nor the first touch of fresh pages
+ * (about 30 ms for 12 megapixels). Like a development, it overwrites the previous result. False
+ * when the kernels are not active, a development in steps is under way, or memory cannot grow.
+ */
+export function reserveSimdFrame(width: number, height: number): boolean {
+  const k = enabled ? kernels : null;
+  if (!k || inFlight) return false;
+  const w = Number.isFinite(width) ? Math.floor(width) : 0;
+  const h = Number.isFinite(height) ? Math.floor(height) : 0;
+  if (w < 1 || h < 1 || w * h >= 2 ** 30) return false;
+  const start = frameStart(k);
+  const end = start + w * h * 4 + auxBytes(w, h, RESERVED_TONE, true);
+  if (!reserve(k, end)) return false;
+  new Uint8Array(k.memory.buffer, start, end - start).fill(0);
+  return true;
+}
+
 type MonoInput = { table: ArrayLike<number>; weights: readonly [number, number, number] } | null;
 
 /**
