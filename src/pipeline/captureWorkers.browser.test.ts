@@ -113,4 +113,22 @@ describe('capture workers', () => {
     expect(await pixelsOf(ra.url)).toEqual(await pixelsOf(oa.url));
     expect(await pixelsOf(rb.url)).toEqual(await pixelsOf(ob.url));
   });
+
+  it('a job that fails on the workers is finished by the page, and the next picture is the workers’ again', async () => {
+    const post = Worker.prototype.postMessage;
+    // Tables without codes: every strip's coding fails in its worker.
+    const spy = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, transfer?: unknown) {
+      const m = message as { type?: string };
+      const sent = m?.type === 'code' ? { ...m, tables: new Array(8).fill(null) } : message;
+      return post.call(this, sent, transfer as Transferable[]);
+    });
+    const { pooled, own, onWorkers } = await bothWays(200, 150, defaultColorSettings, true, 0);
+    spy.mockRestore();
+    expect(onWorkers).toBe(0);
+    expect(await pixelsOf(pooled.url)).toEqual(await pixelsOf(own.url));
+    expect(pooled.dngBuffer).toEqual(own.dngBuffer);
+    const before = finishedInWorkers();
+    await finishCaptureAsync(busyCanvas(200, 150), defaultColorSettings, false, meta);
+    expect(finishedInWorkers() - before).toBe(1);
+  });
 });

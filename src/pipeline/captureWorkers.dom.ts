@@ -43,6 +43,8 @@ interface Pool {
   ready: Promise<boolean>;
   /** Set once every worker has answered its warm-up. */
   isReady: boolean;
+  /** Ends every worker and fails what waits on them. */
+  close(): void;
   waiters: Map<string, { resolve: (m: never) => void; reject: (e: Error) => void }>;
 }
 
@@ -52,6 +54,9 @@ let enabled = true;
 let unavailable = false;
 let nextJob = 1;
 let finished = 0;
+/** Jobs failed in a row: a browser whose strips never join (another encoder) stops trying. */
+let failuresInARow = 0;
+const FAILURES_BEFORE_GIVING_UP = 2;
 
 /** Pictures the pool has finished since start (for tests and benchmarks). */
 export function finishedInWorkers(): number {
@@ -82,7 +87,7 @@ function createPool(): Pool {
   const frame = spawn();
   const bands = Array.from({ length: bandCount() }, spawn);
   const waiters: Pool['waiters'] = new Map();
-  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false };
+  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, close: () => undefined };
   const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
     if (m.type === 'failed') {
       for (const [k, w] of waiters) {
@@ -106,6 +111,7 @@ function createPool(): Pool {
     frame.terminate();
     bands.forEach((b) => b.terminate());
   };
+  p.close = broken;
   frame.postMessage({ type: 'init', role: 'frame' } satisfies WorkerInit);
   frame.onmessage = (e: MessageEvent<FromFrame>) => settle('job' in e.data ? e.data.job : 0, -1, e.data);
   frame.onerror = broken;
@@ -245,6 +251,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
     finished++;
+    failuresInARow = 0;
     return {
       thumbnail: thumb.jpeg,
       url,
@@ -252,14 +259,13 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       dng: dngBytes ? new Uint8Array(dngBytes) : null,
     };
   } catch (err) {
+    const givingUp = ++failuresInARow >= FAILURES_BEFORE_GIVING_UP;
+    if (givingUp) unavailable = true;
     for (const k of [...p.waiters.keys()]) if (k.startsWith(`${job}:`)) p.waiters.delete(k);
     used.forEach((i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
     p.frame.postMessage({ type: 'drop', job } satisfies ToFrame);
-    if (err instanceof Error && err.message === 'Capture workers timed out' && pool === p) {
-      pool = null;
-      p.frame.terminate();
-      p.bands.forEach((b) => b.terminate());
-    }
+    // A pool that timed out may hold a stuck worker: it is rebuilt for the next picture.
+    if (givingUp || (err instanceof Error && err.message === 'Capture workers timed out')) p.close();
     return null;
   } finally {
     clearTimeout(timer);
