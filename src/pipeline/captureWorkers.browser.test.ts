@@ -115,12 +115,12 @@ describe('capture workers', () => {
   });
 
   it('a job that fails on the workers is finished by the page, and the next picture is the workers’ again', async () => {
-    const post = Worker.prototype.postMessage;
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
     // Tables without codes: every strip's coding fails in its worker.
     const spy = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, transfer?: unknown) {
       const m = message as { type?: string };
       const sent = m?.type === 'code' ? { ...m, tables: new Array(8).fill(null) } : message;
-      return post.call(this, sent, transfer as Transferable[]);
+      post.call(this, sent, (transfer as Transferable[] | undefined) ?? []);
     });
     const { pooled, own, onWorkers } = await bothWays(200, 150, defaultColorSettings, true, 0);
     spy.mockRestore();
