@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { developedPixels, developPixels, setSimdDeveloperEnabled, warmDeveloper } from '../src/pipeline/developer';
+import { developedPixels, developPixels, setSimdDeveloperEnabled, setSimdSinglePrecision, warmDeveloper } from '../src/pipeline/developer';
 import { buildChannelLuts } from '../src/pipeline/colorScience';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
 
@@ -53,9 +53,10 @@ const colourGrainVignette = normalizeSettings({ ...defaultColorSettings, grain: 
 const bw = normalizeSettings(defaultBwSettings);
 const bwEffects = normalizeSettings({ ...defaultBwSettings, grain: 0.3, vignette: 0.3 });
 
-// Cold start first: the app warms the developer at start, then develops its first capture.
+// Cold start first: the app warms the developer at start (with the size of its captures), then
+// develops its first capture.
 const tWarm0 = performance.now();
-const simdReady = await warmDeveloper();
+const simdReady = await warmDeveloper({ width: WIDTH, height: HEIGHT });
 const warmUpMs = performance.now() - tWarm0;
 work.set(source);
 const t0 = performance.now();
@@ -108,6 +109,7 @@ function nativeTimes(): Map<string, number> | null {
 }
 
 const native = nativeTimes();
+const ms = (name: string) => rows.find((r) => r.name === name)!.medianMs;
 const everything = normalizeSettings({ ...defaultColorSettings, grain: 0.3, vignette: 0.3, halation: 0.3, vibrance: 0.3, shadowStrength: 0.4, highlightStrength: 0.3 });
 const sideBySide: [string, FilterSettings, string | null][] = [
   ['colour, first pass (provia, split-toned)', colour, 'colour-first'],
@@ -116,24 +118,50 @@ const sideBySide: [string, FilterSettings, string | null][] = [
   ['black-and-white + grain, vignette 0.3', bwEffects, 'bw-grain-vignette'],
   ['colour, every effect (halation, vibrance, split, grain, vignette)', everything, null],
 ];
-console.log(`\nKernels side by side, ${WIDTH} × ${HEIGHT} (median of ${RUNS}); ratios to plain C (gcc -O3 -march=native)`);
+console.log(`\nKernels side by side, ${WIDTH} × ${HEIGHT} (median of ${RUNS}); ratios to plain C (gcc -O3 -march=native, double precision)`);
+console.log('  SIMD columns run in single precision after the tone tables (the default); "exact" is the byte-exact double-precision SIMD');
 const simdRows: Record<string, number> = {};
+const exactRows: Record<string, number> = {};
 for (const [name, settings, key] of sideBySide) {
   setSimdDeveloperEnabled(false);
   const js = timed(settings, () => developPixels(work, WIDTH, HEIGHT, settings));
   setSimdDeveloperEnabled(true);
   const simd = timed(settings, () => developPixels(work, WIDTH, HEIGHT, settings));
   const out = timed(settings, () => developedPixels(work, WIDTH, HEIGHT, settings));
+  setSimdSinglePrecision(false);
+  const exact = timed(settings, () => developedPixels(work, WIDTH, HEIGHT, settings));
+  setSimdSinglePrecision(true);
   simdRows[name] = out;
+  exactRows[name] = exact;
   const c = key && native ? native.get(key) : undefined;
   const ratio = (v: number) => (c ? ` (${(v / c).toFixed(2)}×)` : '');
   console.log(
-    `  ${name.padEnd(66)} JS ${js.toFixed(1).padStart(6)} ms${ratio(js)}   SIMD in place ${simd.toFixed(1).padStart(6)} ms${ratio(simd)}   SIMD frame out ${out.toFixed(1).padStart(6)} ms${ratio(out)}${c ? `   C ${c.toFixed(1)} ms` : ''}`,
+    `  ${name.padEnd(66)} JS ${js.toFixed(1).padStart(6)} ms${ratio(js)}   SIMD in place ${simd.toFixed(1).padStart(6)} ms${ratio(simd)}   SIMD frame out ${out.toFixed(1).padStart(6)} ms${ratio(out)}   exact ${exact.toFixed(1).padStart(6)} ms (single buys ${(exact / out).toFixed(2)}×)${c ? `   C ${c.toFixed(1)} ms` : ''}`,
   );
 }
 if (!native) console.log('  (no gcc here: the plain C column is left out)');
 
-const ms = (name: string) => rows.find((r) => r.name === name)!.medianMs;
+// What the single-precision kernels replace, the SIMD kernels alone (frame already in place).
+// Colour first pass with split toning and the colour second pass (halation, vignette, grain)
+// are the loops that run in single precision; vibrance, the table index and the glow map stay
+// exact in both, so the ratios of the rows that hold them are smaller.
+console.log('\nSingle against double precision, SIMD frame out (ratio: what single precision buys; the rule asks more than 1.3×)');
+for (const [name] of sideBySide.filter(([n]) => n.startsWith('colour'))) {
+  console.log(`  ${name.padEnd(66)} double ${exactRows[name].toFixed(1).padStart(6)} ms   single ${simdRows[name].toFixed(1).padStart(6)} ms   ${(exactRows[name] / simdRows[name]).toFixed(2)}×`);
+}
+
+// Figures of the same rows before this round of work (commit 47a2889, this machine, one run of
+// this benchmark), printed next to today's so a run shows both.
+const before: [string, string, number, string][] = [
+  ['SIMD colour first pass (frame out)', '121–127', simdRows['colour, first pass (provia, split-toned)'], 'ms'],
+  ['SIMD colour + grain, vignette (frame out)', '220–233', simdRows['colour + grain, vignette 0.3'], 'ms'],
+  ['SIMD colour, every effect (frame out)', '338', simdRows['colour, every effect (halation, vibrance, split, grain, vignette)'], 'ms'],
+  ['halation adds', '57', ms('colour + grain, vignette, halation 0.3') - ms('colour + grain, vignette 0.3'), 'ms'],
+  ['first / warm development', '1.54', firstMs / warm.medianMs, '×'],
+];
+console.log('\nBefore and after');
+for (const [name, was, now, unit] of before) console.log(`  ${name.padEnd(44)} before ${was.padStart(8)} ${unit}   now ${now.toFixed(2).padStart(8)} ${unit}`);
+
 const c = (key: string) => native?.get(key) ?? Number.NaN;
 const checks: [string, number, number, string][] = [
   ['SIMD colour first pass / plain C', simdRows['colour, first pass (provia, split-toned)'] / c('colour-first'), 2, '×'],

@@ -24,8 +24,16 @@ static double tR[SIZE], tG[SIZE], tB[SIZE];
 static double m[12], split[6], table[4098], vig[W], inv255[256], dye[256];
 static int32_t cellX[W];
 
-/** floor(v + 0.5) clamped to 0..255, branch-free so the loops vectorise. */
-static inline int store(double v) { return (int)fmin(fmax(v + 0.5, 0.0), 255.0); }
+/**
+ * floor(v + 0.5) clamped to 0..255, branch-free so the loops vectorise: comparisons, which gcc
+ * turns into maxsd/minsd (fmin and fmax keep their NaN rules and stay library calls).
+ */
+static inline int store(double v) {
+  double c = v + 0.5;
+  c = c > 0 ? c : 0;
+  c = c < 255 ? c : 255;
+  return (int)c;
+}
 static inline int32_t hashOf(int32_t cell, int32_t seedTerm) {
   uint32_t h = (uint32_t)cell * 374761393u + (uint32_t)seedTerm;
   h ^= h >> 13;
@@ -59,7 +67,9 @@ static void vignetteRow(int y, double v88) {
   double dy2 = (y - cy) * (y - cy);
   for (int x = 0; x < W; x++) {
     double d = sqrt((x - cx) * (x - cx) + dy2) * k;
-    double t = fmin(1, fmax(0, (d - 0.44) / 0.56));
+    double t = (d - 0.44) / 0.56;
+    t = t > 0 ? t : 0;
+    t = t < 1 ? t : 1;
     vig[x] = 1 - v88 * (t * t * (3 - 2 * t));
   }
 }
