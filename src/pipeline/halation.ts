@@ -107,7 +107,7 @@ export function buildHalationMap(pixels: Uint8Array | Uint8ClampedArray, width: 
     if (!isSampledRow(grid, y)) continue;
     const by = (y / f) | 0;
     if (words) sampleWordRow(words, y * w, w, f, step, perBlock, acc, by * mw, mw);
-    else sampleByteRow(pixels, y * w, w, f, step, perBlock, acc, by * mw, mw);
+    else sampleByteRow(pixels, y * w, w, f, step, acc, by * mw, mw);
   }
   return halationMapOfSums(grid, acc, halation);
 }
@@ -206,17 +206,14 @@ function sampleWordRow(words: Int32Array, rowStart: number, w: number, f: number
   }
 }
 
-function sampleByteRow(pixels: Uint8Array | Uint8ClampedArray, rowStart: number, w: number, f: number, step: number, perBlock: number, acc: Float64Array, accRow: number, mw: number): void {
-  const fullBlocks = Math.floor(w / f);
-  for (let bx = 0; bx < fullBlocks; bx++) {
-    let i = (rowStart + bx * f) * 4;
+function sampleByteRow(pixels: Uint8Array | Uint8ClampedArray, rowStart: number, w: number, f: number, step: number, acc: Float64Array, accRow: number, mw: number): void {
+  for (let bx = 0; bx < mw; bx++) {
+    const end = Math.min(w, (bx + 1) * f);
     let sum = 0;
-    for (let k = 0; k < perBlock; k++, i += 4 * step) sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
+    for (let x = bx * f; x < end; x += step) {
+      const i = (rowStart + x) * 4;
+      sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
+    }
     acc[accRow + bx] += sum;
-  }
-  // A partial last block adds its samples one by one, as `sampleWordRow` does.
-  for (let x = fullBlocks * f; x < w; x += step) {
-    const i = (rowStart + x) * 4;
-    acc[accRow + mw - 1] += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
   }
 }
