@@ -257,6 +257,22 @@ describe('single precision', () => {
     expect(share).toBeLessThan(0.001);
   });
 
+  it.each(effectsOn.flatMap(([name, s]) => [[1, 1], [3, 5], [4001, 3], [7, 9]].map(([w, h]) => [`${name}, ${w} x ${h}`, s, w, h] as const)))(
+    'moves no byte by more than 1 at odd sizes: %s',
+    (_name, settings, w, h) => {
+      expect(singleAndJs(noise(w, h, w * 31 + h), w, h, settings).largest).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each(effectsOn)('develops the whole rows of a short buffer and leaves the rest: %s', (_name, settings) => {
+    setSimdSinglePrecision(true);
+    const short = testImage(10, 10).slice(0, 10 * 4 * 6 + 7);
+    const px = short.slice();
+    developPixels(px, 10, 10, settings);
+    expect(px.subarray(240)).toEqual(short.subarray(240));
+    expect(differences(px, both(short, 10, 10, settings).js).largest).toBeLessThanOrEqual(1);
+  });
+
   it.each([
     ['black and white, grain and vignette', bw({ grain: 0.5, vignette: 0.5 })],
     ['black and white, plain', bw({ colorFilter: 'red' })],
