@@ -6,7 +6,9 @@ import { expect, test } from 'vitest';
 import { en } from '../src/app/i18n/en';
 import { CaptureController, type CaptureDeps, type CaptureInputs } from '../src/camera/captureController';
 import type { CapturedImage } from '../src/library/record';
-import { finishBitmapCapture } from '../src/pipeline/capture.dom';
+import { finishBitmapCaptureAsync } from '../src/pipeline/capture.dom';
+import { warmCaptureWorkers } from '../src/pipeline/captureWorkers.dom';
+import { warmDeveloper } from '../src/pipeline/developer';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from '../src/pipeline/settings';
 import { installPlatform, platform } from '../src/platform';
 import { memoryPrefs } from '../src/platform/prefs';
@@ -101,6 +103,9 @@ async function pressToRecord(stream: MediaStream, video: HTMLVideoElement, setti
 
 test('pressShutter → onCapture', async () => {
   const restore = installPlatform({ prefs: memoryPrefs() });
+  // As in the app: the developer and the capture workers are warm before the first picture.
+  await warmDeveloper();
+  const workers = await warmCaptureWorkers();
   const { stream, video } = await liveVideo();
   const rows: [string, { ms: number; longTask: number }][] = [];
   try {
@@ -116,7 +121,7 @@ test('pressShutter → onCapture', async () => {
       for (let i = 0; i < WARMUP + RUNS; i++) {
         const bitmap = await createImageBitmap(source);
         const t0 = performance.now();
-        const r = finishBitmapCapture(bitmap, settings, 1, false, false, {}, 0);
+        const r = await finishBitmapCaptureAsync(bitmap, settings, 1, false, false, {}, 0);
         const t = performance.now() - t0;
         bitmap.close();
         expect(r.width).toBe(4000);
@@ -130,5 +135,5 @@ test('pressShutter → onCapture', async () => {
     restore();
   }
   const lines = rows.map(([name, r]) => `  ${name.padEnd(40)} ${r.ms.toFixed(1).padStart(8)} ms   longest task ${r.longTask.toFixed(0).padStart(5)} ms`);
-  console.log(`\npressShutter → onCapture (median of ${RUNS} after ${WARMUP} warm-up; targets: 1920 x 1440 colour <= 250 ms, 4000 x 3000 within 50 ms of finishing alone)\n${lines.join('\n')}`);
+  console.log(`\npressShutter → onCapture (median of ${RUNS} after ${WARMUP} warm-up; capture workers ${workers ? 'on' : 'not available'}; targets: 1920 x 1440 colour <= 250 ms, 4000 x 3000 within 50 ms of finishing alone)\n${lines.join('\n')}`);
 }, 600_000);

@@ -36,6 +36,8 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A job that has not finished by then is given up and the pool rebuilt. */
 const JOB_TIMEOUT_MS = 20_000;
 const READY_TIMEOUT_MS = 10_000;
+/** Longest stretch of reading rows before the page's thread is let go for a moment. */
+const READ_SLICE_MS = 12;
 
 interface Pool {
   frame: Worker;
@@ -209,7 +211,13 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     }
     const ctx = turned.getContext('2d', { willReadFrequently: true });
     if (!ctx) return null;
+    // The rows are read a few bands per task, so the display can draw in between.
+    let slice = performance.now();
     for (const i of used) {
+      if (performance.now() - slice > READ_SLICE_MS) {
+        await new Promise((r) => setTimeout(r, 0));
+        slice = performance.now();
+      }
       const [rowLo, rowHi] = bands[i];
       const pixels = ctx.getImageData(0, rowLo, width, rowHi - rowLo).data.buffer;
       p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings, seed, quality, originalQuality } satisfies ToBand, [pixels]);
