@@ -25,14 +25,23 @@ createRoot(host).render(
 
 startOfflineApp();
 
-// Compile the developer's kernels on a small tile and start the capture workers once the first
-// screen is up, so the first capture finishes as fast as later ones.
-const warm = () => {
-  void warmDeveloper();
-  // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
-  void warmCaptureWorkers().then((on) => {
-    if (on) document.documentElement.dataset.captureWorkers = 'on';
-  });
+const CAPTURE_WORKERS_DELAY_MS = 1500;
+
+// Compile the developer's kernels on a small tile once the first screen is up, so the first
+// capture develops as fast as later ones. The capture workers start a little later: their
+// warm-up keeps every core busy for a moment, which the opening camera should not share.
+const idle = (run: () => void, timeout: number) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, 500);
 };
-if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-else setTimeout(warm, 500);
+idle(() => void warmDeveloper(), 2000);
+setTimeout(
+  () =>
+    idle(() => {
+      // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
+      void warmCaptureWorkers().then((on) => {
+        if (on) document.documentElement.dataset.captureWorkers = 'on';
+      });
+    }, 2000),
+  CAPTURE_WORKERS_DELAY_MS,
+);

@@ -75,3 +75,18 @@ export function near(got: readonly number[], want: Rgb, tol = 12): boolean {
 export function isGrey(got: readonly number[], tol = 3): boolean {
   return Math.max(...got) - Math.min(...got) <= tol;
 }
+
+/** A busy frame (gradients and noise), so the JPEG encoder has real work. */
+export function busyCanvas(w: number, h: number, seed = 9): HTMLCanvasElement {
+  const { canvas, ctx } = canvasOf(w, h);
+  const img = ctx.createImageData(w, h);
+  let s = seed;
+  for (let i = 0; i < img.data.length; i += 4) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    const x = (i >> 2) % w;
+    const y = ((i >> 2) / w) | 0;
+    img.data.set([(x * 255) / w + (s & 15), (y * 255) / h, (s >>> 24) & 255, 255], i);
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas;
+}

@@ -2,27 +2,10 @@
 // and DNG files, whether a capture finishes on the workers or not.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finishCaptureAsync } from './capture.dom';
-import { decode } from './captureTestKit.dom';
+import { busyCanvas, decode } from './captureTestKit.dom';
 import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from './settings';
-
-function busyCanvas(w: number, h: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const img = ctx.createImageData(w, h);
-  let s = 5;
-  for (let i = 0; i < img.data.length; i += 4) {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    const x = (i >> 2) % w;
-    const y = ((i >> 2) / w) | 0;
-    img.data.set([(x * 255) / w + (s & 31), (y * 255) / h, (s >>> 24) & 255, 255], i);
-  }
-  ctx.putImageData(img, 0, 0);
-  return canvas;
-}
 
 async function pixelsOf(url: string | undefined): Promise<number[]> {
   const d = await decode(url ?? '');

@@ -7,16 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { huffmanTablesOf, joinStrips, mergeCounts, optimalTables, readStrip, recodeStrip } from './jpegJoin';
+import { hasFfmpeg } from '../../tests/setup/ffmpeg';
 import { seededRandom } from './testUtils';
-
-function hasFfmpeg(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'lumaro-join-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -9,16 +9,8 @@ import { builtInBwRecipes, builtInColorRecipes } from './recipes';
 import { developPixels } from './developer';
 import { cubeSettings, encodeCubeFile } from './lookFiles';
 import { normalizeSettings, type FilterSettings } from './settings';
+import { hasFfmpeg } from '../../tests/setup/ffmpeg';
 import { seededRandom } from './testUtils';
-
-function hasFfmpeg(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const W = 256;
 const H = 160;
