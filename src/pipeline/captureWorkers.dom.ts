@@ -189,7 +189,9 @@ export function bandRows(height: number, workers: number): [number, number][] {
  */
 export async function finishInWorkers(turned: HTMLCanvasElement, settings: FilterSettings, options: WorkerFinishOptions): Promise<WorkerFinish | null> {
   const { quality, originalQuality, dng } = options;
-  const p = poolNow();
+  // Only a pool started by `warmCaptureWorkers` is used: starting one here would load every core
+  // with its warm-up while this picture finishes on the page.
+  const p = enabled && !unavailable ? pool : null;
   const width = turned.width;
   const height = turned.height;
   if (!p || needsWholePicture(settings) || !(width > 0 && height > 0)) return null;
@@ -272,8 +274,10 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     for (const k of [...p.waiters.keys()]) if (k.startsWith(`${job}:`)) p.waiters.delete(k);
     used.forEach((i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
     p.frame.postMessage({ type: 'drop', job } satisfies ToFrame);
-    // A pool that timed out may hold a stuck worker: it is rebuilt for the next picture.
-    if (givingUp || (err instanceof Error && err.message === 'Capture workers timed out')) p.close();
+    // A pool that timed out may hold a stuck worker: it is rebuilt for the pictures to come.
+    const timedOut = err instanceof Error && err.message === 'Capture workers timed out';
+    if (givingUp || timedOut) p.close();
+    if (timedOut && !givingUp) void warmCaptureWorkers();
     return null;
   } finally {
     clearTimeout(timer);
