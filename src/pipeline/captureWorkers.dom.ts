@@ -197,6 +197,8 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   if (!p || needsWholePicture(settings) || !(width > 0 && height > 0)) return null;
   // Until the pool is warm (the first seconds after start) pictures finish on this thread.
   if (!p.isReady) return null;
+  const ctx = turned.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
   const job = nextJob++;
   const bands = bandRows(height, p.bands.length);
   const used = bands.map((_, i) => i);
@@ -211,8 +213,6 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       const bitmap = await createImageBitmap(turned);
       p.frame.postMessage({ type: 'dng', job, bitmap, width, height, meta: dng } satisfies ToFrame, [bitmap]);
     }
-    const ctx = turned.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return null;
     // The rows are read a few bands per task, so the display can draw in between.
     let slice = performance.now();
     for (const i of used) {
