@@ -267,33 +267,32 @@ async function developCaptureInTasks(
 }
 
 /**
- * The finishing on the capture workers (development, both JPEG files and the DNG off this
- * thread). Null when the workers cannot finish this picture; the canvas is left as it was.
+ * A canvas finished on the capture workers (development, the JPEG files and the DNG off this
+ * thread): the developed JPEG at `quality` with `fields` as its EXIF block, its thumbnail, and
+ * with `dng` also the undeveloped copy and the DNG. Null when the workers cannot finish this
+ * picture; the canvas is left as it was.
  */
-async function finishInPool(
-  { turned }: { turned: HTMLCanvasElement },
+export async function finishOnWorkers(
+  canvas: HTMLCanvasElement,
   settings: FilterSettings,
-  dng: boolean,
-  meta: DngMeta,
-  exif: ExifMeta | undefined,
+  quality: number,
+  fields: ExifFields,
+  dng: DngMeta | null,
 ): Promise<DevelopedCapture | null> {
-  const done = await finishInWorkers(turned, normalizeSettings(settings), {
-    quality: CAPTURE_JPEG_QUALITY,
+  const done = await finishInWorkers(canvas, normalizeSettings(settings), {
+    quality,
     originalQuality: dng ? ORIGINAL_JPEG_QUALITY : null,
-    dng: dng ? meta : null,
+    dng,
     thumbnail: { side: THUMBNAIL_SIDE, quality: THUMBNAIL_JPEG_QUALITY },
   });
   if (!done) return null;
-  const { width, height } = turned;
-  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width, height };
+  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width: canvas.width, height: canvas.height };
   if (done.dng) result.dngBuffer = done.dng;
   if (done.originalUrl) result.originalUrl = done.originalUrl;
-  const fields = captureExif(meta, exif, width, height);
-  const plain = done.url;
   try {
-    result.url = withExif(plain, fields);
+    result.url = withExif(done.url, fields);
   } catch {
-    result.url = plain;
+    result.url = done.url;
   }
   return result;
 }
@@ -333,7 +332,8 @@ export async function finishCaptureAsync(
   exif?: ExifMeta,
 ): Promise<DevelopedCapture> {
   const surface = turnedSurface(canvas, rotation);
-  const pooled = await finishInPool(surface, settings, dng, meta, exif);
+  const { width, height } = surface.turned;
+  const pooled = await finishOnWorkers(surface.turned, settings, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, width, height), dng ? meta : null);
   if (pooled) return pooled;
   const { turned, result, fields, original } = await developCaptureInTasks(surface, settings, dng, meta, exif);
   const url = encodeWithExifAsync(turned, CAPTURE_JPEG_QUALITY, fields);

@@ -5,6 +5,7 @@ import { finishCaptureAsync } from './capture.dom';
 import { busyCanvas, decode } from './captureTestKit.dom';
 import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
+import { redevelopImage } from './redevelop.dom';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from './settings';
 
 async function pixelsOf(url: string | undefined): Promise<number[]> {
@@ -138,4 +139,20 @@ describe('capture workers', () => {
     expect([r.width, r.height, r.dngBuffer!.length > 0]).toEqual([4000, 3000, true]);
     expect(longest).toBeLessThanOrEqual(200);
   }, 60_000);
+
+  it('a re-development finishes on the workers with the page’s pictures, colour copy included', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_734_000_123_457);
+    const source = busyCanvas(900, 600).toDataURL('image/jpeg', 0.9);
+    const settings = { ...defaultColorSettings, grain: 0.3 };
+    const before = finishedInWorkers();
+    const pooled = await redevelopImage(source, settings, { includeColorCopyMaxDim: 400, exif: { filmName: 'Velvia' } });
+    expect(finishedInWorkers() - before).toBe(1);
+    setCaptureWorkersEnabled(false);
+    const own = await redevelopImage(source, settings, { includeColorCopyMaxDim: 400, exif: { filmName: 'Velvia' } });
+    expect([pooled.width, pooled.height]).toEqual([900, 600]);
+    expect(await pixelsOf(pooled.url)).toEqual(await pixelsOf(own.url));
+    expect(await pixelsOf(pooled.thumbnailUrl)).toEqual(await pixelsOf(own.thumbnailUrl));
+    expect(pooled.originalUrl).toEqual(own.originalUrl);
+    expect(atob(pooled.url.slice(23, 623))).toContain('Velvia');
+  });
 });

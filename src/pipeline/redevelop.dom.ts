@@ -1,7 +1,7 @@
 // Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
-// untouched picture, develop it with new settings and encode it. Nothing is stored or changed;
-// a failure rejects before any result exists.
-import { developImage, encodeWithExifAsync, makeCanvas, makeThumbnail } from './capture.dom';
+// untouched picture, develop it with new settings and encode it (on the capture workers where
+// they run). Nothing is stored or changed; a failure rejects before any result exists.
+import { developImage, encodeWithExifAsync, finishOnWorkers, makeCanvas, makeThumbnail } from './capture.dom';
 import type { DevelopedCapture } from './developedCapture';
 import type { ExifFields, ExifMeta } from './exif';
 import { readExifCapture } from './exifRead';
@@ -89,19 +89,24 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
   const maxDim = opts.includeColorCopyMaxDim;
   const wantsCopy = typeof maxDim === 'number' && Number.isFinite(maxDim) && maxDim > 0;
   let originalUrl: string | undefined;
-  let image: ImageData;
   try {
     originalUrl = wantsCopy ? colorCopy(img, canvas, maxDim) : undefined;
-    image = ctx.getImageData(0, 0, width, height);
+    ctx.getImageData(0, 0, 1, 1);
   } catch (e) {
     // A picture from another origin taints the canvas: its pixels cannot be read.
     if (e instanceof DOMException && e.name === 'SecurityError') throw new Error(LOAD_FAILED);
     throw e;
   }
-  ctx.putImageData(developImage(image, settings), 0, 0);
+  const fields = copyExif(url, opts.exif, width, height);
+  const pooled = await finishOnWorkers(canvas, settings, DEVELOPED_JPEG_QUALITY, fields, null);
+  if (pooled) {
+    if (originalUrl !== undefined) pooled.originalUrl = originalUrl;
+    return pooled;
+  }
+  ctx.putImageData(developImage(ctx.getImageData(0, 0, width, height), settings), 0, 0);
 
   // Encoded off this thread; the pixels are taken at the call.
-  const developed = encodeWithExifAsync(canvas, DEVELOPED_JPEG_QUALITY, copyExif(url, opts.exif, width, height));
+  const developed = encodeWithExifAsync(canvas, DEVELOPED_JPEG_QUALITY, fields);
   const result: DevelopedCapture = {
     url: '',
     thumbnailUrl: makeThumbnail(canvas),
