@@ -12,6 +12,7 @@ import { closeLibrary, deleteImages, listImages, putImage } from '../src/library
 import { hydrateRecord, type CapturedImage, type LibraryImage } from '../src/library/record';
 import { normalizeSettings } from '../src/pipeline/settings';
 import { redevelopImage } from '../src/pipeline/redevelop.dom';
+import { warmCaptureWorkers } from '../src/pipeline/captureWorkers.dom';
 
 const W = 4000;
 const H = 3000;
@@ -85,6 +86,8 @@ const started = performance.now();
 const step = (text: string) => console.log(`[gallery bench ${((performance.now() - started) / 1000).toFixed(1)} s] ${text}`);
 
 test('photo viewer and edit sheet on 12 MP pictures', { timeout: Number(import.meta.env.VITE_GALLERY_BENCH_TIMEOUT ?? 600_000) }, async () => {
+  // As in the app, the capture workers (which also re-develop) are warm before the first save.
+  step(`capture workers ${(await warmCaptureWorkers()) ? 'on' : 'not available'}`);
   step('making pictures');
   const settings = normalizeSettings({ colorFilter: 'orange', contrast: 1.2 });
   const records: CapturedImage[] = [0, 1].map((i) => {
