@@ -90,3 +90,23 @@ export function busyCanvas(w: number, h: number, seed = 9): HTMLCanvasElement {
   ctx.putImageData(img, 0, 0);
   return canvas;
 }
+
+/** Runs `work` under a display-frame loop: its result and the longest gap between frames (ms). */
+export async function withFrameLoop<T>(work: () => Promise<T>): Promise<{ result: T; longestGap: number }> {
+  let last = performance.now();
+  let longest = 0;
+  let on = true;
+  const loop = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (on) requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  await new Promise((r) => setTimeout(r, 100));
+  longest = 0;
+  last = performance.now();
+  const result = await work();
+  on = false;
+  return { result, longestGap: Math.max(longest, performance.now() - last) };
+}

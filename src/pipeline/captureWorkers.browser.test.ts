@@ -2,7 +2,7 @@
 // and DNG files, whether a capture finishes on the workers or not.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finishCaptureAsync } from './capture.dom';
-import { busyCanvas, decode } from './captureTestKit.dom';
+import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
 import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
 import { redevelopImage } from './redevelop.dom';
@@ -118,23 +118,8 @@ describe('capture workers', () => {
 
   it('the display keeps running while a 4000 x 3000 colour capture finishes on the workers', async () => {
     const canvas = busyCanvas(4000, 3000);
-    let last = performance.now();
-    let longest = 0;
-    let on = true;
-    const loop = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (on) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    await new Promise((r) => setTimeout(r, 100));
     const before = finishedInWorkers();
-    longest = 0;
-    last = performance.now();
-    const r = await finishCaptureAsync(canvas, defaultColorSettings, true, meta);
-    on = false;
-    longest = Math.max(longest, performance.now() - last);
+    const { result: r, longestGap: longest } = await withFrameLoop(() => finishCaptureAsync(canvas, defaultColorSettings, true, meta));
     expect(finishedInWorkers() - before).toBe(1);
     expect([r.width, r.height, r.dngBuffer!.length > 0]).toEqual([4000, 3000, true]);
     expect(longest).toBeLessThanOrEqual(200);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finishCapture, finishCaptureAsync } from './capture.dom';
-import { busyCanvas, decode } from './captureTestKit.dom';
+import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
 import { loadSimdDeveloper } from './developer';
 import { encodeJpegDataUrl } from './jpegEncode.dom';
 import { redevelopImage } from './redevelop.dom';
@@ -62,22 +62,7 @@ describe('asynchronous JPEG encoding', () => {
 
   it('the display keeps running while a 4000 x 3000 colour capture finishes', async () => {
     const canvas = busyCanvas(4000, 3000);
-    let last = performance.now();
-    let longest = 0;
-    let on = true;
-    const loop = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (on) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    await new Promise((r) => setTimeout(r, 100));
-    longest = 0;
-    last = performance.now();
-    const r = await finishCaptureAsync(canvas, defaultColorSettings, false, {});
-    on = false;
-    longest = Math.max(longest, performance.now() - last);
+    const { result: r, longestGap: longest } = await withFrameLoop(() => finishCaptureAsync(canvas, defaultColorSettings, false, {}));
     expect(r.url.length).toBeGreaterThan(100_000);
     expect(longest).toBeLessThanOrEqual(200);
   }, 60_000);
