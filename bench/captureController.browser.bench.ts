@@ -3,8 +3,8 @@
 // source (target: within 50 ms of finishing the same frame alone), with the longest main-thread
 // task seen during the captures.
 import { expect, test } from 'vitest';
-import { en } from '../src/app/i18n/en';
 import { CaptureController, type CaptureDeps, type CaptureInputs } from '../src/camera/captureController';
+import { captureInputs } from '../src/camera/captureTesting';
 import type { CapturedImage } from '../src/library/record';
 import { finishBitmapCaptureAsync } from '../src/pipeline/capture.dom';
 import { warmCaptureWorkers } from '../src/pipeline/captureWorkers.dom';
@@ -12,7 +12,6 @@ import { warmDeveloper } from '../src/pipeline/developer';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from '../src/pipeline/settings';
 import { installPlatform, platform } from '../src/platform';
 import { memoryPrefs } from '../src/platform/prefs';
-import { PREF_DEFAULTS } from '../src/settings/prefKeys';
 import { busyCanvas } from './busyFrame';
 
 const RUNS = 5;
@@ -45,33 +44,7 @@ async function liveVideo(): Promise<{ stream: MediaStream; video: HTMLVideoEleme
 }
 
 function inputsFor(stream: MediaStream, video: HTMLVideoElement, settings: FilterSettings, dng: boolean, onCapture: (r: CapturedImage) => void): CaptureInputs {
-  return {
-    t: en,
-    nativePreviewActiveRef: { current: false },
-    isGlPreview: false,
-    stream,
-    videoRef: { current: video },
-    lightPaintCanvasRef: { current: null },
-    settings,
-    captureMode: 'fast',
-    captureDng: dng,
-    timerSeconds: 0,
-    isBulbMode: false,
-    bulb: { ...PREF_DEFAULTS.bulbPrefs },
-    exposure: { exposureMode: 'auto', manualExposureTime: 80, manualIso: 200, exposureVal: 0, antibandingMode: 'auto', currentExposureTime: 80, currentIso: 200 },
-    focusMode: 'continuous',
-    selectedAfCoordsRef: { current: { x: 0.5, y: 0.5 } },
-    zoom: 1,
-    supportsNativeZoom: false,
-    deviceRotationRef: { current: 0 },
-    lens: null,
-    onCapture,
-    showToast: () => {},
-    captureViewfinderFreezeFrame: () => {},
-    setIsFreezeVisible: () => {},
-    closePanels: () => {},
-    releaseFocusLock: () => {},
-  };
+  return captureInputs({ stream, videoRef: { current: video }, settings, captureDng: dng, onCapture });
 }
 
 /** Median ms from pressShutter to onCapture, and the longest task seen meanwhile. */

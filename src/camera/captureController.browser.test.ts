@@ -2,18 +2,17 @@
 // top half): real grabbing, finishing, light painting, the library list and IndexedDB.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { en } from '../app/i18n/en';
 import { createLibraryList, type LibraryList } from '../library/libraryList';
 import { closeLibrary, getImage, listImages } from '../library/store';
 import { decode } from '../pipeline/captureTestKit.dom';
 import { tagMap, values } from '../pipeline/dngTestReader';
-import { defaultBwSettings, defaultColorSettings } from '../pipeline/settings';
+import { defaultColorSettings } from '../pipeline/settings';
 import { installPlatform, platform } from '../platform';
 import { recordingLog } from '../platform/log';
 import { memoryPrefs } from '../platform/prefs';
-import { PREF_DEFAULTS } from '../settings/prefKeys';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { CaptureController, defaultCaptureDeps, type CaptureDeps, type CaptureInputs } from './captureController';
+import { captureInputs } from './captureTesting';
 
 let restore: (() => void) | undefined;
 let stream: MediaStream | undefined;
@@ -76,25 +75,10 @@ async function rig(patch: Partial<CaptureInputs> = {}, deps: Partial<CaptureDeps
   const real = defaultCaptureDeps();
   writes.length = 0;
   const released = { bitmaps: [] as ImageBitmap[], canvases: [] as HTMLCanvasElement[] };
-  const inputs: CaptureInputs = {
-    t: en,
-    nativePreviewActiveRef: { current: false },
-    isGlPreview: false,
+  const inputs = captureInputs({
     stream: stream!,
     videoRef: { current: video },
     lightPaintCanvasRef: { current: document.createElement('canvas') },
-    settings: { ...defaultBwSettings },
-    captureMode: 'fast',
-    captureDng: false,
-    timerSeconds: 0,
-    isBulbMode: false,
-    bulb: { ...PREF_DEFAULTS.bulbPrefs },
-    exposure: { exposureMode: 'auto', manualExposureTime: 80, manualIso: 200, exposureVal: 0, antibandingMode: 'auto', currentExposureTime: 80, currentIso: 200 },
-    focusMode: 'continuous',
-    selectedAfCoordsRef: { current: { x: 0.5, y: 0.5 } },
-    zoom: 1,
-    supportsNativeZoom: false,
-    deviceRotationRef: { current: 0 },
     lens: { deviceLabel: 'fake', lensHint: 'main', cameraId: undefined, physicalCameraId: undefined, displayLabel: '1× MAIN' },
     onCapture: (r) => {
       const w = list.addImage(r);
@@ -102,13 +86,9 @@ async function rig(patch: Partial<CaptureInputs> = {}, deps: Partial<CaptureDeps
       return w;
     },
     showToast: (t) => void toasts.push(t),
-    captureViewfinderFreezeFrame: () => {},
-    setIsFreezeVisible: () => {},
-    closePanels: () => {},
-    releaseFocusLock: () => {},
     isIdTaken: (id) => list.current().some((r) => r.id === id),
     ...patch,
-  };
+  });
   const c = new CaptureController(() => inputs, {
     grabFrame: async (track) => {
       const b = await real.grabFrame(track);

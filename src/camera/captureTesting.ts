@@ -24,7 +24,51 @@ export interface CaptureRig {
   restore(): void;
 }
 
-/** Installs the platform (native Android or browser) and builds inputs; `overrides` replace fields. */
+/**
+ * Inputs the way the camera screen hands them in for a browser capture in the fast mode (black
+ * and white, automatic exposure, no timer, no lens, callbacks that do nothing); `overrides`
+ * replace fields.
+ */
+export function captureInputs(overrides: Partial<CaptureInputs> = {}): CaptureInputs {
+  return {
+    t: en,
+    nativePreviewActiveRef: { current: false },
+    isGlPreview: false,
+    stream: null,
+    videoRef: { current: null },
+    lightPaintCanvasRef: { current: null },
+    settings: { ...defaultBwSettings },
+    captureMode: 'fast',
+    captureDng: false,
+    timerSeconds: 0,
+    isBulbMode: false,
+    bulb: { ...PREF_DEFAULTS.bulbPrefs },
+    exposure: {
+      exposureMode: 'auto',
+      manualExposureTime: 80,
+      manualIso: 200,
+      exposureVal: 0,
+      antibandingMode: 'auto',
+      currentExposureTime: 80,
+      currentIso: 200,
+    },
+    focusMode: 'continuous',
+    selectedAfCoordsRef: { current: { x: 0.5, y: 0.5 } },
+    zoom: 1,
+    supportsNativeZoom: false,
+    deviceRotationRef: { current: 0 },
+    lens: null,
+    onCapture: () => {},
+    showToast: () => {},
+    captureViewfinderFreezeFrame: () => {},
+    setIsFreezeVisible: () => {},
+    closePanels: () => {},
+    releaseFocusLock: () => {},
+    ...overrides,
+  };
+}
+
+/** Installs the platform (native Android or browser) and builds inputs. */
 export function captureRig(options: { native?: boolean; platform?: Partial<PlatformServices> } = {}): CaptureRig {
   const native = !!options.native;
   const clock = manualClock(0, 1_700_000_000_000);
@@ -48,35 +92,12 @@ export function captureRig(options: { native?: boolean; platform?: Partial<Platf
   const records: CapturedImage[] = [];
   const toasts: string[] = [];
   const calls: string[] = [];
-  const inputs: CaptureInputs = {
-    t: en,
+  const inputs = captureInputs({
     nativePreviewActiveRef: { current: native },
     nativePreviewDeviceIdRef: { current: native ? 'native:0' : null },
     setNativeResumeNonce: () => void calls.push('resume'),
     isGlPreview: native,
-    stream: null,
-    videoRef: { current: null },
-    lightPaintCanvasRef: { current: null },
-    settings: { ...defaultBwSettings },
     captureMode: native ? 'stream4k' : 'fast',
-    captureDng: false,
-    timerSeconds: 0,
-    isBulbMode: false,
-    bulb: { ...PREF_DEFAULTS.bulbPrefs },
-    exposure: {
-      exposureMode: 'auto',
-      manualExposureTime: 80,
-      manualIso: 200,
-      exposureVal: 0,
-      antibandingMode: 'auto',
-      currentExposureTime: 80,
-      currentIso: 200,
-    },
-    focusMode: 'continuous',
-    selectedAfCoordsRef: { current: { x: 0.5, y: 0.5 } },
-    zoom: 1,
-    supportsNativeZoom: false,
-    deviceRotationRef: { current: 0 },
     lens: { deviceLabel: 'Back camera', lensHint: 'main', cameraId: '0', physicalCameraId: undefined, displayLabel: '1× MAIN', focalLength35mm: 26 },
     onCapture: (r) => void records.push(r),
     rollKeeper: { advance: () => void calls.push('roll') },
@@ -85,7 +106,7 @@ export function captureRig(options: { native?: boolean; platform?: Partial<Platf
     setIsFreezeVisible: (v) => void calls.push(v ? 'freeze-show' : 'freeze-hide'),
     closePanels: () => void calls.push('close-panels'),
     releaseFocusLock: () => void calls.push('release-lock'),
-  };
+  });
   return { clock, native: sim, log, haptics, records, toasts, calls, inputs, restore };
 }
 
