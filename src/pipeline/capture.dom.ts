@@ -160,9 +160,8 @@ async function developImageInTasks(image: ImageData, settings: FilterSettings): 
   }
 }
 
-/** As `encodeWithExif`, encoded without blocking this thread. */
-export async function encodeWithExifAsync(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): Promise<string> {
-  const url = await encodeJpegDataUrl(canvas, quality);
+/** The JPEG data URL with its EXIF block; a block that cannot be written leaves the picture without one. */
+function exifOrPlain(url: string, fields: ExifFields): string {
   try {
     return withExif(url, fields);
   } catch {
@@ -170,14 +169,14 @@ export async function encodeWithExifAsync(canvas: HTMLCanvasElement, quality: nu
   }
 }
 
+/** As `encodeWithExif`, encoded without blocking this thread. */
+export async function encodeWithExifAsync(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): Promise<string> {
+  return exifOrPlain(await encodeJpegDataUrl(canvas, quality), fields);
+}
+
 /** The canvas as a JPEG with its EXIF block; a block that cannot be written leaves the picture without one. */
 export function encodeWithExif(canvas: HTMLCanvasElement, quality: number, fields: ExifFields): string {
-  const url = canvas.toDataURL('image/jpeg', quality);
-  try {
-    return withExif(url, fields);
-  } catch {
-    return url;
-  }
+  return exifOrPlain(canvas.toDataURL('image/jpeg', quality), fields);
 }
 
 // Capture data the caller leaves out of `exif` comes from the DNG facts (time, exposure, ISO).
@@ -289,11 +288,7 @@ export async function finishOnWorkers(
   const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width: canvas.width, height: canvas.height };
   if (done.dng) result.dngBuffer = done.dng;
   if (done.originalUrl) result.originalUrl = done.originalUrl;
-  try {
-    result.url = withExif(done.url, fields);
-  } catch {
-    result.url = done.url;
-  }
+  result.url = exifOrPlain(done.url, fields);
   return result;
 }
 

@@ -71,7 +71,7 @@ export function setCaptureWorkersEnabled(on: boolean): void {
 }
 
 function supported(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' && typeof MessageChannel === 'function';
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
 }
 
 function bandCount(): number {
@@ -92,12 +92,7 @@ function createPool(): Pool {
   const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, close: () => undefined };
   const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
     if (m.type === 'failed') {
-      for (const [k, w] of waiters) {
-        if (k.startsWith(`${job}:`)) {
-          waiters.delete(k);
-          w.reject(new Error(m.message));
-        }
-      }
+      forgetJob(p, job, new Error(m.message));
       return;
     }
     const w = waiters.get(key(job, worker, m.type));
@@ -148,6 +143,15 @@ function createPool(): Pool {
       return ok;
     });
   return p;
+}
+
+/** Drops what waits on a job's answers, failing it with `reason` when given. */
+function forgetJob(p: Pool, job: number, reason?: Error): void {
+  for (const [k, w] of p.waiters) {
+    if (!k.startsWith(`${job}:`)) continue;
+    p.waiters.delete(k);
+    if (reason) w.reject(reason);
+  }
 }
 
 /** The answer of one worker to one job; a failed job rejects it (never unhandled: it may be awaited late). */
@@ -201,10 +205,9 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   if (!ctx) return null;
   const job = nextJob++;
   const bands = bandRows(height, p.bands.length);
-  const used = bands.map((_, i) => i);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const reads = used.map((i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
+    const reads = bands.map((_, i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
     const wantDng = dng !== null && width >= 2 && height >= 2;
     const written = wantDng ? wait<Extract<FromFrame, { type: 'dng' }>>(p, job, -1, 'dng') : Promise.resolve(null);
     const seed = grainSeed();
@@ -215,7 +218,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     }
     // The rows are read a few bands per task, so the display can draw in between.
     let slice = performance.now();
-    for (const i of used) {
+    for (let i = 0; i < bands.length; i++) {
       if (performance.now() - slice > READ_SLICE_MS) {
         await new Promise((r) => setTimeout(r, 0));
         slice = performance.now();
@@ -233,7 +236,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const side = options.thumbnail.side;
     const forwarded = reads.map((r, k) =>
       r.then((m) => {
-        const message: ToFrame = { type: 'rows', job, width, height, bands: used.length, bitmap: m.developed, rowLo: bands[used[k]][0], side, quality: options.thumbnail.quality };
+        const message: ToFrame = { type: 'rows', job, width, height, bands: bands.length, bitmap: m.developed, rowLo: bands[k][0], side, quality: options.thumbnail.quality };
         p.frame.postMessage(message, [m.developed]);
       }, () => undefined),
     );
@@ -245,11 +248,11 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const header = joinHeader(read.map((r) => r.head), tables);
     const originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head), originalTables) : null;
     if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
-    const codes = used.map((i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
-    used.forEach((i, index) => {
+    const codes = bands.map((_, i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
+    bands.forEach((_, index) => {
       const first = index === 0;
-      const message: ToBand = { type: 'code', job, index, count: used.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
-      p.bands[i].postMessage(message);
+      const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
+      p.bands[index].postMessage(message);
     });
     const coded = await Promise.race([Promise.all(codes), timeout]);
     const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
@@ -271,8 +274,8 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   } catch (err) {
     const givingUp = ++failuresInARow >= FAILURES_BEFORE_GIVING_UP;
     if (givingUp) unavailable = true;
-    for (const k of [...p.waiters.keys()]) if (k.startsWith(`${job}:`)) p.waiters.delete(k);
-    used.forEach((i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
+    forgetJob(p, job);
+    bands.forEach((_, i) => p.bands[i].postMessage({ type: 'drop', job } satisfies ToBand));
     p.frame.postMessage({ type: 'drop', job } satisfies ToFrame);
     // A pool that timed out may hold a stuck worker: it is rebuilt for the pictures to come.
     const timedOut = err instanceof Error && err.message === 'Capture workers timed out';
