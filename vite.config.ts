@@ -41,5 +41,10 @@ export default defineConfig({
   ],
   server: { host: process.env.HOST ?? '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: { host: process.env.HOST ?? '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // WebAssembly stays a file of its own, compiled while it streams in.
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+  },
 });

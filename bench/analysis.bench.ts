@@ -6,7 +6,7 @@ import { buildAnalysisTables } from '../src/analysis/colorPreview';
 import { FOCUS_PATCH, focusMeasureOfPatch } from '../src/analysis/focusMeasure';
 import { HISTOGRAM_SAMPLE_SIZE, HistogramSampler } from '../src/analysis/histogram';
 import { AverageSums, blendAverage, blendTrails, linearToSrgb8, materializeAverage, srgbToLinearFloat } from '../src/analysis/lightPaint';
-import { setAverageKernelEnabled } from '../src/analysis/wasm/averageKernel';
+import { loadAverageKernel, setAverageKernelEnabled } from '../src/analysis/wasm/averageKernel';
 import { averageTablesOf, createSimdAverage } from '../src/pipeline/wasm/simdAverage';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { analyzePeakingFrame, peakingParams } from '../src/analysis/peaking';
@@ -123,6 +123,7 @@ let ratioLine = '';
     beforeMs = row.medianMs;
     rows.push(row);
   }
+  await loadAverageKernel();
   const average = new AverageSums(n);
   const shown = average.encoded ?? accum;
   const kind = average.simd ? 'SIMD' : 'JavaScript, no SIMD here';

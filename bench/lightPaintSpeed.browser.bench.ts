@@ -7,7 +7,7 @@
 // Target: the tick with a display update <= 16 ms of main-thread time.
 import { test } from 'vitest';
 import { AverageSums } from '../src/analysis/lightPaint';
-import { setAverageKernelEnabled } from '../src/analysis/wasm/averageKernel';
+import { loadAverageKernel, setAverageKernelEnabled } from '../src/analysis/wasm/averageKernel';
 import { platform } from '../src/platform';
 import { H, RUNS, W, WARMUP, drivenRun, median, source, timeTick, timeTickBefore, type DrivenRun } from './lightPaintTick';
 
@@ -34,6 +34,7 @@ const driven = (name: string, r: DrivenRun) =>
   console.log(`  ${name.padEnd(64)} ${r.mainPerTick.toFixed(2).padStart(8)} ms  (longest ${r.longest.toFixed(1)} ms, ${r.framesPerSecond.toFixed(1)} frames/s)`);
 
 test('light-paint average tick 1920 x 1440: before and after, on the page and in a worker', async () => {
+  await loadAverageKernel();
   const before = await timeTickBefore();
   setAverageKernelEnabled(false);
   const pageJs = timeTick('average', 0);

@@ -5,6 +5,7 @@ import { AppRoot, type AppScreens } from './app/AppRoot';
 import { CameraScreen } from './camera/CameraScreen';
 import { GalleryScreen } from './library/gallery/GalleryScreen';
 import { warmDeveloper } from './pipeline/developer';
+import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
 
@@ -34,7 +35,10 @@ const idle = (run: () => void, timeout: number) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
   else setTimeout(run, 500);
 };
-idle(() => void warmDeveloper(), 2000);
+idle(() => {
+  void warmDeveloper();
+  void loadAverageKernel();
+}, 2000);
 setTimeout(
   () =>
     idle(() => {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AverageSums, averageEncodeTable, blendAverage, blendTrails, lightPaintSize, linearToSrgb8, materializeAverage, srgbToLinearFloat } from './lightPaint';
-import { setAverageKernelEnabled } from './wasm/averageKernel';
+import { loadAverageKernel, setAverageKernelEnabled } from './wasm/averageKernel';
 
 function frameOf(...pixels: [number, number, number][]): Uint8ClampedArray {
   const f = new Uint8ClampedArray(pixels.length * 4);
@@ -144,6 +144,10 @@ describe('average blend', () => {
 });
 
 describe('AverageSums on the SIMD kernels', () => {
+  beforeAll(async () => {
+    expect(await loadAverageKernel()).toBe(true);
+  });
+
   /** Frames of random pixels with runs of black and white. */
   const randomFrame = (n: number, seed: number) => {
     let s = seed >>> 0;

@@ -22,6 +22,7 @@ import {
 } from './lightPaint';
 import { grabFrame, LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
 import type { GrabbedFrame, SourceRect } from './lightPaintWorkerProtocol';
+import { loadAverageKernel } from './wasm/averageKernel';
 
 export const LIGHT_PAINT_ERRORS = {
   notReady: 'Camera stream not ready for Light Paint.',
@@ -120,6 +121,8 @@ export class LightPaintAccumulator {
     this.deps = { ...defaultDeps(), ...deps };
     this.targetMs = Math.max(0, finite(options.targetDurationMs, 0));
     this.refreshMs = finite(options.refreshIntervalMs, 0);
+    // For an accumulation that falls back to this thread (the app also compiles it at start).
+    void loadAverageKernel();
   }
 
   start(): void {

@@ -3,6 +3,7 @@
 // with the same kernels and so the same bytes as on the page.
 import { AverageSums, blendTrails, type LightPaintBlendMode } from './lightPaint';
 import type { FromLightPaintWorker, ToLightPaintWorker } from './lightPaintWorkerProtocol';
+import { loadAverageKernel } from './wasm/averageKernel';
 
 type Scope = { postMessage(message: FromLightPaintWorker, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent<ToLightPaintWorker>) => void) | null };
 const scope = self as unknown as Scope;
@@ -110,8 +111,7 @@ function answerFinish(): void {
   scope.postMessage({ type: 'finished', pixels, frames: a.frames }, [pixels]);
 }
 
-scope.onmessage = (e) => {
-  const m = e.data;
+function answer(m: ToLightPaintWorker): void {
   try {
     if (m.type === 'start') acc = begin(m.width, m.height, m.blendMode);
     else if (m.type === 'frame') answerFrame(m);
@@ -120,4 +120,11 @@ scope.onmessage = (e) => {
     acc = null;
     scope.postMessage({ type: 'failed', message: err instanceof Error ? err.message : String(err) });
   }
+}
+
+// Messages wait, in order, for the kernel's first compile (milliseconds, once per worker).
+let ready: Promise<unknown> = loadAverageKernel();
+scope.onmessage = (e: MessageEvent<ToLightPaintWorker>) => {
+  const m = e.data;
+  ready = ready.then(() => answer(m));
 };

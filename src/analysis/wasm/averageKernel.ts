@@ -1,7 +1,7 @@
 // The light-paint "average" kernels (lightPaint.c) and their memory: one instance per
-// accumulation, sized once at creation so its views never move. The module is under 4 KB, so it
-// compiles synchronously wherever it is first needed (the page, a worker, Node).
-import { LIGHT_PAINT_WASM_BASE64 } from './lightPaintWasm';
+// accumulation, sized once at creation so its views never move. The module is compiled once per
+// thread by `loadAverageKernel`; an accumulation that starts before that runs the JavaScript kernels.
+import { compileWasmFile } from '../../shared/wasmFile';
 
 interface Exports {
   memory: WebAssembly.Memory;
@@ -40,23 +40,28 @@ const FINITE_BUCKETS = 0x7f80;
 
 const P = { frame: 0, sums: 1, lin: 2, out: 3, entries: 4, count: 5, first: 6, encode: 7 } as const;
 
-let compiled: WebAssembly.Module | null | undefined;
+const LIGHT_PAINT_WASM = new URL('./lightPaint.wasm', import.meta.url);
+
+let compiled: WebAssembly.Module | null = null;
+let loading: Promise<boolean> | null = null;
 let enabled = true;
 
-function compiledModule(): WebAssembly.Module | null {
-  if (compiled !== undefined) return compiled;
-  compiled = null;
-  try {
-    if (typeof WebAssembly !== 'object') return null;
-    const text = atob(LIGHT_PAINT_WASM_BASE64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    // false on a runtime without 128-bit SIMD
-    if (WebAssembly.validate(bytes)) compiled = new WebAssembly.Module(bytes);
-  } catch {
-    compiled = null;
-  }
-  return compiled;
+/** Compiles the kernels once on this thread; resolves false where they cannot run (no 128-bit SIMD). */
+export function loadAverageKernel(): Promise<boolean> {
+  if (compiled) return Promise.resolve(true);
+  if (loading) return loading;
+  loading = (async () => {
+    try {
+      if (typeof WebAssembly !== 'object') return false;
+      compiled = await compileWasmFile(LIGHT_PAINT_WASM);
+      return true;
+    } catch (err) {
+      // A file that could not be read (offline before it was cached) is tried again next time.
+      if (!(err instanceof WebAssembly.CompileError)) loading = null;
+      return false;
+    }
+  })();
+  return loading;
 }
 
 /** Switches the kernels off or on again for accumulations made afterwards (the JavaScript kernels then run). */
@@ -92,7 +97,7 @@ export function createAverageKernel(
   fallbackEncode: (sums: Float32Array, frames: number, out: Uint8ClampedArray) => void,
 ): AverageKernel | null {
   if (!enabled || !(pixelCount > 0) || lin.length < 256) return null;
-  const module = compiledModule();
+  const module = compiled;
   if (!module) return null;
   let k: Exports;
   try {

@@ -11,7 +11,7 @@ import { EFFECT_THRESHOLD, effectsOf, type Effects, type PixelBuffer } from '../
 import { extendedTable, greyWords } from '../developMono';
 import { halationBlurOf, halationGridOf, HALATION_DISPLAY_LONG_SIDE, type HalationMap } from '../halation';
 import { clampSetting, type FilterSettings } from '../settings';
-import { DEVELOPER_WASM_BASE64 } from './developerWasm';
+import { compileWasmFile } from '../../shared/wasmFile';
 
 export interface KernelExports {
   memory: WebAssembly.Memory;
@@ -46,12 +46,7 @@ let compiled: WebAssembly.Module | null = null;
 let loading: Promise<boolean> | null = null;
 let enabled = true;
 
-function wasmBytes(): Uint8Array<ArrayBuffer> {
-  const text = atob(DEVELOPER_WASM_BASE64);
-  const bytes = new Uint8Array(new ArrayBuffer(text.length));
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
+const DEVELOPER_WASM = new URL('./developer.wasm', import.meta.url);
 
 function adopt(instance: WebAssembly.Instance): boolean {
   kernels = instance.exports as unknown as KernelExports;
@@ -68,12 +63,13 @@ export function loadSimdDeveloper(): Promise<boolean> {
   loading = (async () => {
     try {
       if (typeof WebAssembly !== 'object') return false;
-      const bytes = wasmBytes();
-      if (!WebAssembly.validate(bytes)) return false;
-      const module = await WebAssembly.compile(bytes);
+      // Fails to compile on a runtime without 128-bit SIMD.
+      const module = await compileWasmFile(DEVELOPER_WASM);
       compiled = module;
       return adopt(await WebAssembly.instantiate(module));
-    } catch {
+    } catch (err) {
+      // A file that could not be read (offline before it was cached) is tried again next time.
+      if (!(err instanceof WebAssembly.CompileError)) loading = null;
       return false;
     }
   })();
