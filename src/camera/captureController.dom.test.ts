@@ -365,6 +365,33 @@ describe('failures', () => {
     expect(rig.log.lines).toEqual([]);
     expect(c.store.get()).toMatchObject({ isCapturing: false, lightPaintActive: false, bulbProgress: { active: false } });
   });
+  it('a light-paint start that throws frees the shutter and the bulb read-out, and the next press starts afresh', async () => {
+    let starts = 0;
+    const { rig, c } = rigWith(false, {
+      createLightPaint: () => ({
+        start: () => {
+          starts += 1;
+          throw new Error('Canvas 2D context unavailable.');
+        },
+        stopAndFinalize() {},
+        cancel() {},
+        setPaused() {},
+        reset() {},
+      }),
+    });
+    current = rig;
+    rig.inputs.isBulbMode = true;
+    c.pressShutter();
+    await settle();
+    expect(c.store.get()).toMatchObject({ isCapturing: false, lightPaintActive: false, bulbProgress: { active: false } });
+    expect(c.isCapturingRef.current).toBe(false);
+    expect(rig.toasts).toEqual(['Canvas 2D context unavailable.']);
+    expect(rig.log.lines.map((l) => l.text)).toEqual(['Capture error:']);
+    // Not taken for a stop of a running exposure: the press starts a new one.
+    c.pressShutter();
+    await settle();
+    expect(starts).toBe(2);
+  });
 });
 
 describe('shutter rules', () => {

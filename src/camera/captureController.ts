@@ -431,7 +431,18 @@ export class CaptureController {
       throw error;
     }
     this.lightPaint = handle;
-    handle.start();
+    try {
+      handle.start();
+    } catch (error) {
+      // A start that throws leaves nothing running: the shutter and the bulb read-out come back.
+      ended(handle);
+      try {
+        handle.cancel();
+      } catch {
+        /* it never ran */
+      }
+      throw error;
+    }
   }
 
   /** File persistence (a failure keeps the data URLs), hand-over, then the saved toast. */
