@@ -205,6 +205,48 @@ describe('the record of each capture path', () => {
   });
 });
 
+describe("a record is the press's", () => {
+  // Each path is held between the shutter and its picture while the screen changes everything.
+  it.each(['native developed', 'native finished', 'native bulb', 'browser still', 'light paint'])('%s', async (path) => {
+    const native = path.startsWith('native');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { rig, c, paints } = rigWith(native, {
+      grabFrame: async () => {
+        await held;
+        return { width: 1920, height: 1440, close: vi.fn() } as unknown as ImageBitmap;
+      },
+    });
+    current = rig;
+    const answer = async () => {
+      await held;
+      return { jpegPath: '/f/C.jpg', bwProcessed: path === 'native finished', width: 4032, height: 3024 };
+    };
+    rig.native.proCapture.respond('captureStill', answer);
+    rig.native.proCapture.respond('startBulbCapture', answer);
+    rig.inputs.isBulbMode = path === 'native bulb' || path === 'light paint';
+    rig.inputs.captureMode = 'sensor_max';
+    rig.inputs.zoom = 2;
+    c.pressShutter();
+    await settle();
+    rig.inputs.captureMode = 'fast';
+    rig.inputs.settings = { ...rig.inputs.settings, grain: 0.8, contrast: 1.4 };
+    rig.inputs.zoom = 3;
+    rig.inputs.exposure = { ...rig.inputs.exposure, exposureVal: -1.7, exposureMode: 'manual' };
+    rig.inputs.lens = { ...rig.inputs.lens!, displayLabel: '3× TELE', focalLength35mm: 77 };
+    if (path === 'light paint') paints[0].stopAndFinalize();
+    release();
+    await settle();
+    rig.clock.advance(0);
+    await settle();
+    expect(rig.records).toHaveLength(1);
+    const r = rig.records[0];
+    expect(r.captureMode).toBe('sensor_max');
+    expect(r.settings).toEqual(normalizeSettings(defaultBwSettings));
+    expect(r.exposure).toMatchObject({ zoomRatio: 2, exposureCompensationEv: 0, exposureMode: 'auto', lensLabel: '1× MAIN' });
+  });
+});
+
 describe('self-timer', () => {
   it('3 s: ticks 3, 2, 1 to the watch and captures one second after the last', async () => {
     const { rig, c } = rigWith(true);

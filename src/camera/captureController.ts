@@ -26,6 +26,7 @@ import type { CaptureMedia } from '../library/persistence';
 import type { CapturedImage } from '../library/record';
 import { isNativeAndroid, platform } from '../platform';
 import type { NativeCaptureResult } from '../platform/native';
+import type { BulbPrefs, CaptureMode, FocusMode } from '../settings/prefKeys';
 import { lightHaptic, mediumHaptic } from '../shared/haptics';
 import { captureIds, type CaptureTime } from './captureId';
 import { grabStillBitmap } from './captureGrab';
@@ -42,7 +43,9 @@ import {
   nativeCaptureExposure,
   nativeStillOptions,
   wantsNativeRaw,
+  type CaptureLens,
   type RecordBase,
+  type ShutterExposure,
 } from './captureRecords';
 import { StateStore, type MutableRef } from './captureStore';
 import {
@@ -65,6 +68,43 @@ import {
 } from './captureTypes';
 
 export * from './captureTypes';
+
+/**
+ * What one press captures, fixed at the shutter: every field of the record and every option of
+ * the development comes from here, whatever the screen changes while the capture is out.
+ */
+interface Shot extends CaptureTime {
+  captureMode: CaptureMode;
+  captureDng: boolean;
+  settings: FullFilterSettings;
+  exposure: ShutterExposure;
+  lens: CaptureLens | null;
+  zoom: number;
+  supportsNativeZoom: boolean;
+  rotationDeg: number;
+  focusMode: FocusMode;
+  focus: { x: number; y: number };
+  isBulbMode: boolean;
+  bulb: BulbPrefs;
+}
+
+function shotOf(i: CaptureInputs, time: CaptureTime): Shot {
+  return {
+    ...time,
+    captureMode: i.captureMode,
+    captureDng: i.captureDng,
+    settings: normalizeSettings(i.settings),
+    exposure: { ...i.exposure },
+    lens: i.lens,
+    zoom: i.zoom,
+    supportsNativeZoom: i.supportsNativeZoom,
+    rotationDeg: i.deviceRotationRef.current,
+    focusMode: i.focusMode,
+    focus: { ...i.selectedAfCoordsRef.current },
+    isBulbMode: i.isBulbMode,
+    bulb: { ...i.bulb },
+  };
+}
 
 
 export class CaptureController {
@@ -199,11 +239,11 @@ export class CaptureController {
     this.flash();
     sendWatchEvent({ type: 'exposureStart' });
     mediumHaptic();
-    const time = captureIds.allocate(this.clock.wallNow(), i.isIdTaken);
     try {
-      if (isNativeAndroid()) await this.nativeCapture(i, time);
-      else if (i.isBulbMode && i.videoRef.current && i.lightPaintCanvasRef.current) this.lightPaintCapture(i, time, i.videoRef.current, i.lightPaintCanvasRef.current);
-      else await this.browserStill(i, time);
+      const shot = shotOf(i, captureIds.allocate(this.clock.wallNow(), i.isIdTaken));
+      if (isNativeAndroid()) await this.nativeCapture(i, shot);
+      else if (shot.isBulbMode && i.videoRef.current && i.lightPaintCanvasRef.current) this.lightPaintCapture(i, shot, i.videoRef.current, i.lightPaintCanvasRef.current);
+      else await this.browserStill(i, shot);
     } catch (error) {
       this.captureFailed(error);
     }
@@ -259,14 +299,14 @@ export class CaptureController {
     }
   }
 
-  private recordBase(i: CaptureInputs, time: CaptureTime, settings: FullFilterSettings, exposure: RecordBase['exposure']): RecordBase {
+  private recordBase(shot: Shot, exposure: RecordBase['exposure'], settings: FullFilterSettings = shot.settings): RecordBase {
     let filmProfile = '';
     try {
       filmProfile = this.deps.filmName(settings);
     } catch {
       /* a film name is decoration; the record stays valid without it */
     }
-    return { id: time.id, timestamp: time.timestamp, captureMode: i.captureMode, filmProfile, settings, exposure };
+    return { id: shot.id, timestamp: shot.timestamp, captureMode: shot.captureMode, filmProfile, settings, exposure };
   }
 
   // ---- native Android -------------------------------------------------------------------
@@ -277,21 +317,17 @@ export class CaptureController {
     i.setNativeResumeNonce?.((n) => n + 1);
   }
 
-  private async nativeCapture(i: CaptureInputs, time: CaptureTime): Promise<void> {
-    const bulb = i.isBulbMode && i.nativePreviewActiveRef.current && i.isGlPreview;
+  private async nativeCapture(i: CaptureInputs, shot: Shot): Promise<void> {
+    const bulb = shot.isBulbMode && i.nativePreviewActiveRef.current && i.isGlPreview;
+    const { settings, exposure, lens, zoom, focusMode } = shot;
     if (bulb) {
       i.closePanels();
-      this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: i.bulb.durationMs, refreshIntervalMs: i.bulb.refreshIntervalMs });
+      this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: shot.bulb.durationMs, refreshIntervalMs: shot.bulb.refreshIntervalMs });
     } else {
       i.captureViewfinderFreezeFrame();
     }
-    const settings = normalizeSettings(i.settings);
     const filterSettings = buildNativeFilterPayload(settings);
-    const exposure = { ...i.exposure };
-    const lens = i.lens;
-    const zoom = i.zoom;
-    const captureRaw = wantsNativeRaw(i.captureMode, i.captureDng);
-    const focusMode = i.focusMode;
+    const captureRaw = wantsNativeRaw(shot.captureMode, shot.captureDng);
     const pro = platform().native.proCapture;
 
     let result: NativeCaptureResult | undefined;
@@ -300,11 +336,11 @@ export class CaptureController {
       result = bulb
         ? await pro.startBulbCapture(
             nativeBulbOptions({
-              targetDurationMs: i.bulb.durationMs,
-              blendMode: i.bulb.blendMode,
-              refreshIntervalMs: i.bulb.refreshIntervalMs,
-              captureDng: i.captureDng,
-              handheldStabilize: i.bulb.handheldStabilize,
+              targetDurationMs: shot.bulb.durationMs,
+              blendMode: shot.bulb.blendMode,
+              refreshIntervalMs: shot.bulb.refreshIntervalMs,
+              captureDng: shot.captureDng,
+              handheldStabilize: shot.bulb.handheldStabilize,
               exposure,
               filterSettings,
             }),
@@ -312,9 +348,9 @@ export class CaptureController {
         : await pro.captureStill(
             nativeStillOptions({
               lens: lens ?? { deviceLabel: '', lensHint: 'main', cameraId: undefined, physicalCameraId: undefined },
-              captureMode: i.captureMode,
-              captureDng: i.captureDng,
-              focus: { ...i.selectedAfCoordsRef.current },
+              captureMode: shot.captureMode,
+              captureDng: shot.captureDng,
+              focus: shot.focus,
               focusMode,
               exposure,
               zoom,
@@ -340,7 +376,7 @@ export class CaptureController {
       if (focusMode === 'single-shot-lock') now.releaseFocusLock();
     }
 
-    const base = this.recordBase(i, time, settings, nativeCaptureExposure(result, { exposure, lens, zoom }));
+    const base = this.recordBase(shot, nativeCaptureExposure(result, { exposure, lens, zoom }));
     const withRaw = captureRaw && !!result.dngPath;
     if (result.bwProcessed) {
       this.handOver(finishedNativeRecord(base, result, (p) => platform().files.fileUrl(p)));
@@ -369,19 +405,13 @@ export class CaptureController {
 
   // ---- browser light paint --------------------------------------------------------------
 
-  private lightPaintCapture(i: CaptureInputs, time: CaptureTime, video: HTMLVideoElement, displayCanvas: HTMLCanvasElement): void {
-    const settings = normalizeSettings(i.settings);
-    const zoom = i.zoom;
-    const supportsNativeZoom = i.supportsNativeZoom;
-    const captureDng = i.captureDng;
-    const rotationDeg = i.deviceRotationRef.current;
-    const exposure = { ...i.exposure };
-    const lens = i.lens;
+  private lightPaintCapture(i: CaptureInputs, shot: Shot, video: HTMLVideoElement, displayCanvas: HTMLCanvasElement): void {
+    const { settings, zoom, supportsNativeZoom, captureDng, rotationDeg, exposure, lens, bulb } = shot;
     const iso = browserCaptureIso(exposure);
 
     i.closePanels();
     this.store.set({ lightPaintActive: true });
-    this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: i.bulb.durationMs, refreshIntervalMs: i.bulb.refreshIntervalMs });
+    this.setBulbProgress({ ...IDLE_BULB_PROGRESS, active: true, targetMs: bulb.durationMs, refreshIntervalMs: bulb.refreshIntervalMs });
 
     const ended = (handle: LightPaintHandle): boolean => {
       if (this.lightPaint !== handle) return false;
@@ -398,16 +428,16 @@ export class CaptureController {
     const options: LightPaintOptions = {
       video,
       displayCanvas,
-      blendMode: i.bulb.blendMode,
-      targetDurationMs: i.bulb.durationMs,
-      refreshIntervalMs: i.bulb.refreshIntervalMs,
+      blendMode: bulb.blendMode,
+      targetDurationMs: bulb.durationMs,
+      refreshIntervalMs: bulb.refreshIntervalMs,
       zoom,
       supportsNativeZoom,
       settings,
       captureDng,
-      dngMeta: { exposureTimeSeconds: 1, iso, timestamp: time.timestamp },
+      dngMeta: { exposureTimeSeconds: 1, iso, timestamp: shot.timestamp },
       // The exposure time comes from the accumulator's elapsed time at the finish.
-      exif: { timestamp: time.timestamp, filmName: this.deps.filmName(settings), exposure: lightPaintExposure({ exposure, lens, zoom, elapsedMs: 0, iso }) },
+      exif: { timestamp: shot.timestamp, filmName: this.deps.filmName(settings), exposure: lightPaintExposure({ exposure, lens, zoom, elapsedMs: 0, iso }) },
       rotationDeg,
       onProgress: (p) => {
         if (!this.alive || !handle || this.lightPaint !== handle) return;
@@ -415,7 +445,7 @@ export class CaptureController {
       },
       onComplete: (result, elapsedMs) => {
         if (!handle || !ended(handle)) return;
-        const base = this.recordBase(i, time, settings, lightPaintExposure({ exposure, lens, zoom, elapsedMs, iso }));
+        const base = this.recordBase(shot, lightPaintExposure({ exposure, lens, zoom, elapsedMs, iso }));
         void this.storeDeveloped(base, result, captureDng);
       },
       onError: (error) => {
@@ -464,7 +494,8 @@ export class CaptureController {
 
   // ---- browser still --------------------------------------------------------------------
 
-  private async browserStill(i: CaptureInputs, time: CaptureTime): Promise<void> {
+  private async browserStill(i: CaptureInputs, shot: Shot): Promise<void> {
+    const { exposure, settings, zoom, supportsNativeZoom, captureDng, rotationDeg: rotation } = shot;
     i.captureViewfinderFreezeFrame();
     const track = i.stream?.getVideoTracks?.()[0];
     const bitmap = await grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
@@ -472,7 +503,7 @@ export class CaptureController {
     const now = this.getInputs();
     if (!bitmap) {
       const video = now.videoRef.current ?? i.videoRef.current;
-      canvas = video ? this.deps.grabVideoFrame(video, now.zoom, now.supportsNativeZoom) : null;
+      canvas = video ? this.deps.grabVideoFrame(video, zoom, supportsNativeZoom) : null;
     }
     if (!bitmap && !canvas) throw new Error(now.t.captureError);
 
@@ -486,14 +517,8 @@ export class CaptureController {
       this.setCapturing(false);
     }
 
-    const exposure = { ...now.exposure };
-    const settings = normalizeSettings(now.settings);
-    const zoom = now.zoom;
-    const supportsNativeZoom = now.supportsNativeZoom;
-    const captureDng = now.captureDng;
-    const rotation = now.deviceRotationRef.current;
-    const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure), iso: browserCaptureIso(exposure), timestamp: time.timestamp };
-    const base = this.recordBase(now, time, settings, browserStillExposure({ exposure, lens: now.lens, zoom }));
+    const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure), iso: browserCaptureIso(exposure), timestamp: shot.timestamp };
+    const base = this.recordBase(shot, browserStillExposure({ exposure, lens: shot.lens, zoom }));
     const grabbed = bitmap;
     const drawn = canvas;
 
