@@ -222,6 +222,8 @@ export interface RollKeeperOptions {
   onChange?: (roll: FilmRoll | null) => void;
   /** The completion toast, on a zero-delay timer; dropped once the keeper is disposed. */
   onComplete?: (roll: FilmRoll) => void;
+  /** The camera screen's keeper: until disposed it also counts the frames `countCapturedFrame` gets. */
+  live?: boolean;
 }
 
 export interface RollKeeper {
@@ -233,6 +235,11 @@ export interface RollKeeper {
   advance(): RollAdvance;
   dispose(): void;
 }
+
+// A capture may finish after its camera screen has gone (a development still running when the
+// gallery opened). It still uses a frame: on the keeper of the screen shown now, so that screen's
+// count stays whole, or on the stored roll while no camera screen exists.
+let liveKeeper: RollKeeper | null = null;
 
 /**
  * Holds the latest roll in a reference updated in the same step as each change, so captures
@@ -246,7 +253,7 @@ export function createRollKeeper(options: RollKeeperOptions = {}): RollKeeper {
     roll = next;
     if (!disposed) options.onChange?.(next);
   };
-  return {
+  const keeper: RollKeeper = {
     current: () => roll,
     load(frames, lockEffects, currentSettings, bwLabel) {
       const next = loadNewRoll(frames, lockEffects, currentSettings, bwLabel);
@@ -276,9 +283,17 @@ export function createRollKeeper(options: RollKeeperOptions = {}): RollKeeper {
     },
     dispose() {
       disposed = true;
+      if (liveKeeper === keeper) liveKeeper = null;
       const clock = platform().clock;
       for (const h of timers) clock.clearTimeout(h);
       timers.clear();
     },
   };
+  if (options.live) liveKeeper = keeper;
+  return keeper;
+}
+
+/** Counts one delivered capture, whenever it finishes. */
+export function countCapturedFrame(): RollAdvance {
+  return liveKeeper ? liveKeeper.advance() : advanceRoll(loadFilmRoll());
 }

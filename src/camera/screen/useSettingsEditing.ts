@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ColorMode, CurvePoint, FilterSettings, FullFilterSettings } from '../../pipeline/settings';
 import { loadColorModeState, saveColorMode, saveFilterSettings } from '../../settings/prefs';
-import { createRollKeeper, loadFilmRoll, type FilmRoll, type RollKeeper } from '../../settings/filmRoll';
+import { countCapturedFrame, createRollKeeper, loadFilmRoll, type FilmRoll, type RollKeeper } from '../../settings/filmRoll';
 import {
   applyRecipe,
   canUndo,
@@ -40,7 +40,7 @@ export interface SettingsEditingActions {
   loadRoll: (frames: number, lockEffects: boolean, bwLabel: string) => FilmRoll | null;
   unloadRoll: () => void;
   setRollLockEffects: (lockEffects: boolean) => void;
-  /** Counts one delivered capture against the newest roll. */
+  /** Counts one delivered capture against the newest roll, also once this screen has gone. */
   advanceRoll: () => void;
 }
 
@@ -75,6 +75,7 @@ export function useSettingsEditing(onRollComplete?: (roll: FilmRoll) => void): S
 
   useEffect(() => {
     const keeper = createRollKeeper({
+      live: true,
       initial: rollRef.current,
       onChange: (next) => {
         rollRef.current = next;
@@ -133,7 +134,8 @@ export function useSettingsEditing(onRollComplete?: (roll: FilmRoll) => void): S
         keeperRef.current?.setLockEffects(lockEffects, editRef.current.settings);
         commit(clearHistory);
       },
-      advanceRoll: () => void keeperRef.current?.advance(),
+      // Also after this screen has gone: the frame counts on the roll shown now.
+      advanceRoll: () => void countCapturedFrame(),
     };
   }, []);
 
