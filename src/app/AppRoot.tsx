@@ -16,6 +16,8 @@ export interface CameraScreenProps {
   onGalleryClick: () => void;
   onCapture: (image: CapturedImage) => void;
   lastImage?: LibraryImage;
+  /** Whether the library holds a picture with this id (a new capture never takes one). */
+  isIdTaken: (id: string) => boolean;
 }
 
 export interface GalleryScreenProps {
@@ -89,6 +91,8 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
   const openCamera = useCallback(() => setScreen('camera'), []);
   const addImage = useCallback((image: CapturedImage) => list.addImage(image), [list]);
   const captureImage = useCallback((image: CapturedImage) => void list.addImage(image), [list]);
+  // The list holds every stored id from the start on (it is read before the camera exists).
+  const isIdTaken = useCallback((id: string) => list.current().some((r) => r.id === id), [list]);
   const removeImage = useCallback((id: string) => list.removeImage(id), [list]);
   const removeImages = useCallback((ids: readonly string[]) => list.removeImages(ids), [list]);
 
@@ -106,7 +110,7 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
       {/* Transparent over the camera so a native preview drawn behind the page shows through. */}
       <div className={`fixed inset-0 overflow-hidden ${screen === 'camera' ? 'bg-transparent' : 'bg-black'}`} data-screen={screen}>
         {screen === 'camera' ? (
-          <Camera onGalleryClick={openGallery} onCapture={captureImage} lastImage={images[0]} />
+          <Camera onGalleryClick={openGallery} onCapture={captureImage} lastImage={images[0]} isIdTaken={isIdTaken} />
         ) : (
           <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
         )}

@@ -54,6 +54,8 @@ export interface CameraScreenProps {
   onCapture: (image: CapturedImage) => void;
   /** The newest picture, for the gallery button. */
   lastImage?: LibraryImage;
+  /** Whether the library holds a picture with this id, so a capture never replaces one. */
+  isIdTaken?: (id: string) => boolean;
 }
 
 function detectNative(): boolean {
@@ -64,7 +66,7 @@ function detectNative(): boolean {
   }
 }
 
-export function CameraScreen({ onGalleryClick, onCapture, lastImage }: CameraScreenProps) {
+export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }: CameraScreenProps) {
   const { t, toggleLang } = useLanguage();
   const [native] = useState(detectNative);
   const isMountedRef = useRef(true);
@@ -181,6 +183,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage }: CameraScr
       timerSeconds: prefs.timerSeconds,
       deviceRotationRef,
       onCapture,
+      isIdTaken,
       advanceRoll: editing.advanceRoll,
       showToast,
       closePanels: sheet.closePanels,

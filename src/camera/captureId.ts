@@ -1,7 +1,10 @@
 // Record ids are the shutter time in ms since the epoch, as decimal text. The store keys on
 // the id and the list replaces an entry with a known id, so two captures sharing one would
 // silently lose a picture: every id handed out is strictly later than the previous one, also
-// when two shutters fall in the same millisecond or the wall clock steps backwards.
+// when two shutters fall in the same millisecond or the wall clock steps backwards, and never
+// one the library already holds (after a reload and a clock step back the shutter time may fall
+// on a stored picture's). The time stays the clock's: a floor at the newest stored time would
+// stamp every later capture a millisecond apart until the clock caught up.
 
 export interface CaptureTime {
   /** Decimal text of `timestamp`. */
@@ -11,10 +14,8 @@ export interface CaptureTime {
 }
 
 export interface CaptureIdAllocator {
-  /** The shutter time for a capture taken at `wallNowMs`; `isTaken` lets known records be skipped. */
+  /** The shutter time for a capture taken at `wallNowMs`; `isTaken` (the library's ids) are skipped. */
   allocate(wallNowMs: number, isTaken?: (id: string) => boolean): CaptureTime;
-  /** Makes every later id larger than `timestamp` (e.g. the newest record in the library). */
-  noteExisting(timestamp: number): void;
 }
 
 export function createCaptureIdAllocator(): CaptureIdAllocator {
@@ -27,9 +28,6 @@ export function createCaptureIdAllocator(): CaptureIdAllocator {
       for (let i = 0; isTaken && i < 100_000 && isTaken(String(t)); i++) t += 1;
       last = t;
       return { id: String(t), timestamp: t };
-    },
-    noteExisting(timestamp) {
-      if (Number.isFinite(timestamp)) last = Math.max(last, Math.floor(timestamp));
     },
   };
 }

@@ -26,10 +26,8 @@ describe('capture ids', () => {
     for (const g of got) expect(g.id).toBe(String(g.timestamp));
   });
 
-  it('skips ids the library already holds and anything noted as existing', () => {
+  it('skips ids the library already holds', () => {
     const a = createCaptureIdAllocator();
-    a.noteExisting(2000);
-    expect(a.allocate(1500).id).toBe('2001');
     const taken = new Set(['3000', '3001']);
     expect(a.allocate(3000, (id) => taken.has(id)).id).toBe('3002');
   });

@@ -29,6 +29,7 @@ export interface ScreenParts {
   timerSeconds: number;
   deviceRotationRef: { current: number };
   onCapture: (image: CapturedImage) => void;
+  isIdTaken?: (id: string) => boolean;
   advanceRoll: () => void;
   showToast: (text: string) => void;
   closePanels: () => void;
@@ -97,6 +98,7 @@ export function captureInputsOf(p: ScreenParts): CaptureInputs {
     deviceRotationRef: p.deviceRotationRef,
     lens: captureLens(lens, camera.backLenses, p.t),
     onCapture: p.onCapture,
+    isIdTaken: p.isIdTaken,
     rollKeeper: { advance: p.advanceRoll },
     showToast: p.showToast,
     captureViewfinderFreezeFrame: elements.captureViewfinderFreezeFrame,
