@@ -8,6 +8,7 @@ import { memoryPrefs } from '../platform/prefs';
 import { createSimulatedNative } from '../platform/native/simulated';
 import { recordingLog } from '../platform/log';
 import { PREF_KEYS } from '../settings/prefKeys';
+import { line, pointerPath } from '../settings/sliderTesting';
 import { CameraScreen } from './CameraScreen';
 import { fakeDevice, scriptedStreamCamera, type ScriptedStreamCamera } from './testing/scriptedStreamCamera';
 
@@ -115,6 +116,30 @@ it('a slider change in the Levels tab can be undone; a locked roll shows its not
   fireEvent.click(undo);
   expect((screen.getByRole('slider', { name: 'Black Point' }) as HTMLInputElement).value).toBe('0');
   expect(undo.disabled).toBe(true);
+});
+
+it.each([
+  ['Levels', 'Black Point', PREF_KEYS.bwSettings],
+  ['Film', 'Film Grain', PREF_KEYS.bwSettings],
+  ['Exposure', 'Select ISO sensitivity', PREF_KEYS.exposurePrefs],
+])('%s: a vertical swipe over "%s" leaves no trace; a horizontal drag changes it, see-through while held', async (tab, name, key) => {
+  const { prefs } = await open();
+  fireEvent.click(screen.getByRole('button', { name: 'Curves' }));
+  fireEvent.click(screen.getByRole('tab', { name: tab }));
+  const slider = () => screen.getByRole('slider', { name });
+  const seeThrough = () => document.querySelector('section[data-modifying]') !== null;
+  const undo = screen.getByRole('button', { name: 'Undo' }) as HTMLButtonElement;
+  const before = { stored: prefs.dump()[key], value: (slider() as HTMLInputElement).value };
+  const during: boolean[] = [];
+  pointerPath(slider(), line([150, 22], [156, 200]), { held: () => during.push(seeThrough()) });
+  expect({ stored: prefs.dump()[key], value: (slider() as HTMLInputElement).value, undo: undo.disabled, during }).toEqual({ ...before, undo: true, during: [false] });
+  pointerPath(slider(), line([150, 22], [210, 22], 6), { held: () => during.push(seeThrough()) });
+  expect(during).toEqual([false, true]);
+  expect(seeThrough()).toBe(false);
+  expect(prefs.dump()[key]).not.toBe(before.stored);
+  expect((slider() as HTMLInputElement).value).not.toBe(before.value);
+  // Settings sliders leave one undo step; exposure is not part of the look's history.
+  expect(undo.disabled).toBe(tab === 'Exposure');
 });
 
 it('with a locked roll the Curves tab shows the roll notice and its manage button opens the roll dialog', async () => {

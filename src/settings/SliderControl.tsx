@@ -1,8 +1,9 @@
 // The labelled slider the panels and the edit sheet share: label and value, a filled track, and a
-// double tap on the header or the slider to reset.
+// double tap on the header or the slider to reset. Only a drag changes it (GestureRange).
 import { useId, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
 import { doubleTapDetector } from '../shared/doubleTap';
+import { GestureRange, type SliderRelease } from './GestureRange';
 
 export interface SliderControlProps {
   label: string;
@@ -18,6 +19,8 @@ export interface SliderControlProps {
   isAdjusting?: boolean;
   /** How the slider is announced when that differs from its label. */
   ariaLabel?: string;
+  /** The shown value when it is not the plain number (also what the slider announces). */
+  valueText?: string;
 }
 
 /** Whole numbers for whole steps, two decimals otherwise. */
@@ -42,12 +45,15 @@ export function SliderControl(props: SliderControlProps) {
     latest.current = props;
   });
   const detector = useRef<ReturnType<typeof doubleTapDetector> | null>(null);
-  // Timed on the platform clock, like every other double tap.
-  const release = (e: PointerEvent) => {
+  // Timed on the platform clock, like every other double tap. A reset is one whole adjustment.
+  const release = (e: SliderRelease) => {
     detector.current ??= doubleTapDetector(() => {
       const p = latest.current;
+      if (!p.onReset && p.defaultValue === undefined) return;
+      p.onInteractionStart?.();
       if (p.onReset) p.onReset();
       else if (p.defaultValue !== undefined) p.onChange(p.defaultValue);
+      p.onInteractionEnd?.();
     });
     detector.current({ clientX: e.clientX, clientY: e.clientY });
   };
@@ -58,36 +64,36 @@ export function SliderControl(props: SliderControlProps) {
       <div
         className={`flex min-h-6 items-baseline justify-between gap-3 text-[13px] transition-opacity ${isAdjusting ? 'opacity-50' : ''}`}
         title={t.resetDefaultHint}
-        onPointerUp={release}
+        onPointerUp={(e: PointerEvent) => release(e)}
       >
         <label htmlFor={id} className="truncate font-medium text-zinc-200">
           {label}
         </label>
-        <span className="shrink-0 font-mono tabular-nums text-zinc-400">{sliderValueText(value, step)}</span>
+        <span className="shrink-0 font-mono tabular-nums text-zinc-400">{props.valueText ?? sliderValueText(value, step)}</span>
       </div>
-      <div className="relative flex h-11 items-center">
+      <GestureRange
+        id={id}
+        label={props.ariaLabel ?? label}
+        description={t.resetDefaultHint}
+        valueText={props.valueText}
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        onChange={onChange}
+        onAdjustStart={() => {
+          detector.current = null; // a drag between two taps makes them no double tap
+          latest.current.onInteractionStart?.();
+        }}
+        onAdjustEnd={() => latest.current.onInteractionEnd?.()}
+        onTap={release}
+        className="flex h-11 items-center"
+        inputClassName="relative h-11 w-full appearance-none bg-transparent accent-white [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-white [&::-webkit-slider-thumb]:shadow"
+      >
         <div className="pointer-events-none absolute inset-x-0 h-1 rounded-full bg-white/15">
           <div className="h-full rounded-full bg-white/80" style={{ width: `${fill * 100}%` }} />
         </div>
-        <input
-          id={id}
-          type="range"
-          min={min}
-          max={max}
-          step={step}
-          value={Number.isFinite(value) ? value : min}
-          aria-label={props.ariaLabel ?? label}
-          aria-description={t.resetDefaultHint}
-          className="relative h-11 w-full cursor-pointer appearance-none bg-transparent accent-white [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-white [&::-webkit-slider-thumb]:shadow"
-          onChange={(e) => onChange(Number(e.currentTarget.value))}
-          onPointerDown={() => latest.current.onInteractionStart?.()}
-          onPointerUp={(e) => {
-            latest.current.onInteractionEnd?.();
-            release(e);
-          }}
-          onPointerCancel={() => latest.current.onInteractionEnd?.()}
-        />
-      </div>
+      </GestureRange>
     </div>
   );
 }

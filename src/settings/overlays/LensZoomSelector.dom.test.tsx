@@ -6,6 +6,7 @@ import { installPlatform } from '../../platform';
 import { manualClock, type ManualClock } from '../../platform/clock';
 import { LensZoomSelector, type LensZoomSelectorProps } from './LensZoomSelector';
 import type { StripLens } from './lensStrip';
+import { tapSlider } from '../sliderTesting';
 
 const main: StripLens = { deviceId: 'm', label: '1× MAIN', facing: 'back', equivZoom: 1 };
 const front: StripLens = { deviceId: 'f', label: 'FRONT', facing: 'front', equivZoom: 1 };
@@ -53,7 +54,8 @@ function setup(over: Partial<LensZoomSelectorProps> = {}) {
   return { ...cb, view, props };
 }
 
-const tap = (el: Element, x = 10, y = 10) => fireEvent.pointerUp(el, { clientX: x, clientY: y });
+// A slider takes a press and release on its touch surface; the value text a release.
+const tap = (el: Element, x = 10, y = 10) => (el.matches('input[type="range"]') ? tapSlider(el, x, y) : fireEvent.pointerUp(el, { clientX: x, clientY: y }));
 
 describe('LensZoomSelector', () => {
   it('shows the ruler only when revealed and the range has a span', () => {

@@ -1,10 +1,11 @@
 // Above the pill row: the zoom ruler (while revealed), the manual focus slider (while AF is
 // locked on a lens that focuses by hand) and the lens strip, which also zooms on a swipe.
-import { useEffect, useRef, type PointerEvent, type ReactNode, type SyntheticEvent, type TouchEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type SyntheticEvent, type TouchEvent } from 'react';
 import { Focus } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { platform } from '../../platform';
-import { doubleTapDetector } from '../../shared/doubleTap';
+import { doubleTapDetector, type Release } from '../../shared/doubleTap';
+import { GestureRange, type SliderRelease } from '../GestureRange';
 import {
   focusDistanceText,
   hasZoomSpan,
@@ -66,7 +67,7 @@ function useDoubleTap(action: () => void) {
     latest.current = action;
   });
   const detector = useRef<ReturnType<typeof doubleTapDetector> | null>(null);
-  return (e: PointerEvent) => {
+  return (e: Release) => {
     detector.current ??= doubleTapDetector(() => latest.current());
     detector.current({ clientX: e.clientX, clientY: e.clientY });
   };
@@ -83,7 +84,7 @@ interface RulerRowProps {
   icon?: ReactNode;
   testId: string;
   onChange: (v: number) => void;
-  onRelease: (e: PointerEvent) => void;
+  onRelease: (e: SliderRelease) => void;
 }
 
 function RulerRow({ value, hint, label, min, max, step, current, icon, testId, onChange, onRelease }: RulerRowProps) {
@@ -94,18 +95,18 @@ function RulerRow({ value, hint, label, min, max, step, current, icon, testId, o
         <span className="font-mono text-sm font-bold tabular-nums text-manual">{value}</span>
         <span className="truncate text-[11px] text-white/65">{hint}</span>
       </div>
-      <input
-        type="range"
-        aria-label={label}
-        aria-description={hint}
-        aria-valuetext={value}
+      <GestureRange
+        label={label}
+        description={hint}
+        valueText={value}
         min={min}
         max={max}
         step={step}
-        value={Number.isFinite(current) ? current : min}
-        className={rangeClass}
-        onChange={(e) => onChange(Number(e.currentTarget.value))}
-        onPointerUp={onRelease}
+        value={current}
+        onChange={onChange}
+        onTap={onRelease}
+        className="flex h-10 w-full items-center"
+        inputClassName={rangeClass}
       />
     </div>
   );

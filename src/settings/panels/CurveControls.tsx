@@ -72,6 +72,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
         <SliderControl
           label={t.shadows}
           value={sliders.shadows * 50}
+          valueText={curveSliderText(sliders.shadows)}
           min={-50}
           max={50}
           step={2}
@@ -85,6 +86,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
             label={t.curveContrast}
             ariaLabel={t.adjustCurveContrast}
             value={sliders.contrast * 50}
+            valueText={curveSliderText(sliders.contrast)}
             min={-50}
             max={50}
             step={2}

@@ -9,6 +9,8 @@ import type { CurvePoint } from '../../pipeline/settings';
 import { CurveEditor, type CurveEditorProps } from './CurveEditor';
 import { curveSliderText } from './curveEditing';
 import { LevelsPanel } from './LevelsPanel';
+import { snapToStep } from '../sliderGesture';
+import { line, pointerPath, tapSlider } from '../sliderTesting';
 
 const t = translations.en;
 let clock: ManualClock;
@@ -112,29 +114,32 @@ describe('CurveEditor', () => {
     render(<Harness />);
     const shadows = screen.getByRole('slider', { name: t.shadows });
     const contrastAtStart = estimateCurveSliders([{ x: 0, y: 0 }, { x: 1, y: 1 }]).contrast;
-    fireEvent.pointerDown(shadows);
-    for (let v = 2; v <= 26; v += 2) fireEvent.change(shadows, { target: { value: String(v) } });
-    fireEvent.pointerUp(shadows);
+    // A 220 px track: 2 px per unit of the -50..50 scale; the drag starts 40 px right of the thumb.
+    pointerPath(shadows, line([150, 22], [202, 22], 13));
     expect(log.filter((l) => l === 'start')).toHaveLength(1);
     // Re-reading the contrast from each new curve would have walked it down to -1 by now.
     expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.52, contrastAtStart))}`);
     const after = estimateCurveSliders(curveFromSliders(0.52, contrastAtStart));
     expect(screen.getByText(`Shadows ${curveSliderText(after.shadows)} · Contrast ${curveSliderText(after.contrast)}`)).toBeTruthy();
+    // The slider's own header carries the sign too, and so does what it announces.
+    expect(curveSliderText(after.shadows)).toMatch(/^\+\d+$/);
+    expect(screen.getByText(t.shadows, { selector: 'label' }).parentElement?.textContent).toBe(`${t.shadows}${curveSliderText(after.shadows)}`);
+    expect(shadows.getAttribute('aria-valuetext')).toBe(curveSliderText(after.shadows));
     // The next drag starts from the values read off the new curve, with a new snapshot.
-    fireEvent.pointerDown(shadows);
-    fireEvent.change(shadows, { target: { value: '30' } });
+    pointerPath(shadows, line([20, 22], [40, 22], 2));
     expect(log.filter((l) => l === 'start')).toHaveLength(2);
-    expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(0.6, after.contrast))}`);
+    const moved = snapToStep(after.shadows * 50 + 10, -50, 50, 2) / 50;
+    expect(log.at(-1)).toBe(`master ${JSON.stringify(curveFromSliders(moved, after.contrast))}`);
     expect(screen.getByRole('slider', { name: t.adjustCurveContrast })).toBeTruthy();
   });
 
   it('double-tapping the Contrast slider rebuilds from the current shadows and zero contrast', () => {
     render(<Harness initial={curveFromSliders(0.4, 0.6)} />);
     const contrast = screen.getByRole('slider', { name: t.adjustCurveContrast });
-    fireEvent.pointerUp(contrast, { clientX: 5, clientY: 5 });
+    tapSlider(contrast, 5, 5);
     act(() => clock.advance(100));
     log = [];
-    fireEvent.pointerUp(contrast, { clientX: 6, clientY: 5 });
+    tapSlider(contrast, 6, 5);
     expect(log[0]).toBe('start');
     const rebuilt = JSON.parse(log[1].slice('master '.length)) as CurvePoint[];
     expect(rebuilt[1].y).toBeCloseTo(curveFromSliders(0.4, 0)[1].y, 2);
@@ -206,9 +211,9 @@ describe('LevelsPanel', () => {
     ]);
     const mid = screen.getByRole('slider', { name: 'Gamma / Mid-Tones' });
     fireEvent.change(mid, { target: { value: '2' } });
-    fireEvent.pointerUp(mid, { clientX: 1, clientY: 1 });
+    tapSlider(mid, 1, 1);
     act(() => clock.advance(100));
-    fireEvent.pointerUp(mid, { clientX: 1, clientY: 1 });
+    tapSlider(mid, 1, 1);
     expect(changes).toEqual([
       ['midTone', 2],
       ['midTone', 1],

@@ -5,6 +5,7 @@ import { manualClock, type ManualClock } from '../../platform/clock';
 import { translations } from '../../app/i18n/translations';
 import { ExposurePanel, type ExposurePanelProps } from './ExposurePanel';
 import { BulbControls } from './BulbOptions';
+import { line, pointerPath, tapSlider } from '../sliderTesting';
 
 const t = translations.en;
 let clock: ManualClock;
@@ -100,15 +101,21 @@ describe('ExposurePanel', () => {
     expect(screen.getByText(t.lightAuto)).toBeTruthy();
   });
 
-  it('sliders report inside the camera range and tell the screen while pressed', () => {
+  it('the ISO slider walks the ladder on a horizontal drag only, and tells the screen while dragged', () => {
     const { calls } = setup({ mode: 'manual', iso: 100, isoRange: { min: 100, max: 150, step: 1 } });
     const iso = screen.getByRole('slider', { name: t.selectIso });
-    fireEvent.pointerDown(iso);
-    fireEvent.change(iso, { target: { value: String(Math.log2(120)) } });
-    fireEvent.pointerUp(iso);
-    // A step below 10 rounds to tens.
-    expect(calls.onIsoChange).toHaveBeenLastCalledWith(120);
+    expect(iso.getAttribute('aria-valuetext')).toBe('ISO 100');
+    tapSlider(iso);
+    pointerPath(iso, line([150, 22], [154, 160]));
+    expect(calls.onIsoChange).not.toHaveBeenCalled();
+    expect(calls.onInteractionStateChange).not.toHaveBeenCalled();
+    // Five entries on a 220 px track: one entry per 50 px of travel.
+    pointerPath(iso, line([150, 22], [210, 22], 6));
+    expect(calls.onIsoChange.mock.calls).toEqual([[113]]);
     expect(calls.onInteractionStateChange.mock.calls).toEqual([[true], [false]]);
+    // Far past the end (the panel still shows ISO 100): every entry once, then the top stays.
+    pointerPath(iso, line([150, 22], [650, 22], 10));
+    expect(calls.onIsoChange.mock.calls.slice(1).map(([v]) => v)).toEqual([113, 125, 138, 150]);
     expect(
       within(screen.getByText(t.manualIso).closest('section') as HTMLElement)
         .getAllByRole('button')

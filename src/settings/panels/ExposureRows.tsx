@@ -120,13 +120,11 @@ export function ExposureRows(props: ExposureRowsProps) {
           max={ts.max}
           step={ts.step}
           value={ts.value}
+          valueText={formatExposureTime(shutterFromSlider(ts.value, tr, bulb))}
           onChange={(x) => onExposureTimeChange(shutterFromSlider(x, tr, bulb))}
-          onPress={press}
-          onRelease={(e) => {
-            release();
-            resetShutter(e);
-          }}
-          onCancel={release}
+          onAdjustStart={press}
+          onAdjustEnd={release}
+          onTap={resetShutter}
         />
         {!bulb && (
           <div className={`-mx-1 flex gap-1.5 overflow-x-auto px-1 pb-1 ${fade}`}>
@@ -162,13 +160,11 @@ export function ExposureRows(props: ExposureRowsProps) {
           max={is.max}
           step={is.step}
           value={is.value}
+          valueText={`ISO ${isoFromSlider(is.value, ir)}`}
           onChange={(x) => onIsoChange(isoFromSlider(x, ir))}
-          onPress={press}
-          onRelease={(e) => {
-            release();
-            resetIsoSlider(e);
-          }}
-          onCancel={release}
+          onAdjustStart={press}
+          onAdjustEnd={release}
+          onTap={resetIsoSlider}
         />
         {!bulb && (
           <div className={`-mx-1 flex gap-1.5 overflow-x-auto px-1 pb-1 ${fade}`}>

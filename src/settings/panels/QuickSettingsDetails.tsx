@@ -58,7 +58,7 @@ export function PeakingDetail(props: {
         step={5}
         value={props.intensity}
         onChange={(v) => props.onPeakingIntensityChange(peakingIntensityOf(v))}
-        onRelease={resetFromSlider}
+        onTap={resetFromSlider}
       />
     </section>
   );

@@ -85,11 +85,16 @@ describe('steps, sliders, resets', () => {
     expect(shutterSlider(0, { min: 3, max: 5000 }, false).value).toBeCloseTo(Math.log2(3), 12);
   });
 
-  it('ISO slider rounds to the camera step (10 when missing or below 10)', () => {
-    expect(isoFromSlider(Math.log2(437), { min: 50, max: 3200, step: 50 })).toBe(450);
-    expect(isoFromSlider(Math.log2(437), { min: 50, max: 3200, step: 1 })).toBe(440);
-    expect(isoFromSlider(Math.log2(10000), { min: 50, max: 3200 })).toBe(3200);
-    expect(isoSlider(10, { min: 50, max: 3200 }).value).toBeCloseTo(Math.log2(50), 12);
+  it.each([
+    // range, ISO shown, slider span and position, the ISO of every position
+    [{ min: 50, max: 3200, step: 50 }, 1490, 6, 5, [50, 100, 200, 400, 800, 1600, 3200]],
+    [{ min: 100, max: 150, step: 1 }, 120, 4, 2, [100, 113, 125, 138, 150]],
+    [{ min: 50, max: 3200 }, Number.NaN, 6, 2, [50, 100, 200, 400, 800, 1600, 3200]],
+    [{ min: 50, max: 3200 }, 10, 6, 0, [50, 100, 200, 400, 800, 1600, 3200]],
+  ] as const)('ISO slider on %j at %s walks the ladder', (range, iso, span, at, values) => {
+    expect(isoSlider(iso, range)).toEqual({ min: 0, max: span, step: 1, value: at });
+    expect(Array.from({ length: span + 1 }, (_, x) => isoFromSlider(x, range))).toEqual(values);
+    expect([isoFromSlider(-3, range), isoFromSlider(99, range), isoFromSlider(Number.NaN, range)]).toEqual([values[0], values[span], values[0]]);
   });
 
   it('resets to 1/125 s and ISO 200 inside the range', () => {

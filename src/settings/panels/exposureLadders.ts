@@ -1,4 +1,4 @@
-// Shutter and ISO ladders of the exposure panel, the logarithmic sliders, chip marks, the light
+// Shutter and ISO ladders of the exposure panel, the shutter's logarithmic slider, the ISO slider, chip marks, the light
 // readout, the neutral-density equivalent and the bulb option lists. Pure; times in units of
 // 100 µs (80 = 1/125 s).
 import { oneDecimal } from '../../app/i18n/numbers';
@@ -94,15 +94,16 @@ export function shutterFromSlider(x: number, range: ExposureRange, bulb: boolean
   return clamp(Math.round(2 ** x * 10) / 10, range.min, range.max);
 }
 
+/** The ISO slider walks the ladder in use, one position per entry, as the chips do. */
 export function isoSlider(iso: number, range: ExposureRange): LogSlider {
-  const min = Math.log2(Math.max(25, range.min));
-  const max = Math.log2(Math.max(range.min + 10, range.max));
-  return { min, max, step: 0.05, value: clamp(Math.log2(Math.max(25, finite(iso, DEFAULT_ISO))), min, max) };
+  const ladder = isoLadderInUse(range);
+  return { min: 0, max: ladder.length - 1, step: 1, value: nearestLadderIndex(ladder, finite(iso, DEFAULT_ISO)) };
 }
 
+/** The ladder entry at a slider position; every entry lies inside the camera's range. */
 export function isoFromSlider(x: number, range: ExposureRange): number {
-  const step = range.step !== undefined && range.step >= 10 ? range.step : 10;
-  return clamp(Math.round(2 ** x / step) * step, range.min, range.max);
+  const ladder = isoLadderInUse(range);
+  return ladder[clamp(Math.round(finite(x, 0)), 0, ladder.length - 1)];
 }
 
 export const isShutterChipCurrent = (entry: number, time: number) => Math.abs(Math.log2(entry) - Math.log2(Math.max(1, time))) < 0.28;

@@ -2,6 +2,7 @@
 // and a double-tap handler for pointer releases.
 import { useCallback, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { doubleTapDetector, type Release } from '../../shared/doubleTap';
+import { GestureRange, type SliderRelease } from '../GestureRange';
 
 export type Accent = 'white' | 'manual' | 'bulb' | 'nosim' | 'green' | 'red';
 
@@ -14,14 +15,14 @@ const accentOn: Record<Accent, string> = {
   red: 'border-red-500 bg-red-500/20 text-red-300',
 };
 
-/** Pointer-release handler that runs `action` on a double tap; the latest action always runs. */
-export function useDoubleTap(action: () => void): (e: PointerEvent) => void {
+/** Release handler that runs `action` on a double tap; the latest action always runs. */
+export function useDoubleTap(action: () => void): (e: Release) => void {
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
   });
   const detector = useRef<((release: Release) => void) | null>(null);
-  return useCallback((e: PointerEvent) => {
+  return useCallback((e: Release) => {
     detector.current ??= doubleTapDetector(() => latest.current());
     detector.current({ clientX: e.clientX, clientY: e.clientY });
   }, []);
@@ -75,27 +76,30 @@ export interface RangeInputProps {
   step: number;
   value: number;
   onChange: (value: number) => void;
-  onPress?: () => void;
-  onRelease?: (e: PointerEvent) => void;
-  onCancel?: () => void;
-  accent?: string;
+  /** A drag (or a keyboard step) begins and ends. */
+  onAdjustStart?: () => void;
+  onAdjustEnd?: () => void;
+  /** A tap's release, for double-tap resets. */
+  onTap?: (release: SliderRelease) => void;
+  valueText?: string;
 }
 
 /** A bare slider for rows that show their value elsewhere. */
-export function RangeInput({ label, min, max, step, value, onChange, onPress, onRelease, onCancel }: RangeInputProps) {
+export function RangeInput({ label, min, max, step, value, onChange, onAdjustStart, onAdjustEnd, onTap, valueText }: RangeInputProps) {
   return (
-    <input
-      type="range"
-      aria-label={label}
+    <GestureRange
+      label={label}
       min={min}
       max={max}
       step={step}
-      value={Number.isFinite(value) ? value : min}
-      onChange={(e) => onChange(Number(e.currentTarget.value))}
-      onPointerDown={onPress}
-      onPointerUp={onRelease}
-      onPointerCancel={onCancel}
-      className="h-11 w-full cursor-pointer accent-white"
+      value={value}
+      valueText={valueText}
+      onChange={onChange}
+      onAdjustStart={onAdjustStart}
+      onAdjustEnd={onAdjustEnd}
+      onTap={onTap}
+      className="flex h-11 items-center"
+      inputClassName="h-11 w-full accent-white"
     />
   );
 }
