@@ -108,6 +108,24 @@ export async function longPress(page: Page, target: Locator, ms = 600): Promise<
   await cdp.detach();
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** One finger from `from` to `to` in `steps` moves about a display frame apart (touch and pointer events, as a real finger gives). */
+export async function touchSwipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (k: number) => [{ x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Two fingers spread apart from `from` to `to` pixels around the centre of `target`. */
 export async function pinch(page: Page, target: Locator, from: number, to: number, steps = 8): Promise<void> {
   const { x, y } = await centre(target);
