@@ -224,6 +224,36 @@ describe('photo viewer', () => {
     expect(screen.getByRole('status').textContent).toBe('Download started');
   });
 
+  it('holds the neighbours at full size: a step shows the sharp picture at once, and pictures two steps away are let go', async () => {
+    const big = (id: string) => `data:image/jpeg;base64,${id.repeat(100_001)}`;
+    const heavy = ['4', '3', '2', '1'].map((id) => record(id, { url: big(id) }));
+    for (const r of heavy) await putImage(r);
+    const decoded: string[] = [];
+    // jsdom decodes nothing: record what the viewer asks to decode
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        decoded.push(this.src);
+        return Promise.resolve();
+      },
+    });
+    mount(heavy.map(hydrateRecord));
+    open(1);
+    // the shown picture and both neighbours are read; the neighbours are decoded ahead
+    await waitFor(() => expect(shownSrc()).toBe(big('3')));
+    await waitFor(() => expect(decoded.sort()).toEqual([big('2'), big('4')].sort()));
+    fireEvent.click(screen.getByRole('button', { name: 'Older photo' }));
+    expect(shownSrc()).toBe(big('2'));
+    await waitFor(() => expect(decoded).toContain(big('1')));
+    // picture 4 is now two steps away and let go: a quick step back to it shows its thumbnail until it is read again
+    fireEvent.click(screen.getByRole('button', { name: 'Newer photo' }));
+    expect(shownSrc()).toBe(big('3'));
+    fireEvent.click(screen.getByRole('button', { name: 'Newer photo' }));
+    expect(shownSrc()).toBe('data:image/jpeg;base64,t4');
+    await waitFor(() => expect(shownSrc()).toBe(big('4')));
+    delete (HTMLImageElement.prototype as unknown as Record<string, unknown>).decode;
+  });
+
   it('a picture whose stored form is gone never exports or hands on its thumbnail', async () => {
     const full = record('6', { url: `data:image/jpeg;base64,${'B'.repeat(100_001)}` });
     mount([hydrateRecord(full)]);

@@ -22,7 +22,7 @@ import { SnapseedChoiceDialog } from './SnapseedChoiceDialog';
 import { ViewerActionBar } from './ViewerActionBar';
 import { ZoomableImage } from './ZoomableImage';
 import { StepArrow, VersionToggle, ViewerHeader } from './ViewerChrome';
-import { useFullRecord } from './useFullRecord';
+import { useFullRecords } from './useFullRecord';
 import { usePreloadNeighbours } from './usePreloadNeighbours';
 import { hasRawSide, hasUnprocessed, indexAfterDelete, shownSource, viewerForm, type ViewerPicture } from './viewerModel';
 import { isSwipeDown } from './zoomMath';
@@ -45,7 +45,8 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const { t, lang } = useLanguage();
   const labels = iconLabels(lang);
   const listForm = images[index];
-  const stored = useFullRecord(listForm);
+  const held = useFullRecords(images, index);
+  const stored = listForm ? held.get(listForm.id) : undefined;
   const picture = viewerForm(listForm, stored);
 
   const [infoShown, setInfoShown] = useState(false);
@@ -94,7 +95,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
       decodes: pictureDecodes,
     }));
 
-  usePreloadNeighbours(images, index);
+  usePreloadNeighbours(images, index, held);
 
   const n = images.length;
   const infoMode = infoShown && !interacting;

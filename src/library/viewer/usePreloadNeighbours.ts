@@ -1,18 +1,36 @@
-import { useEffect } from 'react';
-import type { LibraryImage } from '../record';
+import { useEffect, useRef } from 'react';
+import type { LibraryImage, StoredImage } from '../record';
+import { neighbourUrls } from './lookAhead';
 
-/** Starts loading the pictures beside the one shown, so stepping shows them at once. */
-export function usePreloadNeighbours(images: readonly LibraryImage[], index: number): void {
-  const before = images[index - 1]?.url;
-  const after = images[index + 1]?.url;
+/**
+ * Decodes the full-size pictures beside the one shown, so stepping shows them sharp at once. They
+ * start when the page is idle, after the shown picture's own decode and paint, and are held while
+ * they stay neighbours (the browser may drop a decoded image no one holds).
+ */
+export function usePreloadNeighbours(images: readonly LibraryImage[], index: number, held: ReadonlyMap<string, StoredImage>): void {
+  const urls = neighbourUrls(images, index, held);
+  const key = urls.join('\n');
+  const decoded = useRef(new Map<string, HTMLImageElement>());
   useEffect(() => {
     if (typeof Image === 'undefined') return;
-    // Not aborted on a step: the neighbour stepped to is the one still loading.
-    for (const url of [before, after]) {
-      if (!url) continue;
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = url;
+    const keep = new Set(key ? key.split('\n') : []);
+    for (const url of decoded.current.keys()) if (!keep.has(url)) decoded.current.delete(url);
+    const start = () => {
+      for (const url of keep) {
+        if (decoded.current.has(url)) continue;
+        const img = new Image();
+        img.decoding = 'async';
+        img.src = url;
+        // Not aborted on a step: the neighbour stepped to is the one still loading.
+        img.decode?.().catch(() => {});
+        decoded.current.set(url, img);
+      }
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      start();
+      return;
     }
-  }, [before, after]);
+    const handle = requestIdleCallback(start, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }, [key]);
 }
