@@ -342,14 +342,39 @@ describe('failures', () => {
     expect(c.captureErroredRef.current).toBe(false);
   });
 
-  it('a failing re-development logs "Native post-process error:" and shows its message', async () => {
-    const { rig, c } = rigWith(true, { redevelopImage: async () => Promise.reject(new Error('Failed to load image for editing.')) });
+  it('a failing re-development keeps the component\'s JPEG as the picture, with the look it really has', async () => {
+    const { rig, c } = rigWith(true, {
+      redevelopImage: async () => Promise.reject(new Error('Failed to load image for editing.')),
+      filmName: (s) => (s.colorMode === 'color' ? 'Standard' : 'Tri-X'),
+    });
     current = rig;
+    rig.inputs.captureMode = 'sensor_max';
+    rig.inputs.captureDng = true;
+    rig.native.proCapture.respond('captureStill', () => ({ jpegPath: '/data/app/files/CAPTURE_1.jpg', dngPath: '/data/app/files/RAW_1.dng', width: 4032, height: 3024, exposureTimeNs: 8_000_000, iso: 200 }));
     await c.capturePhoto();
     await settle();
     expect(rig.log.lines.map((l) => l.text)).toEqual(['Native post-process error:']);
-    expect(rig.toasts).toEqual(['Failed to load image for editing.']);
-    expect(rig.records).toHaveLength(0);
+    expect(rig.toasts).toEqual(['The look could not be applied · photo saved as shot']);
+    const url = 'https://localhost/_capacitor_file_/data/app/files/CAPTURE_1.jpg';
+    expect(rig.records).toEqual([
+      expect.objectContaining({ url, filePath: '/data/app/files/CAPTURE_1.jpg', thumbnailUrl: url, dngFilePath: '/data/app/files/RAW_1.dng', width: 4032, height: 3024, captureMode: 'sensor_max', filmProfile: 'Standard' }),
+    ]);
+    // Records carry what was applied: the plain colour of the camera's JPEG, not the B&W look.
+    expect(rig.records[0].settings).toMatchObject({ colorMode: 'color', colorStock: 'standard', grain: 0, vignette: 0, exposureGain: 1 });
+    expect(rig.records[0].exposure).toMatchObject({ exposureTimeNs: 8_000_000, iso: 200 });
+    // The file is the record's now: nothing is deleted and nothing new is written.
+    expect(rig.native.mediaSaver.calls).toEqual([]);
+    expect(rig.calls.filter((x) => x === 'roll')).toHaveLength(1);
+  });
+
+  it('a developed picture whose files cannot be written stays inline and the component\'s JPEG stays', async () => {
+    const { rig, c } = rigWith(true, { persistCaptureMedia: async () => Promise.reject(new Error('disk full')) });
+    current = rig;
+    await c.capturePhoto();
+    await settle();
+    expect(rig.records.map((r) => [r.url, r.filePath, r.settings.colorMode])).toEqual([['data:image/jpeg;base64,DEV', undefined, 'bw']]);
+    expect(rig.toasts).toEqual(['12.2 MP B&W saved in app']);
+    expect(rig.native.mediaSaver.callsOf('deleteCaptureFiles')).toEqual([]);
   });
 
   it.each([

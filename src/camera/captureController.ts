@@ -48,6 +48,7 @@ import {
   type ShutterExposure,
 } from './captureRecords';
 import { StateStore, type MutableRef } from './captureStore';
+import { neutralViewfinderSettings } from './viewfinderSettings';
 import {
   COUNTDOWN_STEP_MS,
   FREEZE_HIDE_MS,
@@ -68,6 +69,9 @@ import {
 } from './captureTypes';
 
 export * from './captureTypes';
+
+/** The look of the component's undeveloped JPEG: plain colour, as the camera made it. */
+const AS_SHOT_LOOK = neutralViewfinderSettings(1);
 
 /**
  * What one press captures, fixed at the shutter: every field of the record and every option of
@@ -383,24 +387,35 @@ export class CaptureController {
       this.toast(now.t.sensorMaxSaved(megapixels(result.width, result.height), withRaw));
       return;
     }
-    void this.redevelopNative(base, result, settings, captureRaw, withRaw);
+    void this.redevelopNative(shot, base, result, captureRaw, withRaw);
   }
 
   /** The component's JPEG developed again in the app; runs after the shutter is free again. */
-  private async redevelopNative(base: RecordBase, result: NativeCaptureResult, settings: FullFilterSettings, captureRaw: boolean, withRaw: boolean): Promise<void> {
+  private async redevelopNative(shot: Shot, base: RecordBase, result: NativeCaptureResult, captureRaw: boolean, withRaw: boolean): Promise<void> {
+    const fileUrl = (path: string) => platform().files.fileUrl(path);
+    let developed: DevelopedCapture;
     try {
-      const developed = await this.deps.redevelopImage(platform().files.fileUrl(result.jpegPath), settings, {
+      developed = await this.deps.redevelopImage(fileUrl(result.jpegPath), shot.settings, {
         includeColorCopyMaxDim: captureRaw ? NATIVE_COLOR_COPY_MAX_DIM : 0,
         exif: exifOf(base),
       });
-      const media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: settings.colorMode });
-      if (media.filePath && media.filePath !== result.jpegPath) void this.deps.discardCaptureFiles([result.jpegPath]);
-      this.handOver(developedRecord(base, developed, media, result.dngPath));
-      this.toast(this.getInputs().t.sensorMaxSaved(megapixels(developed.width, developed.height), withRaw));
     } catch (error) {
       platform().log.error('Native post-process error:', error);
-      this.toast(messageOf(error, this.getInputs().t.captureError));
+      // The component's JPEG is kept as the picture, named with the look it really has.
+      this.handOver(finishedNativeRecord(this.recordBase(shot, base.exposure, AS_SHOT_LOOK), result, fileUrl));
+      this.toast(this.getInputs().t.nativeUndevelopedSaved);
+      return;
     }
+    let media: CaptureMedia;
+    try {
+      media = await this.deps.persistCaptureMedia({ url: developed.url, originalUrl: developed.originalUrl, colorMode: shot.settings.colorMode });
+    } catch {
+      // The developed picture stays inline, as on the platforms without files.
+      media = developed.originalUrl === undefined ? { url: developed.url } : { url: developed.url, originalUrl: developed.originalUrl };
+    }
+    if (media.filePath && media.filePath !== result.jpegPath) void this.deps.discardCaptureFiles([result.jpegPath]);
+    this.handOver(developedRecord(base, developed, media, result.dngPath));
+    this.toast(this.getInputs().t.sensorMaxSaved(megapixels(developed.width, developed.height), withRaw));
   }
 
   // ---- browser light paint --------------------------------------------------------------

@@ -45,6 +45,8 @@ export interface CaptureTexts {
   captureError: string;
   sensorMaxSaved(mp: number, withRaw: boolean): string;
   fastSaved(withRaw: boolean): string;
+  /** A native still kept undeveloped because its development failed. */
+  nativeUndevelopedSaved: string;
   bulbResetToast: string;
 }
 

@@ -11,7 +11,7 @@ const TABLE_KEY_ORDER = [
   'standardZslLabel', 'standardZslPill', 'standardZslHint', 'standardZslDesc', 'sensorMaxLabel',
   'sensorMaxPill', 'sensorMaxHint', 'sensorMaxDesc', 'rawInMaxHint', 'timerCancelHint', 'timerPill',
   'peakingPill', 'peakingIntensity', 'resetDefaultHint', 'resetFocusHint', 'resetZoomHint', 'gridLabels',
-  'sensorMaxSaved', 'fastSaved', 'captureError', 'cameraDenied', 'lensError', 'retry', 'galleryTitle',
+  'sensorMaxSaved', 'fastSaved', 'nativeUndevelopedSaved', 'captureError', 'cameraDenied', 'lensError', 'retry', 'galleryTitle',
   'galleryEmpty', 'galleryEmptySub', 'exportBw', 'exportDng', 'reedit', 'snapseedLabel',
   'snapseedChooseTitle', 'snapseedChooseDesc', 'snapseedOptionDng', 'snapseedOptionJpg',
   'snapseedNotInstalled', 'snapseedAndroidOnly', 'snapseedError', 'delete', 'deletePhotoTitle',
@@ -78,8 +78,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 229 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(229);
+  it('have the 230 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(230);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });
