@@ -130,6 +130,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
     setBulbProgress: capture.setBulbProgress,
     ...views.focusRefs,
     exposureStateRef: exposure.exposureStateRef,
+    flash: exposure.controller.flashUpdate(),
     captureViewfinderFreezeFrame,
     onVolumeDown: capture.pressShutter,
     onVolumeUp: () => late.get()?.focus.toggleCenterAfLock(),

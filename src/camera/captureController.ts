@@ -48,6 +48,7 @@ import {
   type ShutterExposure,
 } from './captureRecords';
 import { StateStore, type MutableRef } from './captureStore';
+import { holdPreviewFor } from './nativePreview';
 import { neutralViewfinderSettings } from './viewfinderSettings';
 import {
   COUNTDOWN_STEP_MS,
@@ -337,8 +338,8 @@ export class CaptureController {
     let result: NativeCaptureResult | undefined;
     let failure: unknown;
     try {
-      result = bulb
-        ? await pro.startBulbCapture(
+      const call = bulb
+        ? pro.startBulbCapture(
             nativeBulbOptions({
               targetDurationMs: shot.bulb.durationMs,
               blendMode: shot.bulb.blendMode,
@@ -349,7 +350,7 @@ export class CaptureController {
               filterSettings,
             }),
           )
-        : await pro.captureStill(
+        : pro.captureStill(
             nativeStillOptions({
               lens: lens ?? { deviceLabel: '', lensHint: 'main', cameraId: undefined, physicalCameraId: undefined },
               captureMode: shot.captureMode,
@@ -361,6 +362,10 @@ export class CaptureController {
               filterSettings,
             }),
           );
+      // The preview is not stopped under the capture (leaving, the app going inactive); a bulb
+      // exposure is ended first instead, keeping its picture.
+      holdPreviewFor(call, bulb ? () => ignore(() => pro.stopBulbCapture()) : undefined, exposure.exposureMode === 'manual' ? exposure.manualExposureTime / 10 : 0);
+      result = await call;
     } catch (error) {
       failure = error;
     }

@@ -21,7 +21,7 @@
 import { isNativeAndroid, platform } from '../platform';
 import { saveAntibandingMode, saveBulbPrefs, saveExposurePrefs, saveFlagPref, saveFlashMode, saveFlashStrength, saveHiLightPrefs, loadAntibandingMode, loadBulbPrefs, loadExposurePrefs, loadFlagPref, loadFlashMode, loadFlashStrength, loadHiLightPrefs } from '../settings/prefs';
 import { ANTIBANDING_MODES, HILIGHT_BRIGHTNESS_MAX, HILIGHT_BRIGHTNESS_MIN, type AntibandingMode, type BulbPrefs, type ExposureMode, type FlashMode, type HiLightPrefs } from '../settings/prefKeys';
-import type { HiLightStatus, PreviewExposureUpdate } from '../platform/native';
+import type { HiLightStatus, PreviewExposureUpdate, PreviewFlashUpdate } from '../platform/native';
 import { formatExposureTime } from '../shared/exposureUnits';
 import { lightHaptic } from '../shared/haptics';
 import { StateStore, type MutableRef } from './captureStore';
@@ -322,10 +322,15 @@ export class ExposureController {
     }
   };
 
+  /** The flash setting as the native preview takes it. */
+  flashUpdate(): PreviewFlashUpdate {
+    const s = this.store.get();
+    return { flashMode: s.flashMode, flashStrength: Math.min(s.flashStrength, s.flashMaxStrength) };
+  }
+
   private pushFlash(): void {
     if (!isNativeAndroid()) return;
-    const s = this.store.get();
-    void ignore(() => platform().native.proCapture.updatePreviewFlash({ flashMode: s.flashMode, flashStrength: Math.min(s.flashStrength, s.flashMaxStrength) }));
+    void ignore(() => platform().native.proCapture.updatePreviewFlash(this.flashUpdate()));
   }
 
   readonly setFlashMode = (mode: FlashMode): void => {

@@ -26,6 +26,7 @@ import { isFrameSourceReady } from '../shared/frameSource';
 import { screenToSensorPoint } from '../shared/geometry';
 import { lightHaptic, mediumHaptic } from '../shared/haptics';
 import { StateStore, type MutableRef } from './captureStore';
+import { stopNativePreview } from './nativePreview';
 import type { NumericRange } from './exposureRules';
 import {
   CENTER_COORDS,
@@ -382,7 +383,8 @@ export class FocusController {
     if (this.nativeActive(i)) {
       i.nativePreviewActiveRef.current = false;
       if (i.nativePreviewDeviceIdRef) i.nativePreviewDeviceIdRef.current = null;
-      const r = (await ignore(() => platform().native.proCapture.stopLivePreview())) as { lockedFocusDistance?: unknown } | undefined;
+      // Queued with the preview's starts and stops, after any capture still out.
+      const r: { lockedFocusDistance?: unknown } | undefined = await stopNativePreview();
       if (lockShown && isNum(r?.lockedFocusDistance)) keep = r.lockedFocusDistance;
     }
     if (mode === 'continuous') {

@@ -16,6 +16,7 @@ import { memoryPrefs } from '../platform/prefs';
 import { defaultBwSettings, normalizeSettings } from '../pipeline/settings';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { CameraScreen } from './CameraScreen';
+import { CAPTURE_SETTLE_LIMIT_MS } from './nativePreview';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -39,10 +40,11 @@ function phone(stored: Record<string, string> = {}) {
     },
     exit: async () => {},
   };
+  const clock = manualClock(0, 1_700_000_000_000);
   restore = installPlatform({
     identity: { isNative: true, name: 'android' },
     native,
-    clock: manualClock(0, 1_700_000_000_000),
+    clock,
     prefs,
     files: fakeFiles(),
     lifecycle,
@@ -60,14 +62,14 @@ function phone(stored: Record<string, string> = {}) {
         </LanguageProvider>
       </StrictMode>,
     );
-  return { native, prefs, records, mount, galleryOpened: () => galleryOpened, setActive: (a: boolean) => act(() => setActive(a)) };
+  return { native, prefs, clock, records, mount, galleryOpened: () => galleryOpened, setActive: (a: boolean) => act(() => setActive(a)) };
 }
 
-/** Holds the next answer of `op` until the test releases it. */
+/** Holds the next answer of `op` until the test releases it (`answer`, or `resolve` from inside the component). */
 function hold(native: SimulatedNative, op: 'captureStill' | 'startBulbCapture') {
-  let release!: (r: NativeCaptureResult) => void;
-  native.proCapture.respond(op, () => new Promise<NativeCaptureResult>((r) => (release = r)));
-  return (r: NativeCaptureResult = finished) => act(async () => release(r));
+  let resolve!: (r: NativeCaptureResult) => void;
+  native.proCapture.respond(op, () => new Promise<NativeCaptureResult>((r) => (resolve = r)));
+  return { answer: (r: NativeCaptureResult = finished) => act(async () => resolve(r)), resolve: () => resolve(finished) };
 }
 
 const shotFrames = (prefs: ReturnType<typeof memoryPrefs>) => JSON.parse(prefs.dump()[PREF_KEYS.filmRoll] ?? 'null')?.shotFrames;
@@ -81,7 +83,7 @@ it('a frame that finishes after its screen has gone counts on the roll: stored w
   fireEvent.pointerDown(screen.getByRole('button', { name: 'Shutter' }));
   await settle();
   first.unmount();
-  await release();
+  await release.answer();
   await settle();
   expect(p.records).toHaveLength(1);
   expect(shotFrames(p.prefs)).toBe(5);
@@ -95,7 +97,7 @@ it('a frame that finishes after its screen has gone counts on the roll: stored w
   second.unmount();
   const third = p.mount();
   await settle();
-  await release();
+  await release.answer();
   await settle();
   expect(p.records).toHaveLength(2);
   expect(shotFrames(p.prefs)).toBe(6);
@@ -106,4 +108,80 @@ it('a frame that finishes after its screen has gone counts on the roll: stored w
   expect(p.records).toHaveLength(3);
   expect(shotFrames(p.prefs)).toBe(7);
   third.unmount();
+});
+
+/** The preview's starts and stops and the capture's call and answer, in the order they happened. */
+const order = (native: SimulatedNative) =>
+  native.proCapture.timeline
+    .filter((e) => ['startLivePreview', 'stopLivePreview', 'captureStill', 'startBulbCapture', 'stopBulbCapture'].includes(e.op))
+    .filter((e) => e.phase === 'called' || e.op === 'captureStill' || e.op === 'startBulbCapture')
+    .map((e) => (e.phase === 'called' ? e.op : `${e.op} answered`));
+
+it.each([
+  ['a still', 'the gallery opens'],
+  ['a still', 'the app goes inactive'],
+  ['a bulb exposure', 'the gallery opens'],
+  ['a bulb exposure', 'the app goes inactive'],
+] as const)('%s out when %s: the preview stops only once the capture has answered, and the picture is kept', async (kind, leave) => {
+  const bulb = kind === 'a bulb exposure';
+  const p = phone(bulb ? { [PREF_KEYS.exposurePrefs]: JSON.stringify({ mode: 'auto', isBulbMode: true, exposureTime: 80, iso: 200, ev: 0 }) } : {});
+  const view = p.mount();
+  await settle();
+  const release = hold(p.native, bulb ? 'startBulbCapture' : 'captureStill');
+  fireEvent.pointerDown(screen.getByRole('button', { name: 'Shutter' }));
+  await settle();
+  p.native.proCapture.reset();
+  // The component ends a bulb exposure on its stop and answers the pending call with the picture.
+  if (bulb) p.native.proCapture.respond('stopBulbCapture', () => release.resolve());
+
+  if (leave === 'the gallery opens') fireEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+  else p.setActive(false);
+  await settle();
+  if (bulb) {
+    // Ended first, as the user's stop would: the exposure so far is the picture.
+    expect(order(p.native)).toEqual(['stopBulbCapture', 'startBulbCapture answered', 'stopLivePreview']);
+  } else {
+    expect(order(p.native)).toEqual([]);
+    expect(p.galleryOpened()).toBe(0);
+    await release.answer();
+    await settle();
+    expect(order(p.native)).toEqual(['captureStill answered', 'stopLivePreview']);
+  }
+  expect(p.records).toHaveLength(1);
+  expect(p.galleryOpened()).toBe(leave === 'the gallery opens' ? 1 : 0);
+  view.unmount();
+});
+
+it('a restarted preview gets the torch again', async () => {
+  const p = phone({ [PREF_KEYS.flashMode]: 'torch', [PREF_KEYS.flashStrength]: '3' });
+  const view = p.mount();
+  await settle();
+  p.native.proCapture.reset();
+  p.setActive(false);
+  await settle();
+  p.setActive(true);
+  await settle();
+  const ops = p.native.proCapture.calls.map((c) => c.op).filter((op) => op === 'startLivePreview' || op === 'stopLivePreview' || op === 'updatePreviewFlash');
+  expect(ops).toEqual(['stopLivePreview', 'startLivePreview', 'updatePreviewFlash']);
+  expect(p.native.proCapture.callsOf('updatePreviewFlash').at(-1)).toEqual({ flashMode: 'torch', flashStrength: expect.any(Number) });
+  view.unmount();
+});
+
+it('a capture that never answers holds the preview stop only up to the limit', async () => {
+  const p = phone();
+  const view = p.mount();
+  await settle();
+  hold(p.native, 'captureStill');
+  fireEvent.pointerDown(screen.getByRole('button', { name: 'Shutter' }));
+  await settle();
+  p.native.proCapture.reset();
+  p.setActive(false);
+  await settle();
+  act(() => p.clock.advance(CAPTURE_SETTLE_LIMIT_MS - 1));
+  await settle();
+  expect(p.native.proCapture.callsOf('stopLivePreview')).toHaveLength(0);
+  act(() => p.clock.advance(1));
+  await settle();
+  expect(p.native.proCapture.callsOf('stopLivePreview')).toHaveLength(1);
+  view.unmount();
 });

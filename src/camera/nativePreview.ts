@@ -6,6 +6,7 @@
  *   p.subscribe(() => render(p.getSnapshot())); p.start();
  *   p.decide();          // after any change of the run rule, the lens, isCapturing, the resume
  *                        // counter or the freeze-frame operation
+ *   p.leave();           // the screen is being left: nothing starts again
  *   p.pushZoom(); p.pushFilter();        // after zoom / look / focus-aid changes
  *   p.updateExposure(u); p.updateFocus(u); p.updateFlash(u);   // guarded pushes, failures ignored
  *   p.dispose();
@@ -16,7 +17,9 @@
  * by setting both to false/null and calling `setNativeResumeNonce((n) => n + 1)`.
  *
  * Starts and stops run as tasks on one serial chain; each reads the inputs of the moment it
- * runs and skips itself when its reason has gone. Events: `exposureTelemetry` → liveTelemetry,
+ * runs and skips itself when its reason has gone. A stop waits for a native capture still out
+ * (`holdPreviewFor`, given by the capture controller), ending a bulb exposure first; the gallery
+ * stops through `stopNativePreview()`, on the same chain, after `leave()`. Events: `exposureTelemetry` → liveTelemetry,
  * `bulbProgress` → setBulbProgress (only while active), `trackingUpdate` (confidence > 0.28,
  * preview shown, reticle visible, no capture) → focus point, AF coordinates and reticle element,
  * `hardwareKey` → onVolumeDown / onVolumeUp. The app going inactive stops the preview (and a start
@@ -30,6 +33,7 @@ import type {
   PreviewFlashUpdate,
   PreviewFocusUpdate,
   ProCaptureEvents,
+  StopPreviewResult,
 } from '../platform/native';
 import {
   buildLivePreviewOptions,
@@ -61,6 +65,73 @@ export interface NativePreviewOptions {
 // (quick navigation, remounts) never overlap either.
 let sharedChain: Promise<void> = Promise.resolve();
 
+function enqueueShared(task: () => Promise<void>): void {
+  sharedChain = sharedChain.then(task).catch(() => {});
+}
+
+// Native captures still out. Stopping the preview closes the camera under a capture and loses
+// its picture, so every stop waits until they have settled; a bulb exposure is ended first (as
+// the user's stop would), which delivers its picture so far. A component that never answers
+// must not keep the camera open for good: the wait has a limit.
+interface CaptureOut {
+  settled: Promise<void>;
+  finish?: () => void;
+  waitMs: number;
+}
+const capturesOut = new Set<CaptureOut>();
+const noop = () => {};
+
+/** How long a stop waits for a capture beyond the exposure it asked for. */
+export const CAPTURE_SETTLE_LIMIT_MS = 15_000;
+
+/**
+ * A native capture call in flight. `finish` ends it early (a bulb exposure); `exposureMs` is the
+ * exposure it asked for, which a stop waits for on top of the limit.
+ */
+export function holdPreviewFor(capture: Promise<unknown>, finish?: () => void, exposureMs = 0): void {
+  const out: CaptureOut = { settled: capture.then(noop, noop), finish, waitMs: CAPTURE_SETTLE_LIMIT_MS + (Number.isFinite(exposureMs) && exposureMs > 0 ? exposureMs : 0) };
+  capturesOut.add(out);
+  void out.settled.then(() => capturesOut.delete(out));
+}
+
+async function capturesSettled(): Promise<void> {
+  const out = [...capturesOut];
+  if (out.length === 0) return;
+  for (const c of out) {
+    const finish = c.finish;
+    c.finish = undefined;
+    try {
+      finish?.();
+    } catch {
+      /* the capture still settles on its own */
+    }
+  }
+  const clock = platform().clock;
+  let timer = 0;
+  const limit = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, Math.max(...out.map((c) => c.waitMs)))));
+  await Promise.race([Promise.all(out.map((c) => c.settled)), limit]);
+  clock.clearTimeout(timer);
+  // One that has not answered by now is given up on, so later stops do not wait for it again.
+  for (const c of out) capturesOut.delete(c);
+}
+
+async function stopAfterCaptures(): Promise<StopPreviewResult | undefined> {
+  await capturesSettled();
+  try {
+    return await platform().native.proCapture.stopLivePreview();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Stops the preview as a task of the chain, once no capture is out; gives the component's
+ * answer (undefined on failure). For callers outside the chain, such as leaving for the gallery.
+ */
+export function stopNativePreview(): Promise<StopPreviewResult | undefined> {
+  return new Promise((resolve) => enqueueShared(async () => resolve(await stopAfterCaptures())));
+}
+
 export class NativePreviewController {
   readonly nativePreviewActiveRef: MutableRef<boolean>;
   readonly nativePreviewDeviceIdRef: MutableRef<string | null>;
@@ -72,6 +143,8 @@ export class NativePreviewController {
   private disposed = false;
   /** Between "inactive" and "active" of the app: a start queued before going away waits for the return. */
   private appInactive = false;
+  /** The screen is being left: nothing starts again (a capture ending meanwhile would ask). */
+  private leaving = false;
 
   constructor(
     private readonly inputs: () => NativePreviewInputs,
@@ -119,7 +192,7 @@ export class NativePreviewController {
     pc.setVolumeButtonsEnabled({ enabled: false }).catch(() => {});
     this.markInactive();
     this.enqueue(async () => {
-      await pc.stopLivePreview().catch(() => {});
+      await stopAfterCaptures();
     });
   }
 
@@ -128,9 +201,14 @@ export class NativePreviewController {
     return sharedChain;
   }
 
+  /** The screen is about to go (the gallery opens): no start is decided or run from now on. */
+  leave(): void {
+    this.leaving = true;
+  }
+
   /** The start/stop decision. */
   decide(): void {
-    if (this.disposed || !this.native) return;
+    if (this.disposed || this.leaving || !this.native) return;
     const i = this.inputs();
     if (!i.isMountedRef.current || i.isCapturing) return;
     const should = shouldUseNativePreview(true, i);
@@ -195,7 +273,7 @@ export class NativePreviewController {
   }
 
   private enqueue(task: () => Promise<void>): void {
-    sharedChain = sharedChain.then(task).catch(() => {});
+    enqueueShared(task);
   }
 
   private markInactive(): void {
@@ -209,7 +287,7 @@ export class NativePreviewController {
 
   private async startTask(): Promise<void> {
     const i = this.inputs();
-    if (this.gone(i) || this.appInactive || !shouldUseNativePreview(true, i)) return;
+    if (this.gone(i) || this.appInactive || this.leaving || !shouldUseNativePreview(true, i)) return;
     if (this.nativePreviewActiveRef.current && this.nativePreviewDeviceIdRef.current === i.activeDeviceId) return;
     const pc = platform().native.proCapture;
     this.nativePreviewActiveRef.current = true;
@@ -237,6 +315,7 @@ export class NativePreviewController {
     // Changes made while the start was out were not pushed (nothing was shown yet): send them now.
     if (filterChanged(i, now)) this.pushFilter();
     if (now.zoom !== i.zoom) this.pushZoom();
+    if (now.flash) void this.updateFlash(now.flash);
   }
 
   private async stopTask(): Promise<void> {
@@ -245,7 +324,7 @@ export class NativePreviewController {
     i.captureViewfinderFreezeFrame();
     this.markInactive();
     this.hide();
-    await platform().native.proCapture.stopLivePreview().catch(() => {});
+    await stopAfterCaptures();
   }
 
   private heightRatio(i: NativePreviewInputs): number {
@@ -262,7 +341,7 @@ export class NativePreviewController {
       this.markInactive();
       this.hide();
       this.enqueue(async () => {
-        await platform().native.proCapture.stopLivePreview().catch(() => {});
+        await stopAfterCaptures();
       });
     } else {
       this.setNativeResumeNonce((n) => n + 1);

@@ -7,6 +7,7 @@ import type {
   LivePreviewOptions,
   NativeBulbProgressEvent,
   PreviewFilterUpdate,
+  PreviewFlashUpdate,
   TrackingUpdateEvent,
 } from '../platform/native';
 import type { FocusMode } from '../settings/prefKeys';
@@ -82,6 +83,8 @@ export interface NativePreviewInputs {
   selectedAfCoordsRef: MutableRef<{ x: number; y: number }>;
   focusPointRef: MutableRef<FocusPointState>;
   exposureStateRef: MutableRef<NativeExposureState>;
+  /** The flash or torch setting; a started preview gets it again (a restart loses it). */
+  flash?: PreviewFlashUpdate;
   captureViewfinderFreezeFrame: () => void;
   onVolumeDown: () => void;
   onVolumeUp: () => void;

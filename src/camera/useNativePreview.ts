@@ -9,6 +9,7 @@
  *     `liveTelemetry` (last `exposureTelemetry` event or null);
  *   - `nativePreviewActiveRef`, `nativePreviewDeviceIdRef` (shared with capture and focus);
  *   - `setNativeResumeNonce((n) => n + 1)` to force a new start decision;
+ *   - `leave()` before the screen goes, so nothing starts again meanwhile;
  *   - `updateExposure`, `updateFocus`, `updateFlash`: pushes made only while the preview is
  *     shown, failures ignored.
  * The start/stop decision re-runs when the run rule, the active lens, `isCapturing`, the resume
@@ -26,6 +27,8 @@ export interface NativePreviewApi extends Omit<NativePreviewSnapshot, 'resumeNon
   nativePreviewActiveRef: MutableRef<boolean>;
   nativePreviewDeviceIdRef: MutableRef<string | null>;
   setNativeResumeNonce(update: number | ((n: number) => number)): void;
+  /** The screen is being left: the preview is not started again. */
+  leave(): void;
   updateExposure(update: PreviewExposureUpdate): Promise<void>;
   updateFocus(update: PreviewFocusUpdate): Promise<void>;
   updateFlash(update: PreviewFlashUpdate): Promise<void>;
@@ -81,6 +84,7 @@ export function useNativePreview(inputs: NativePreviewInputs): NativePreviewApi 
     () => ({
       setIsNativePreviewReady: (ready: boolean) => controllerRef.current?.setIsNativePreviewReady(ready),
       setNativeResumeNonce: (u: number | ((n: number) => number)) => controllerRef.current?.setNativeResumeNonce(u),
+      leave: () => controllerRef.current?.leave(),
       updateExposure: (u: PreviewExposureUpdate) => controllerRef.current?.updateExposure(u) ?? Promise.resolve(),
       updateFocus: (u: PreviewFocusUpdate) => controllerRef.current?.updateFocus(u) ?? Promise.resolve(),
       updateFlash: (u: PreviewFlashUpdate) => controllerRef.current?.updateFlash(u) ?? Promise.resolve(),

@@ -94,6 +94,8 @@ export function useScreenActions(i: ScreenActionInputs): ScreenActions {
     },
     openGallery: async () => {
       lightHaptic();
+      // The stop waits for a capture still out; its end must not start the preview again.
+      nativePreview.leave();
       await i.focus.prepareGalleryOpen();
       i.onGalleryClick();
     },

@@ -136,6 +136,28 @@ describe('simulated defaults', () => {
   });
 });
 
+it('the timeline shows calls that overlap: an operation called while another is still out', async () => {
+  const { proCapture } = createSimulatedNative();
+  let answer!: () => void;
+  proCapture.respond('captureStill', () => new Promise((r) => (answer = () => r({ jpegPath: '/f/a.jpg', width: 1, height: 1 }))));
+  const still = proCapture.captureStill(stillArgs);
+  await proCapture.stopLivePreview();
+  answer();
+  await still;
+  proCapture.fail('stopLivePreview', 'CAMERA_CLOSED');
+  await proCapture.stopLivePreview().catch(() => {});
+  expect(proCapture.timeline.map((e) => `${e.op} ${e.phase}`)).toEqual([
+    'captureStill called',
+    'stopLivePreview called',
+    'stopLivePreview settled',
+    'captureStill settled',
+    'stopLivePreview called',
+    'stopLivePreview settled',
+  ]);
+  proCapture.reset();
+  expect(proCapture.timeline).toEqual([]);
+});
+
 const stillArgs = {
   deviceLabel: '1× MAIN',
   lensHint: 'main' as const,

@@ -7,7 +7,7 @@ import type { WearRemotePlugin, WearRemoteEvents } from './wearRemote';
 import type { AppUpdaterPlugin, AppUpdaterEvents } from './appUpdater';
 import { createSimulatedComponent, type Simulated } from './simulatedComponent';
 
-export type { Simulated, SimulationControls, RecordedCall, OpName, OpArgs, OpResult, Answer } from './simulatedComponent';
+export type { Simulated, SimulationControls, RecordedCall, TimelineEntry, OpName, OpArgs, OpResult, Answer } from './simulatedComponent';
 export { createSimulatedComponent } from './simulatedComponent';
 
 export type SimulatedProCapture = Simulated<ProCapturePlugin, ProCaptureEvents>;

@@ -26,8 +26,16 @@ export interface RecordedCall<P> {
   args: unknown;
 }
 
+/** One step of the component's life: an operation called, or its answer (or failure) given. */
+export interface TimelineEntry<P> {
+  op: OpName<P>;
+  phase: 'called' | 'settled';
+}
+
 export interface SimulationControls<P, E extends object> {
   readonly calls: readonly RecordedCall<P>[];
+  /** Calls and answers in the order they happened, so overlapping operations show. */
+  readonly timeline: readonly TimelineEntry<P>[];
   callsOf<K extends OpName<P>>(op: K): OpArgs<P, K>[];
   respond<K extends OpName<P>>(op: K, answer: Answer<P, K>): void;
   /** Every later call of `op` rejects with `new Error(message)` until `respond` or `reset`. */
@@ -57,20 +65,27 @@ export function createSimulatedComponent<P, E extends object = Record<never, nev
   defaults: Answers<P>,
 ): Simulated<P, E> {
   const calls: RecordedCall<P>[] = [];
+  const timeline: TimelineEntry<P>[] = [];
   const answers = new Map<OpName<P>, Answer<P, OpName<P>>>();
   const listeners = new Map<string, Set<(event: unknown) => void>>();
 
   const invoke = async (op: OpName<P>, args: unknown): Promise<unknown> => {
     calls.push({ op, args: copy(args) });
-    const answer = (answers.get(op) ?? defaults[op]) as unknown;
-    const result = typeof answer === 'function' ? await (answer as (a: unknown) => unknown)(args) : answer;
-    return copy(result);
+    timeline.push({ op, phase: 'called' });
+    try {
+      const answer = (answers.get(op) ?? defaults[op]) as unknown;
+      const result = typeof answer === 'function' ? await (answer as (a: unknown) => unknown)(args) : answer;
+      return copy(result);
+    } finally {
+      timeline.push({ op, phase: 'settled' });
+    }
   };
 
   const controls: SimulationControls<P, E> & {
     addListener(event: string, handler: (event: unknown) => void): Promise<ListenerHandle>;
   } = {
     calls,
+    timeline,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args) as never,
     respond: (op, answer) => void answers.set(op, answer as Answer<P, OpName<P>>),
     fail: (op, message) =>
@@ -81,6 +96,7 @@ export function createSimulatedComponent<P, E extends object = Record<never, nev
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
     reset: () => {
       calls.length = 0;
+      timeline.length = 0;
       answers.clear();
     },
     addListener: async (event, handler) => {
