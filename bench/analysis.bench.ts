@@ -56,7 +56,7 @@ let ratioLine = '';
   start();
   rows.push(
     measure('tracker update (grey sample + search)', () => {
-      if (!tracker.updateGray(grayFromRgba(frames[k++ & 1], gray), 400, 300, 1920, 1440)) start();
+      if (!tracker.updateGray(grayFromRgba(frames[k++ & 1], gray), 400, 300, { left: 0, top: 0, width: 400, height: 300 })) start();
     }, { runs: 51, warmup: 10 }),
   );
 }

@@ -56,7 +56,8 @@ export function peakingAnalysisSize(displayWidth: number, displayHeight: number)
 }
 
 /**
- * The centred part of the source that the viewfinder shows for a view aspect (cover fit),
+ * The centred part of the source that a layer of this aspect shows when the source fills it
+ * (the whole frame for the viewfinder's fitted picture, whose aspect is the frame's),
  * narrowed by the digital zoom when the stream does not zoom itself.
  */
 export function viewfinderCrop(

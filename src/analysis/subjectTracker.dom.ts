@@ -1,6 +1,7 @@
 // Browser subject tracker: samples the whole frame into a 160 × 120 grey thumbnail and follows
 // the tapped template with `TrackerCore`. One instance lives as long as the camera screen.
-import { frameSourceSize, isFrameSourceReady, type FrameSource } from '../shared/frameSource';
+import { isFrameSourceReady, type FrameSource } from '../shared/frameSource';
+import type { Rect } from '../shared/geometry';
 import { TRACK_HEIGHT, TRACK_WIDTH, TrackerCore, extractPatch, grayFromRgba, type Patch, type TrackResult } from './tracker';
 
 export type { TrackResult } from './tracker';
@@ -49,11 +50,9 @@ export class SubjectTracker extends TrackerCore {
     return this.isActive;
   }
 
-  update(source: FrameSource, viewW: number, viewH: number): TrackResult | null {
+  update(source: FrameSource, viewW: number, viewH: number, picture?: Rect | null, zoom?: number): TrackResult | null {
     if (!this.isActive || !this.template) return null;
     const g = this.sampleGrayscale(source);
-    if (!g) return null;
-    const { width, height } = frameSourceSize(source);
-    return this.updateGray(g, viewW, viewH, width, height);
+    return g ? this.updateGray(g, viewW, viewH, picture, zoom) : null;
   }
 }

@@ -54,7 +54,7 @@ describe('TrackerCore', () => {
     expect([...t.template!]).toEqual([...extractPatch(g, 8, 8).patch]);
     expect([t.posX, t.posY, t.isActive]).toEqual([0, 0, true]);
     const spy = vi.spyOn(t, 'cost');
-    t.updateGray(g, 0, 0, 0, 0);
+    t.updateGray(g, 0, 0);
     const xs = spy.mock.calls.map((c) => c[1]);
     const ys = spy.mock.calls.map((c) => c[2]);
     expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([8, 14, 8, 14]);
@@ -66,7 +66,7 @@ describe('TrackerCore', () => {
     const g = noiseFrame(2);
     const t = new TrackerCore();
     t.initAtGray(g, 40 / 160, 30 / 120);
-    const r = t.updateGray(g, 0, 0, 0, 0)!;
+    const r = t.updateGray(g, 0, 0)!;
     expect(r.confidence).toBe(1);
     expect([r.videoX, r.videoY]).toEqual([0.25, 0.25]);
     expect([r.screenX, r.screenY]).toEqual([25, 25]);
@@ -76,7 +76,7 @@ describe('TrackerCore', () => {
     const t = new TrackerCore();
     t.initAtGray(flat(90), 0.5, 0.5);
     const before = [...t.template!];
-    const r = t.updateGray(flat(200), 0, 0, 0, 0)!;
+    const r = t.updateGray(flat(200), 0, 0)!;
     expect(r.confidence).toBe(1);
     expect([...t.template!]).toEqual(before);
     expect(t.templateMean).toBe(90);
@@ -88,7 +88,7 @@ describe('TrackerCore', () => {
     t.initAtGray(g, 0.5, 0.5);
     const { patch, mean } = extractPatch(g, 80, 60);
     const mad = patch.reduce((s, v) => s + Math.abs(v - mean), 0) / 289;
-    const r = t.updateGray(flat(128), 0, 0, 0, 0)!;
+    const r = t.updateGray(flat(128), 0, 0)!;
     expect(r.confidence).toBeCloseTo(1 - mad / 40, 5);
   });
 
@@ -103,7 +103,7 @@ describe('TrackerCore', () => {
     const old = Float32Array.from(t.template!);
     const oldMean = t.templateMean;
     const b = shiftedWithChecker(a, 6, amp);
-    const r = t.updateGray(b, 0, 0, 0, 0)!;
+    const r = t.updateGray(b, 0, 0)!;
     expect(r.confidence).toBeGreaterThan(lo);
     expect(r.confidence).toBeLessThan(hi);
     expect(r.videoX).toBeCloseTo(0.45 * 0.5 + 0.55 * (86 / 160), 12);
@@ -120,31 +120,35 @@ describe('TrackerCore', () => {
   it('low confidence leaves the position but still gives a result', () => {
     const t = new TrackerCore();
     t.initAtGray(noiseFrame(5), 0.5, 0.5);
-    const r = t.updateGray(noiseFrame(6), 0, 0, 0, 0)!;
+    const r = t.updateGray(noiseFrame(6), 0, 0)!;
     expect(r.confidence).toBeLessThanOrEqual(0.35);
     expect([r.videoX, r.videoY]).toEqual([0.5, 0.5]);
   });
 
-  it('maps the position through the cover fit of the viewfinder', () => {
+  it('maps the position onto the fitted picture of the viewfinder, through the digital zoom', () => {
     const g = noiseFrame(7);
     const t = new TrackerCore();
     t.initAtGray(g, 0.5, 0.25);
-    // 4:3 frame in a 9:16 portrait view: the sides are cropped, vertical fractions stay
-    const r = t.updateGray(g, 900, 1600, 1920, 1440)!;
+    // a 4:3 frame fitted whole into a 900 × 1600 portrait view: 900 × 675 from 200 px down
+    const picture = { left: 0, top: 200, width: 900, height: 675 };
+    const r = t.updateGray(g, 900, 1600, picture)!;
     expect(r.screenX).toBeCloseTo(50, 10);
-    expect(r.screenY).toBeCloseTo(25, 10);
+    expect(r.screenY).toBeCloseTo(((200 + 0.25 * 675) / 1600) * 100, 10);
+    // at 2× the quarter line sits at the top edge of the shown picture, kept 4 % inside it
+    const zoomed = t.updateGray(g, 900, 1600, picture, 2)!;
+    expect(zoomed.screenY).toBeCloseTo(((200 + 0.04 * 675) / 1600) * 100, 10);
   });
 
   it('gives nothing when stopped, before a start, or on bad input', () => {
     const g = noiseFrame(8);
     const t = new TrackerCore();
-    expect(t.updateGray(g, 0, 0, 0, 0)).toBeNull();
+    expect(t.updateGray(g, 0, 0)).toBeNull();
     expect(t.initAtGray(g, Number.NaN, 0.5)).toBe(false);
     expect(t.initAtGray(new Uint8Array(10), 0.5, 0.5)).toBe(false);
     t.initAtGray(g, 0.5, 0.5);
     t.stop();
     expect(t.isActive).toBe(false);
     expect(t.template).toBeNull();
-    expect(t.updateGray(g, 0, 0, 0, 0)).toBeNull();
+    expect(t.updateGray(g, 0, 0)).toBeNull();
   });
 });

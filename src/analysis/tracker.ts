@@ -6,7 +6,7 @@
 // Zero-mean differences make the match indifferent to overall brightness changes; the distance
 // penalty keeps the tracker on the nearer of two similar matches. Search: every second centre of
 // the ±14 window, then the 3 × 3 neighbourhood of the best; the first of equal costs wins.
-import { sensorToScreenPoint } from '../shared/geometry';
+import { sensorToScreenPointContain, type Rect } from '../shared/geometry';
 
 export const TRACK_WIDTH = 160;
 export const TRACK_HEIGHT = 120;
@@ -116,10 +116,11 @@ export class TrackerCore {
   }
 
   /**
-   * One search step on a new thumbnail. viewW/viewH is the viewfinder and srcW/srcH the
-   * frame's own size, for the cover-fit mapping to viewfinder percent.
+   * One search step on a new thumbnail. viewW/viewH is the viewfinder, `picture` where the
+   * whole frame shows in it (contain fit) and `zoom` the digital zoom, for the mapping to
+   * viewfinder percent; without a picture the frame fills the view.
    */
-  updateGray(g: Uint8Array, viewW: number, viewH: number, srcW: number, srcH: number): TrackResult | null {
+  updateGray(g: Uint8Array, viewW: number, viewH: number, picture?: Rect | null, zoom?: number): TrackResult | null {
     if (!this.isActive || !this.template || g.length < TRACK_WIDTH * TRACK_HEIGHT) return null;
     const cx = Math.round(this.posX * TRACK_WIDTH);
     const cy = Math.round(this.posY * TRACK_HEIGHT);
@@ -168,7 +169,7 @@ export class TrackerCore {
         }
       }
     }
-    const screen = sensorToScreenPoint(this.posX, this.posY, viewW, viewH, srcW, srcH);
+    const screen = sensorToScreenPointContain(this.posX, this.posY, viewW, viewH, picture, zoom);
     return { screenX: screen.x, screenY: screen.y, videoX: this.posX, videoY: this.posY, confidence };
   }
 

@@ -45,6 +45,7 @@ import { useSettingsEditing } from './screen/useSettingsEditing';
 import { useSheetState } from './screen/useSheetState';
 import { useToast } from '../shared/useToast';
 import { useViewfinderElements } from './screen/useViewfinderElements';
+import { useViewfinderFit } from './screen/useViewfinderFit';
 import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';
 
@@ -107,6 +108,8 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const focusReticleRef = useRef<HTMLDivElement | null>(null);
   const elements = useViewfinderElements(camera.stream, capture.lightPaintActive);
   const { captureViewfinderFreezeFrame, freeze } = elements;
+  const fit = useViewfinderFit(containerRef, elements.frameSize);
+  const digitalZoom = !camera.supportsNativeZoom && camera.zoom > 1 ? camera.zoom : 1;
 
   const nativePreview = useNativePreview({
     isMountedRef,
@@ -159,6 +162,8 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
     activeDeviceId: camera.activeDeviceId,
     videoRef: elements.videoRef,
     viewfinderRef: containerRef,
+    pictureRect: fit.picture,
+    digitalZoom,
     focusReticleRef,
     tracker,
     isCapturing: capture.isCapturing,
@@ -322,6 +327,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
             countdown={capture.countdown}
             shutterFlash={capture.shutterFlash}
             uiRotationDeg={uiRotationDeg}
+            picture={fit.picture}
           />
         )}
         <ViewfinderOverlays
@@ -343,6 +349,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
           quickSettingsOpen={sheet.showQuickSettings}
           isModifying={sheet.isModifying}
           focusReticleRef={focusReticleRef}
+          picture={fit.picture}
         />
       </div>
 

@@ -6,6 +6,7 @@ import { memoryPrefs } from '../platform/prefs';
 import { PREF_KEYS, type FocusMode } from '../settings/prefKeys';
 import { FocusController, type FocusCamera, type FocusDeps, type FocusInputs, type FocusTracker } from './focusController';
 import { clearFocusLockSnapshot, readFocusLockSnapshot } from './focusRules';
+import { containRect } from '../shared/geometry';
 
 let restore: (() => void) | null = null;
 afterEach(() => {
@@ -30,7 +31,7 @@ function video(width: number, height: number): HTMLVideoElement {
   return v;
 }
 
-function setup(opts: { native?: boolean; camera?: Partial<FocusCamera>; tracker?: FocusTracker | null; deps?: Partial<FocusDeps>; view?: [number, number]; source?: [number, number] } = {}) {
+function setup(opts: { native?: boolean; camera?: Partial<FocusCamera>; tracker?: FocusTracker | null; deps?: Partial<FocusDeps>; view?: [number, number]; source?: [number, number]; digitalZoom?: number } = {}) {
   const clock = manualClock();
   const native = createSimulatedNative();
   const prefs = memoryPrefs();
@@ -58,6 +59,8 @@ function setup(opts: { native?: boolean; camera?: Partial<FocusCamera>; tracker?
     activeDeviceId: 'native:0',
     videoRef: { current: opts.native ? null : video(...(opts.source ?? [1600, 1200])) },
     viewfinderRef: { current: viewfinder(vw, vh) },
+    pictureRect: opts.native ? null : containRect(vw, vh, ...(opts.source ?? [1600, 1200])),
+    digitalZoom: opts.digitalZoom,
     focusReticleRef: { current: document.createElement('div') },
     tracker: opts.tracker ?? null,
     isCapturing: false,
@@ -86,11 +89,25 @@ describe('tap-to-focus', () => {
     expect((camera.triggerAutoFocus as ReturnType<typeof vi.fn>).mock.calls.length - before).toBe(refocuses ? 1 : 0);
   });
 
-  it('a 16:9 source in a 4:3 viewfinder: the left edge is sensor x 0.125; edges clamp to 0.02', async () => {
-    const { c, tap } = setup({ view: [400, 300], source: [1600, 900] });
-    await tap(0, 0);
-    expect(c.selectedAfCoordsRef.current.x).toBeCloseTo(0.125, 9);
-    expect(c.selectedAfCoordsRef.current.y).toBe(0.02);
+  // A 16:9 source fitted whole into a 400 × 300 viewfinder: 400 × 225 between bars of 12.5 %.
+  it.each([
+    ['the picture\'s top-left corner', 0, 12.5, 1, { x: 0.02, y: 0.02 }],
+    ['a quarter across, halfway down', 25, 50, 1, { x: 0.25, y: 0.5 }],
+    ['a quarter across at 2× digital zoom', 25, 50, 2, { x: 0.375, y: 0.5 }],
+    ['the bottom edge at 2×', 50, 87.5, 2, { x: 0.5, y: 0.75 }],
+    ['the bar above the picture', 50, 5, 1, null],
+    ['the bar below the picture', 50, 95, 2, null],
+  ])('a 16:9 source in a 4:3 viewfinder: a tap on %s', async (_name, px, py, digitalZoom, sensor) => {
+    const { c, camera, tap } = setup({ view: [400, 300], source: [1600, 900], digitalZoom });
+    await tap(px, py);
+    if (!sensor) {
+      expect(c.store.get().focusPoint.visible).toBe(false);
+      expect(camera.triggerAutoFocus).not.toHaveBeenCalled();
+      return;
+    }
+    expect(c.selectedAfCoordsRef.current.x).toBeCloseTo(sensor.x, 9);
+    expect(c.selectedAfCoordsRef.current.y).toBeCloseTo(sensor.y, 9);
+    expect(c.store.get().focusPoint).toMatchObject({ x: px, y: py, visible: true });
   });
 
   it('native: viewfinder fractions, tracking in AF-C, working for 360 ms unless a newer tap came', async () => {

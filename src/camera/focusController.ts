@@ -23,7 +23,7 @@ import type { NativeFocusMode } from '../platform/native';
 import { saveFocusMode, loadFocusMode } from '../settings/prefs';
 import type { FocusMode } from '../settings/prefKeys';
 import { isFrameSourceReady } from '../shared/frameSource';
-import { screenToSensorPoint } from '../shared/geometry';
+import { isOnPicture, screenToSensorPoint, screenToSensorPointContain, type Rect } from '../shared/geometry';
 import { lightHaptic, mediumHaptic } from '../shared/haptics';
 import { StateStore, type MutableRef } from './captureStore';
 import { stopNativePreview } from './nativePreview';
@@ -62,7 +62,7 @@ export interface FocusCamera {
 /** The browser subject tracker (`SubjectTracker` fits). */
 export interface FocusTracker {
   initAtVideoNorm(source: HTMLVideoElement, x: number, y: number): boolean;
-  update(source: HTMLVideoElement, viewW: number, viewH: number): TrackResult | null;
+  update(source: HTMLVideoElement, viewW: number, viewH: number, picture?: Rect | null, zoom?: number): TrackResult | null;
   stop(): void;
   getIsActive(): boolean;
 }
@@ -76,6 +76,10 @@ export interface FocusInputs {
   videoRef: MutableRef<HTMLVideoElement | null>;
   /** The viewfinder area: taps are measured against it. */
   viewfinderRef: MutableRef<HTMLElement | null>;
+  /** Where the whole frame shows in the viewfinder area (contain fit), or null when unknown. */
+  pictureRect?: Rect | null;
+  /** The digital zoom the viewfinder and captures crop with (1 when the stream zooms itself). */
+  digitalZoom?: number;
   /** The reticle element, moved at once by the tracker. */
   focusReticleRef?: MutableRef<HTMLElement | null>;
   tracker: FocusTracker | null;
@@ -243,6 +247,10 @@ export class FocusController {
     const px = ((tap.clientX - rect.left) * 100) / rect.width;
     const py = ((tap.clientY - rect.top) * 100) / rect.height;
     const mode = i.camera.focusMode;
+    const video = isNativeAndroid() ? null : i.videoRef.current;
+    const picture = video && video.videoWidth > 0 ? (i.pictureRect ?? null) : null;
+    // The bars beside the picture show nothing to focus on.
+    if (!isOnPicture(px, py, rect.width, rect.height, picture)) return;
 
     if (tapDismissesReticle(this.focusPointRef.current, px, py)) {
       this.stopTracking(i);
@@ -253,8 +261,7 @@ export class FocusController {
       return;
     }
 
-    const video = isNativeAndroid() ? null : i.videoRef.current;
-    const point = video && video.videoWidth > 0 ? screenToSensorPoint(px, py, rect.width, rect.height, video.videoWidth, video.videoHeight) : screenToSensorPoint(px, py);
+    const point = picture ? screenToSensorPointContain(px, py, rect.width, rect.height, picture, i.digitalZoom) : screenToSensorPoint(px, py);
     this.selectedAfCoordsRef.current = point;
     this.forgetLock();
     const gen = ++this.generation;
@@ -471,7 +478,7 @@ export class FocusController {
     if (!active || !video || !area) return;
     let r: TrackResult | null = null;
     try {
-      r = i.tracker.update(video, area.clientWidth, area.clientHeight);
+      r = i.tracker.update(video, area.clientWidth, area.clientHeight, i.pictureRect, i.digitalZoom);
     } catch {
       r = null;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screenToSensorPoint, sensorToScreenPoint } from './geometry';
+import { containRect, isOnPicture, screenToSensorPoint, screenToSensorPointContain, sensorToScreenPoint, sensorToScreenPointContain } from './geometry';
 import { formatExposureTime, msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
 import { doubleTapDetector } from './doubleTap';
 import { fixedDecimals } from './decimals';
@@ -40,6 +40,81 @@ describe('viewfinder ↔ sensor points', () => {
       expect(back.y).toBeCloseTo(py, 9);
     }
   });
+});
+
+describe('contain fit of the viewfinder', () => {
+  it.each([
+    // view w, h, picture w, h, reserve → rect
+    ['a 4:3 frame in a portrait phone, centred', 412, 915, 1920, 1440, {}, { left: 0, top: (915 - 309) / 2, width: 412, height: 309 }],
+    ['a 4:3 frame in a landscape phone, centred', 915, 412, 1920, 1440, {}, { left: (915 - 549.33) / 2, top: 0, width: 549.33, height: 412 }],
+    ['a 3:4 stream in a portrait phone', 412, 915, 1440, 1920, {}, { left: 0, top: (915 - 549.33) / 2, width: 412, height: 549.33 }],
+    ['room kept above and below', 412, 915, 1440, 1920, { top: 80, bottom: 240 }, { left: 0, top: 80 + (595 - 549.33) / 2, width: 412, height: 549.33 }],
+    ['a reserve larger than the room pushes it only to the edge', 915, 412, 1920, 1440, { right: 500 }, { left: 0, top: 0, width: 549.33, height: 412 }],
+    ['a same-aspect picture fills the view', 400, 300, 4000, 3000, { top: 50 }, { left: 0, top: 0, width: 400, height: 300 }],
+  ])('%s', (_name, vw, vh, pw, ph, reserve, want) => {
+    const r = containRect(vw, vh, pw, ph, reserve)!;
+    for (const k of ['left', 'top', 'width', 'height'] as const) expect(r[k]).toBeCloseTo(want[k], 1);
+  });
+
+  it.each([
+    [0, 915, 1920, 1440],
+    [412, 915, 0, 1440],
+    [Number.NaN, 915, 1920, 1440],
+  ])('has no rect without sizes (%s × %s over %s × %s)', (vw, vh, pw, ph) => expect(containRect(vw, vh, pw, ph)).toBeNull());
+
+  // A 4:3 picture fitted into 400 × 800: 400 × 300 from 250 px down (percent 31.25..68.75).
+  const picture = { left: 0, top: 250, width: 400, height: 300 };
+  it.each([
+    // px, py, zoom → sensor x, y
+    [50, 50, 1, 0.5, 0.5],
+    [0, 31.25, 1, 0.02, 0.02],
+    [25, 40.625, 1, 0.25, 0.25],
+    [75, 59.375, 1, 0.75, 0.75],
+    // on the bars: the nearest edge of the picture
+    [50, 10, 1, 0.5, 0.02],
+    [50, 90, 1, 0.5, 0.98],
+    // 2× digital zoom shows the middle half: the picture's corner is the frame's quarter point
+    [0, 31.25, 2, 0.25, 0.25],
+    [100, 68.75, 2, 0.75, 0.75],
+    [75, 50, 4, 0.5 + 0.25 / 4, 0.5],
+  ])('screen (%s, %s) at %s× → sensor (%s, %s)', (px, py, zoom, sx, sy) => {
+    const p = screenToSensorPointContain(px, py, 400, 800, picture, zoom);
+    expect(p.x).toBeCloseTo(sx, 9);
+    expect(p.y).toBeCloseTo(sy, 9);
+  });
+
+  it.each([
+    // sensor x, y, zoom → screen x, y (kept 4 % inside the shown picture)
+    [0.5, 0.5, 1, 50, 50],
+    [0.25, 0.75, 1, 25, 31.25 + 0.75 * 37.5],
+    [0, 1, 1, 4, 31.25 + 0.96 * 37.5],
+    [0.25, 0.25, 2, 4, 31.25 + 0.04 * 37.5],
+    [0.6, 0.5, 2, 70, 50],
+  ])('sensor (%s, %s) at %s× → screen (%s, %s)', (x, y, zoom, ex, ey) => {
+    const p = sensorToScreenPointContain(x, y, 400, 800, picture, zoom);
+    expect(p.x).toBeCloseTo(ex, 9);
+    expect(p.y).toBeCloseTo(ey, 9);
+  });
+
+  it('round-trips on the picture, and without a known picture the frame fills the view', () => {
+    for (const zoom of [1, 1.5, 3]) {
+      for (const [px, py] of [[20, 40], [50, 50], [80, 60]]) {
+        const s = screenToSensorPointContain(px, py, 400, 800, picture, zoom);
+        const back = sensorToScreenPointContain(s.x, s.y, 400, 800, picture, zoom);
+        expect(back.x).toBeCloseTo(px, 9);
+        expect(back.y).toBeCloseTo(py, 9);
+      }
+    }
+    expect(screenToSensorPointContain(30, 70, 400, 800, null)).toEqual({ x: 0.3, y: 0.7 });
+    expect(sensorToScreenPointContain(0.3, 0.7, 0, 0, picture)).toEqual({ x: 30, y: 70 });
+  });
+
+  it.each([
+    [50, 50, true],
+    [0, 31.25, true],
+    [50, 30, false],
+    [50, 69, false],
+  ])('(%s, %s) lies on the picture: %s', (px, py, on) => expect(isOnPicture(px, py, 400, 800, picture)).toBe(on));
 });
 
 describe('exposure units', () => {

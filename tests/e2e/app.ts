@@ -1,5 +1,6 @@
 // A phone-sized, touch-driven, persistent Chromium profile against the built app, and the few
 // gestures the journeys need. Each journey step is named so a failure says where it broke.
+import { expect } from 'vitest';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,10 +26,12 @@ export interface SessionOptions {
   landscape?: boolean;
   /** Chromium's built-in fake camera instead of the fixture video (it lists exposure capabilities). */
   defaultFakeDevice?: boolean;
+  /** Another y4m file for the fake camera to play. */
+  video?: string;
 }
 
 async function launch(dir: string, options: SessionOptions): Promise<BrowserContext> {
-  const fake = fakeCameraArgs(inject('cameraVideo')).filter(
+  const fake = fakeCameraArgs(options.video ?? inject('cameraVideo')).filter(
     (a) => !(options.denyCamera && a === '--use-fake-ui-for-media-stream') && !(options.defaultFakeDevice && a.startsWith('--use-file-for-fake-video-capture=')),
   );
   const viewport = options.landscape ? { width: PHONE.height, height: PHONE.width } : PHONE;
@@ -149,4 +152,75 @@ export function liveVideoSize(page: Page): Promise<{ width: number; height: numb
     const v = [...document.querySelectorAll('video')].find((el) => el.videoWidth > 0);
     return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, playing: !!v && !v.paused && v.readyState >= 2 };
   });
+}
+
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the viewfinder shows the whole frame, in screenshot pixels. */
+export async function viewfinderPicture(page: Page): Promise<ScreenRect> {
+  const box = await page.getByTestId('viewfinder-picture').boundingBox();
+  if (!box) throw new Error('the viewfinder shows no picture');
+  return box;
+}
+
+/** The screenshot pixel that shows frame pixel (vx, vy) of a frameW × frameH stream. */
+export function frameToScreen(picture: ScreenRect, frameW: number, frameH: number, vx: number, vy: number): { x: number; y: number } {
+  return { x: Math.round(picture.x + (vx * picture.width) / frameW), y: Math.round(picture.y + (vy * picture.height) / frameH) };
+}
+
+export interface StoredPicture {
+  id: string;
+  url: string;
+  filmProfile: string;
+  timestamp: number;
+}
+
+/** The records of the picture library, read from the page's database. */
+export function storedPictures(page: Page): Promise<StoredPicture[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredPicture[]>((resolve, reject) => {
+        const open = indexedDB.open('ferrow_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('images').objectStore('images').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result.map((r: StoredPicture) => ({ id: r.id, url: r.url, filmProfile: r.filmProfile, timestamp: r.timestamp })));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+const shutterButton = (page: Page) => page.getByRole('button', { name: 'Shutter', exact: true });
+
+/** Waits for the viewfinder to play a stream of this width and the shutter to be ready. */
+export async function waitForLive(page: Page, width: number): Promise<void> {
+  await expect.poll(() => liveVideoSize(page), { timeout: 15_000 }).toMatchObject({ width, playing: true });
+  await expect.poll(() => shutterButton(page).isEnabled(), { timeout: 10_000 }).toBe(true);
+}
+
+/** Presses the shutter and returns the picture it stored. */
+export async function capturePicture(page: Page): Promise<StoredPicture> {
+  const before = new Set((await storedPictures(page)).map((p) => p.id));
+  await shutterButton(page).click();
+  let added: StoredPicture | undefined;
+  await expect
+    .poll(
+      async () => {
+        added = (await storedPictures(page)).find((p) => !before.has(p.id));
+        return added !== undefined;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect.poll(() => shutterButton(page).isEnabled(), { timeout: 10_000 }).toBe(true);
+  return added!;
 }

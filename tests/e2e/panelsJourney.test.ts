@@ -8,59 +8,11 @@ import sharp from 'sharp';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../../src/pipeline/settings';
 import { ZEBRA_RGB } from '../../src/analysis/peaking';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from '../fixtures/cameraLayout';
-import { liveVideoSize, longPress, openApp, step, type AppSession } from './app';
-
-interface StoredPicture {
-  id: string;
-  url: string;
-  filmProfile: string;
-  timestamp: number;
-}
-
-function storedPictures(page: Page): Promise<StoredPicture[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredPicture[]>((resolve, reject) => {
-        const open = indexedDB.open('ferrow_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('images').objectStore('images').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result.map((r: StoredPicture) => ({ id: r.id, url: r.url, filmProfile: r.filmProfile, timestamp: r.timestamp })));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+import { capturePicture as capture, frameToScreen, liveVideoSize, longPress, openApp, step, viewfinderPicture, waitForLive, type AppSession, type StoredPicture } from './app';
 
 const shutter = (page: Page) => page.getByRole('button', { name: 'Shutter', exact: true });
 const toasts = (page: Page) => page.getByRole('status').allInnerTexts();
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
-
-async function waitForLive(page: Page, width = VIDEO_WIDTH) {
-  await expect.poll(() => liveVideoSize(page), { timeout: 15_000 }).toMatchObject({ width, playing: true });
-  await expect.poll(() => shutter(page).isEnabled(), { timeout: 10_000 }).toBe(true);
-}
-
-/** Presses the shutter and returns the picture it stored. */
-async function capture(page: Page): Promise<StoredPicture> {
-  const before = new Set((await storedPictures(page)).map((p) => p.id));
-  await shutter(page).click();
-  let added: StoredPicture | undefined;
-  await expect
-    .poll(
-      async () => {
-        added = (await storedPictures(page)).find((p) => !before.has(p.id));
-        return added !== undefined;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  await expect.poll(() => shutter(page).isEnabled(), { timeout: 10_000 }).toBe(true);
-  return added!;
-}
 
 const plain = { grain: 0, vignette: 0, halation: 0, chromaGrain: 0 };
 
@@ -72,7 +24,7 @@ async function startWithLook(page: Page, settings: FilterSettings) {
     localStorage.setItem('ferrow_grid_mode', 'off');
   }, settings);
   await page.reload();
-  await waitForLive(page);
+  await waitForLive(page, VIDEO_WIDTH);
 }
 
 const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
@@ -119,16 +71,12 @@ async function rawOf(image: Buffer): Promise<Rgb8> {
   return { data, width: info.width, channels: info.channels };
 }
 
-/** The screenshot's pixels (RGB) of a 5 × 5 block at each patch, under the cover fit of the viewfinder. */
+/** The screenshot's pixels (RGB) of a 5 × 5 block at each patch, where the viewfinder shows it. */
 async function viewfinderPatches(page: Page): Promise<number[][][]> {
-  const view = page.viewportSize()!;
-  const scale = Math.max(view.width / VIDEO_WIDTH, view.height / VIDEO_HEIGHT);
-  const offX = (VIDEO_WIDTH * scale - view.width) / 2;
-  const offY = (VIDEO_HEIGHT * scale - view.height) / 2;
+  const picture = await viewfinderPicture(page);
   const shot = await rawOf(await page.screenshot());
   return PATCH_POINTS.map(({ vx, vy }) => {
-    const sx = Math.round(vx * scale - offX);
-    const sy = Math.round(vy * scale - offY);
+    const { x: sx, y: sy } = frameToScreen(picture, VIDEO_WIDTH, VIDEO_HEIGHT, vx, vy);
     const pixels: number[][] = [];
     for (let dy = -2; dy <= 2; dy++) {
       for (let dx = -2; dx <= 2; dx++) {
@@ -270,7 +218,7 @@ describe('the panels on the fixture camera', () => {
 
     await step('after a reload the recipe is still listed, and applying it marks it', async () => {
       await page.reload();
-      await waitForLive(page);
+      await waitForLive(page, VIDEO_WIDTH);
       await bottomBar(page).getByRole('button', { name: 'Film', exact: true }).click();
       await recipes().getByRole('button', { name: 'Kodachrome', exact: true }).click();
       const chip = recipes().getByRole('button', { name: 'Night Walk', exact: true });
@@ -284,7 +232,7 @@ describe('the panels on the fixture camera', () => {
       await recipes().getByRole('button', { name: 'Night Walk', exact: true }).waitFor({ state: 'detached', timeout: 2000 });
       expect(await storedJson(page, 'ferrow_custom_recipes_v1')).toEqual([]);
       await page.reload();
-      await waitForLive(page);
+      await waitForLive(page, VIDEO_WIDTH);
       await bottomBar(page).getByRole('button', { name: 'Film', exact: true }).click();
       await recipes().getByRole('button', { name: 'Kodachrome', exact: true }).waitFor({ timeout: 3000 });
       expect(await recipes().getByRole('button', { name: 'Night Walk', exact: true }).count()).toBe(0);
@@ -314,8 +262,8 @@ describe('the panels on the fixture camera', () => {
           if (!layer || layer.width === 0) return null;
           const { width, height } = layer;
           const data = layer.getContext('2d')!.getImageData(0, 0, width, height).data;
-          // The layer spans the viewfinder; in portrait the blue/white edge is its vertical centre
-          // line and the patches end at half height.
+          // The layer spans the whole frame: the blue/white edge is its vertical centre line, the
+          // blue and white patches the sixths on either side of it, and the patches end at half height.
           const c = { edgeRows: 0, edgePeaks: 0, interior: 0, interiorPeaks: 0, interiorZebras: 0, floorMarks: 0 };
           const edgeRows = new Set<number>();
           for (let y = 0; y < height; y++) {
@@ -331,7 +279,7 @@ describe('the panels on the fixture camera', () => {
                 c.edgePeaks++;
                 edgeRows.add(y);
               }
-              if (fy > 0.05 && fy < 0.45 && ((fx > 0.1 && fx < 0.4) || (fx > 0.6 && fx < 0.9))) {
+              if (fy > 0.05 && fy < 0.45 && ((fx > 0.36 && fx < 0.47) || (fx > 0.53 && fx < 0.64))) {
                 c.interior++;
                 if (peakMark) c.interiorPeaks++;
                 if (zebraMark) c.interiorZebras++;

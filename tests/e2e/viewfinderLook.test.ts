@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { developPixels } from '../../src/pipeline/developer';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../../src/pipeline/settings';
 import { PATCH_HEIGHT, PATCH_WIDTH, VIDEO_HEIGHT, VIDEO_WIDTH, patches } from '../fixtures/cameraLayout';
-import { liveVideoSize, openApp, step, type AppSession } from './app';
+import { frameToScreen, liveVideoSize, openApp, step, viewfinderPicture, type AppSession } from './app';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -40,10 +40,7 @@ test.each(looks)('the viewfinder matches the developer: $name', async ({ mode, s
     await page.waitForTimeout(500);
   });
 
-  const view = page.viewportSize()!;
-  const scale = Math.max(view.width / VIDEO_WIDTH, view.height / VIDEO_HEIGHT);
-  const offX = (VIDEO_WIDTH * scale - view.width) / 2;
-  const offY = (VIDEO_HEIGHT * scale - view.height) / 2;
+  const picture = await viewfinderPicture(page);
   const centres = patches.map((_, k) => ({ vx: k * PATCH_WIDTH + PATCH_WIDTH / 2, vy: SAMPLE_Y }));
 
   const shot = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -65,8 +62,7 @@ test.each(looks)('the viewfinder matches the developer: $name', async ({ mode, s
 
   const diffs: number[] = [];
   centres.forEach(({ vx, vy }, k) => {
-    const sx = Math.round(vx * scale - offX);
-    const sy = Math.round(vy * scale - offY);
+    const { x: sx, y: sy } = frameToScreen(picture, VIDEO_WIDTH, VIDEO_HEIGHT, vx, vy);
     for (let dy = -2; dy <= 2; dy++) {
       for (let dx = -2; dx <= 2; dx++) {
         const at = ((sy + dy) * shot.info.width + (sx + dx)) * shot.info.channels;

@@ -1,5 +1,5 @@
 // Layer 6 of the screen: the head-up display with the histogram, the bulb badge, the focus
-// reticle, the framing grid and the level.
+// reticle, and over the fitted picture the framing grid and the level.
 import type { Ref } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { LiveHistogram } from '../../analysis/LiveHistogram';
@@ -8,11 +8,13 @@ import type { FilterSettings, FullFilterSettings } from '../../pipeline/settings
 import type { FilmRoll } from '../../settings/filmRoll';
 import { BulbHud, FocusReticle, GridOverlay, LevelIndicator, ViewfinderHud } from '../../settings/overlays';
 import type { CaptureMode } from '../../settings/prefKeys';
+import type { Rect } from '../../shared/geometry';
 import type { CameraControllerApi } from '../useCameraController';
 import type { CaptureControl } from '../useCaptureController';
 import type { ExposureControl } from '../useExposureControl';
 import type { FocusControl } from '../useFocusControl';
 import type { NativePreviewApi } from '../useNativePreview';
+import { PictureFrame } from './PictureFrame';
 import type { ScreenPrefs } from './useScreenPrefs';
 
 export interface ViewfinderOverlaysProps {
@@ -36,6 +38,8 @@ export interface ViewfinderOverlaysProps {
   quickSettingsOpen: boolean;
   isModifying: boolean;
   focusReticleRef: Ref<HTMLDivElement>;
+  /** Where the whole frame shows in the viewfinder; null fills it. */
+  picture: Rect | null;
 }
 
 export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlaysProps) {
@@ -104,8 +108,10 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
           hidden={p.isModifying}
         />
       )}
-      <GridOverlay mode={prefs.gridMode} visible={shown} />
-      <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen} />
+      <PictureFrame picture={p.picture}>
+        <GridOverlay mode={prefs.gridMode} visible={shown} />
+        <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen} />
+      </PictureFrame>
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The picture layers of the viewfinder, bottom to top: freeze frame, light-paint display, live
-// video, the film overlays and peaking, the countdown and the shutter flash. The filter
-// definition itself is published by the screen.
+// video, the film overlays and peaking (all inside the fitted picture), then the countdown and
+// the shutter flash. The filter definition itself is published by the screen.
 import { useCallback, type CSSProperties, type Ref, type RefObject } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { PeakingOverlay } from '../../analysis/PeakingOverlay';
@@ -8,6 +8,8 @@ import { LiveFilmOverlays } from '../../pipeline/FilmOverlays';
 import { viewfinderFilterStyle } from '../../pipeline/ViewfinderFilterGraph';
 import type { FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
+import type { Rect } from '../../shared/geometry';
+import { PictureFrame } from './PictureFrame';
 import { Rotated } from './Rotated';
 
 // A transparent pixel as the poster, so no placeholder picture shows before the first frame.
@@ -40,9 +42,11 @@ export interface ViewfinderStackProps {
   countdown: number | null;
   shutterFlash: boolean;
   uiRotationDeg: number;
+  /** Where the whole frame shows in the viewfinder (contain fit); null fills it. */
+  picture: Rect | null;
 }
 
-const fill = 'pointer-events-none absolute inset-0 size-full object-cover';
+const fill = 'pointer-events-none absolute inset-0 size-full object-contain';
 
 export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: ViewfinderStackProps) {
   const { stream, onVideoElement, onVideoPlaying } = p;
@@ -62,41 +66,43 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
   const source = p.lightPaintActive ? p.lightPaintCanvas : p.videoElement;
   return (
     <>
-      <canvas ref={freezeCanvasRef} aria-hidden className={`${fill} ${p.freezeVisible ? '' : 'invisible'}`} style={pictureStyle} />
-      <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? '' : 'invisible'}`} style={viewfinderFilterStyle} />
-      {stream && (
-        <video
-          key={stream.id}
-          ref={attach}
-          autoPlay
-          playsInline
-          muted
-          controls={false}
-          disableRemotePlayback
-          disablePictureInPicture
-          poster={TRANSPARENT_GIF}
-          onPlaying={() => onVideoPlaying(stream)}
-          data-testid="viewfinder-video"
-          className={`${fill} ${p.videoPlaying && !p.lightPaintActive ? '' : 'opacity-0'}`}
-          style={pictureStyle}
-        />
-      )}
-      {p.showLiveOverlays && (
-        <>
-          <LiveFilmOverlays settings={p.viewfinderSettings} />
-          <PeakingOverlay
-            previewElement={source}
-            settings={p.viewfinderSettings}
-            zoom={p.zoom}
-            supportsNativeZoom={p.supportsNativeZoom}
-            peakingEnabled={p.peakingEnabled}
-            peakingColor={p.peakingColor}
-            peakingIntensity={p.peakingIntensity}
-            zebrasEnabled={p.zebrasEnabled}
-            visible={!p.isModifying}
+      <PictureFrame picture={p.picture} testId="viewfinder-picture">
+        <canvas ref={freezeCanvasRef} aria-hidden className={`${fill} ${p.freezeVisible ? '' : 'invisible'}`} style={pictureStyle} />
+        <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? '' : 'invisible'}`} style={viewfinderFilterStyle} />
+        {stream && (
+          <video
+            key={stream.id}
+            ref={attach}
+            autoPlay
+            playsInline
+            muted
+            controls={false}
+            disableRemotePlayback
+            disablePictureInPicture
+            poster={TRANSPARENT_GIF}
+            onPlaying={() => onVideoPlaying(stream)}
+            data-testid="viewfinder-video"
+            className={`${fill} ${p.videoPlaying && !p.lightPaintActive ? '' : 'opacity-0'}`}
+            style={pictureStyle}
           />
-        </>
-      )}
+        )}
+        {p.showLiveOverlays && (
+          <>
+            <LiveFilmOverlays settings={p.viewfinderSettings} />
+            <PeakingOverlay
+              previewElement={source}
+              settings={p.viewfinderSettings}
+              zoom={p.zoom}
+              supportsNativeZoom={p.supportsNativeZoom}
+              peakingEnabled={p.peakingEnabled}
+              peakingColor={p.peakingColor}
+              peakingIntensity={p.peakingIntensity}
+              zebrasEnabled={p.zebrasEnabled}
+              visible={!p.isModifying}
+            />
+          </>
+        )}
+      </PictureFrame>
       {p.countdown !== null && (
         <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center">
           <Rotated deg={p.uiRotationDeg} className="flex-col gap-2">

@@ -2,6 +2,8 @@
 // and the freeze frame drawn from whichever of them is the source.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useFreezeFrame, type FreezeFrame } from './useFreezeFrame';
+import { useFrameSize } from './useViewfinderFit';
+import type { Size } from './viewfinderFit';
 
 export interface ViewfinderElements {
   videoRef: RefObject<HTMLVideoElement | null>;
@@ -15,6 +17,8 @@ export interface ViewfinderElements {
   videoPlaying: boolean;
   onVideoPlaying: (stream: MediaStream) => void;
   freeze: FreezeFrame;
+  /** The stream's frame size (the last one while a new stream starts), or null before any. */
+  frameSize: Size | null;
   captureViewfinderFreezeFrame: () => void;
   setIsFreezeVisible: (visible: boolean) => void;
 }
@@ -45,6 +49,8 @@ export function useViewfinderElements(stream: MediaStream | null, lightPaintActi
     [hide],
   );
 
+  const frameSize = useFrameSize(videoElement);
+
   const lightPaintActiveRef = useRef(lightPaintActive);
   useEffect(() => {
     lightPaintActiveRef.current = lightPaintActive;
@@ -65,6 +71,7 @@ export function useViewfinderElements(stream: MediaStream | null, lightPaintActi
     videoPlaying: stream !== null && playingStream === stream,
     onVideoPlaying,
     freeze,
+    frameSize,
     captureViewfinderFreezeFrame,
     setIsFreezeVisible,
   };
