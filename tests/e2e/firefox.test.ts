@@ -51,7 +51,7 @@ async function waitForLiveViewfinder(): Promise<void> {
 }
 
 /** The source pixel of the stream (drawn without the page's filters) and what the screen shows there. */
-async function streamAndScreenColour(y = 200): Promise<{ stream: number[]; screen: number[] }> {
+async function streamAndScreenColour(): Promise<{ stream: number[]; screen: number[] }> {
   const stream = await page.evaluate(() => {
     const v = [...document.querySelectorAll('video')].find((el) => el.videoWidth > 0)!;
     const c = document.createElement('canvas');
@@ -60,7 +60,11 @@ async function streamAndScreenColour(y = 200): Promise<{ stream: number[]; scree
     ctx.drawImage(v, 0, 0, 8, 8);
     return [...ctx.getImageData(4, 4, 1, 1).data].slice(0, 3);
   });
-  // A patch between the framing grid lines and away from the level indicator.
+  // A patch of the shown picture between the framing grid lines and away from the level indicator.
+  const y = await page.$eval('[data-testid="viewfinder-picture"]', (el) => {
+    const box = el.getBoundingClientRect();
+    return Math.round(box.top + box.height * 0.2);
+  });
   const png = await page.screenshot({ clip: { x: 196, y, width: 8, height: 8 } });
   const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { stream, screen: [data[0], data[1], data[2]] };
@@ -204,11 +208,12 @@ describe('Firefox ESR', () => {
       expect(await brightestIn({ x: PHONE.width - 14, y: 320, width: 14, height: 300 })).toBeLessThan(120);
       const color = await page.waitForFunction(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'COLOR'));
       await (color as unknown as { click(): Promise<void> }).click();
-      // The same filter element now holds the colour graph.
-      await expect.poll(async () => chroma((await streamAndScreenColour(100)).screen), { timeout: 5000 }).toBeGreaterThan(30);
       await page.waitForSelector('button[aria-pressed="true"]::-p-text(COLOR)');
       await new Promise((r) => setTimeout(r, 400)); // the buttons' colour transition
       await shot('5-colour-sheet');
+      // The same filter element now holds the colour graph, seen once the sheet is closed.
+      await clickButton('button[aria-label="Cancel"]');
+      await expect.poll(async () => chroma((await streamAndScreenColour()).screen), { timeout: 5000 }).toBeGreaterThan(30);
       await clickButton('button[aria-label="Shutter"]');
       await waitForText('Photo saved in app', 20_000);
       await clickButton('button[aria-label="Gallery"]');
