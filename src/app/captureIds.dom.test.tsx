@@ -2,24 +2,19 @@
 // stored picture's id: the store keys on the id, so the capture must take another one.
 import { StrictMode } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { CameraScreen } from '../camera/CameraScreen';
+import { installSimulatedPhone, PHONE_WALL_START, settleScreens } from '../camera/testing/simulatedPhone';
 import { GalleryScreen } from '../library/gallery/GalleryScreen';
 import type { CapturedImage } from '../library/record';
 import { closeLibrary, getImage, listImages, putImage } from '../library/store';
-import { fakeFiles } from '../library/testing';
-import { installPlatform } from '../platform';
-import { manualClock } from '../platform/clock';
-import { recordingLog } from '../platform/log';
-import { createSimulatedNative } from '../platform/native/simulated';
-import { memoryPrefs } from '../platform/prefs';
 import { normalizeSettings } from '../pipeline/settings';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { AppRoot, type AppScreens } from './AppRoot';
 
 const screens: AppScreens = { Camera: CameraScreen, Gallery: GalleryScreen };
-const WALL = 1_700_000_000_000;
+const WALL = PHONE_WALL_START;
 
 let restore: (() => void) | undefined;
 afterEach(async () => {
@@ -27,27 +22,13 @@ afterEach(async () => {
   restore?.();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-
 const stored = (t: number): CapturedImage => ({ id: String(t), url: `data:image/jpeg;base64,OLD${t}`, filmProfile: 'Tri-X', width: 4, height: 3, timestamp: t, settings: normalizeSettings({}) });
 
 it('a capture after a reload never takes the id of a stored picture', async () => {
-  const native = createSimulatedNative();
   const idb = new IDBFactory();
-  restore = installPlatform({
-    identity: { isNative: true, name: 'android' },
-    native,
-    clock: manualClock(0, WALL),
-    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en' }),
-    database: { factory: () => idb },
-    files: fakeFiles(),
-    log: recordingLog(),
-    haptics: { impact: async () => {} } as never,
-    sensors: { needsPermission: () => false, requestPermission: async () => true, onMotion: () => () => {}, onOrientation: () => () => {} },
-  });
+  const phone = installSimulatedPhone({ prefs: { [PREF_KEYS.lang]: 'en' }, platform: { database: { factory: () => idb } } });
+  restore = phone.restore;
+  const { native } = phone;
   // Pictures taken before the clock stepped back, on and right after the shutter time to come.
   await putImage(stored(WALL));
   await putImage(stored(WALL + 1));
@@ -59,9 +40,9 @@ it('a capture after a reload never takes the id of a stored picture', async () =
     </StrictMode>,
   );
   await screen.findByTestId('camera-screen');
-  await settle();
+  await settleScreens();
   fireEvent.pointerDown(screen.getByRole('button', { name: 'Shutter' }));
-  await settle();
+  await settleScreens();
 
   expect(native.proCapture.callsOf('captureStill')).toHaveLength(1);
   const all = await listImages();

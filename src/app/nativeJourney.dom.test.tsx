@@ -7,14 +7,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { CameraScreen } from '../camera/CameraScreen';
 import { scriptedStreamCamera } from '../camera/testing/scriptedStreamCamera';
+import { installSimulatedPhone, PHONE_WALL_START, settleScreens } from '../camera/testing/simulatedPhone';
 import { GalleryScreen } from '../library/gallery/GalleryScreen';
 import { closeLibrary, listImages } from '../library/store';
-import { fakeFiles } from '../library/testing';
-import { installPlatform } from '../platform';
-import { manualClock } from '../platform/clock';
-import { recordingLog } from '../platform/log';
-import { createSimulatedNative } from '../platform/native/simulated';
-import { memoryPrefs } from '../platform/prefs';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { AppRoot, type AppScreens } from './AppRoot';
 import { DEFAULT_UPDATE_SOURCE, type UpdateCheckResult } from './updater';
@@ -28,10 +23,7 @@ afterEach(async () => {
   restore?.();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+const settle = settleScreens;
 
 /** Runs one step of the journey; a failure names the step it happened in. */
 async function step(name: string, run: () => void | Promise<void>): Promise<void> {
@@ -44,24 +36,13 @@ async function step(name: string, run: () => void | Promise<void>): Promise<void
 }
 
 const APK_URL = 'https://updates.lumaro.app/android/lumaro-1.1.0.apk';
-const WALL_START = 1_700_000_000_000;
+const WALL_START = PHONE_WALL_START;
 
 it('native Android journey: preview, update installed from quick settings, watch shutter into the gallery', async () => {
-  const native = createSimulatedNative();
-  const log = recordingLog();
   const idb = new IDBFactory();
-  restore = installPlatform({
-    identity: { isNative: true, name: 'android' },
-    native,
-    camera: scriptedStreamCamera(),
-    clock: manualClock(0, WALL_START),
-    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en' }),
-    database: { factory: () => idb },
-    files: fakeFiles(),
-    log,
-    haptics: { impact: async () => {} } as never,
-    sensors: { needsPermission: () => false, requestPermission: async () => true, onMotion: () => () => {}, onOrientation: () => () => {} },
-  });
+  const phone = installSimulatedPhone({ prefs: { [PREF_KEYS.lang]: 'en' }, platform: { camera: scriptedStreamCamera(), database: { factory: () => idb } } });
+  restore = phone.restore;
+  const { native, log } = phone;
   const update: UpdateCheckResult = {
     updateAvailable: true,
     currentVersion: '1.0.0',

@@ -5,53 +5,24 @@ import { afterEach, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../app/i18n/LanguageProvider';
 import type { CapturedImage } from '../library/record';
-import { fakeFiles } from '../library/testing';
-import { installPlatform } from '../platform';
-import { manualClock } from '../platform/clock';
-import type { AppLifecycle } from '../platform/device';
-import { recordingLog } from '../platform/log';
-import { createSimulatedNative, type SimulatedNative } from '../platform/native/simulated';
+import type { SimulatedNative } from '../platform/native/simulated';
 import type { NativeCaptureResult } from '../platform/native';
-import { memoryPrefs } from '../platform/prefs';
 import { defaultBwSettings, normalizeSettings } from '../pipeline/settings';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { CameraScreen } from './CameraScreen';
 import { CAPTURE_SETTLE_LIMIT_MS } from './nativePreview';
+import { installSimulatedPhone, settleScreens } from './testing/simulatedPhone';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+const settle = settleScreens;
 
 const finished: NativeCaptureResult = { jpegPath: '/data/app/files/CAPTURE_9.jpg', thumbnailDataUrl: 'data:image/jpeg;base64,AAAA', bwProcessed: true, width: 4032, height: 3024 };
 
 function phone(stored: Record<string, string> = {}) {
-  const native = createSimulatedNative();
-  const prefs = memoryPrefs({ [PREF_KEYS.lang]: 'en', ...stored });
-  let setActive: (active: boolean) => void = () => {};
-  const lifecycle: AppLifecycle = {
-    onBackButton: async () => ({ remove() {} }),
-    onActiveChange: async (handler) => {
-      setActive = handler;
-      return { remove() {} };
-    },
-    exit: async () => {},
-  };
-  const clock = manualClock(0, 1_700_000_000_000);
-  restore = installPlatform({
-    identity: { isNative: true, name: 'android' },
-    native,
-    clock,
-    prefs,
-    files: fakeFiles(),
-    lifecycle,
-    log: recordingLog(),
-    haptics: { impact: async () => {} } as never,
-    sensors: { needsPermission: () => false, requestPermission: async () => true, onMotion: () => () => {}, onOrientation: () => () => {} },
-  });
+  const sim = installSimulatedPhone({ prefs: { [PREF_KEYS.lang]: 'en', ...stored } });
+  restore = sim.restore;
   const records: CapturedImage[] = [];
   let galleryOpened = 0;
   const mount = () =>
@@ -62,7 +33,7 @@ function phone(stored: Record<string, string> = {}) {
         </LanguageProvider>
       </StrictMode>,
     );
-  return { native, prefs, clock, records, mount, galleryOpened: () => galleryOpened, setActive: (a: boolean) => act(() => setActive(a)) };
+  return { ...sim, records, mount, galleryOpened: () => galleryOpened };
 }
 
 /** Holds the next answer of `op` until the test releases it (`answer`, or `resolve` from inside the component). */
@@ -72,7 +43,7 @@ function hold(native: SimulatedNative, op: 'captureStill' | 'startBulbCapture') 
   return { answer: (r: NativeCaptureResult = finished) => act(async () => resolve(r)), resolve: () => resolve(finished) };
 }
 
-const shotFrames = (prefs: ReturnType<typeof memoryPrefs>) => JSON.parse(prefs.dump()[PREF_KEYS.filmRoll] ?? 'null')?.shotFrames;
+const shotFrames = (prefs: { dump(): Record<string, string> }) => JSON.parse(prefs.dump()[PREF_KEYS.filmRoll] ?? 'null')?.shotFrames;
 
 it('a frame that finishes after its screen has gone counts on the roll: stored while no screen exists, on the new screen when one does', async () => {
   const roll = { id: 'roll-1', name: 'Tri-X 400', totalFrames: 24, shotFrames: 4, lockEffects: true, settings: normalizeSettings(defaultBwSettings), loadedAt: 1 };
