@@ -1,17 +1,19 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { AppRoot, type AppScreens } from './app/AppRoot';
 import { CameraScreen } from './camera/CameraScreen';
-import { GalleryScreen } from './library/gallery/GalleryScreen';
 import { warmDeveloper } from './pipeline/developer';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
 
+// The gallery (with the viewer and the edit sheet) is a chunk of its own, fetched once the camera
+// is up, so the first viewfinder frame waits for none of it.
+const loadGallery = () => import('./library/gallery/GalleryScreen').then((m) => ({ default: m.GalleryScreen }));
 const screens: AppScreens = {
   Camera: CameraScreen,
-  Gallery: GalleryScreen,
+  Gallery: lazy(loadGallery),
 };
 
 const host = document.getElementById('root');
@@ -38,6 +40,7 @@ const idle = (run: () => void, timeout: number) => {
 idle(() => {
   void warmDeveloper();
   void loadAverageKernel();
+  void loadGallery();
 }, 2000);
 setTimeout(
   () =>

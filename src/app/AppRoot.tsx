@@ -1,6 +1,6 @@
 // The top of the interface: reads the library once, owns the picture list, and shows exactly one
 // screen. The screens come in as components so the root holds no camera or gallery code itself.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { platform } from '../platform';
 import type { RemovableListener } from '../platform/device';
@@ -96,27 +96,32 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
   const removeImage = useCallback((id: string) => list.removeImage(id), [list]);
   const removeImages = useCallback((ids: readonly string[]) => list.removeImages(ids), [list]);
 
-  if (loading) {
-    return (
-      <div className="fixed inset-0 flex items-center justify-center bg-black" role="status" aria-label="Loading">
-        <LoaderCircle className="size-9 animate-spin text-white/70" strokeWidth={1.5} aria-hidden />
-      </div>
-    );
-  }
+  if (loading) return <LoadingScreen />;
 
   const { Camera, Gallery } = screens;
   return (
     <LanguageProvider>
       {/* Transparent over the camera so a native preview drawn behind the page shows through. */}
       <div className={`fixed inset-0 overflow-hidden ${screen === 'camera' ? 'bg-transparent' : 'bg-black'}`} data-screen={screen}>
-        {screen === 'camera' ? (
-          <Camera onGalleryClick={openGallery} onCapture={captureImage} lastImage={images[0]} isIdTaken={isIdTaken} />
-        ) : (
-          <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
-        )}
+        {/* A screen whose code is still arriving (the gallery's, on a first visit) shows the spinner. */}
+        <Suspense fallback={<LoadingScreen />}>
+          {screen === 'camera' ? (
+            <Camera onGalleryClick={openGallery} onCapture={captureImage} lastImage={images[0]} isIdTaken={isIdTaken} />
+          ) : (
+            <Gallery images={images} onBack={openCamera} onDeleteOne={removeImage} onDeleteMany={removeImages} onSaveCopy={addImage} />
+          )}
+        </Suspense>
         <StoreFailureNotice list={list} />
       </div>
     </LanguageProvider>
+  );
+}
+
+function LoadingScreen() {
+  return (
+    <div className="fixed inset-0 flex items-center justify-center bg-black" role="status" aria-label="Loading">
+      <LoaderCircle className="size-9 animate-spin text-white/70" strokeWidth={1.5} aria-hidden />
+    </div>
   );
 }
 

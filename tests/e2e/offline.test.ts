@@ -90,10 +90,11 @@ test('installable; works offline after one visit; a new build arrives on a later
 
   // The server gone is the network gone for this origin (the browser's offline emulation also
   // cuts the service worker off from the network after it ends).
-  await step('offline: the app starts, the camera shows, a capture is stored and listed', async () => {
+  await step('offline: the app starts, the camera shows, the capture workers and their kernels load from the cache, a capture is stored and listed', async () => {
     await stopServer();
     await page.reload();
     await live(page);
+    await page.waitForFunction(() => document.documentElement.dataset.captureWorkers === 'on', undefined, { timeout: 20_000 });
     await shutter(page).click();
     await expect.poll(() => pictureCount(page), { timeout: 20_000 }).toBe(1);
   });
