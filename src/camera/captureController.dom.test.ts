@@ -354,7 +354,7 @@ describe('failures', () => {
     await c.capturePhoto();
     await settle();
     expect(rig.log.lines.map((l) => l.text)).toEqual(['Native post-process error:']);
-    expect(rig.toasts).toEqual(['The look could not be applied · photo saved as shot']);
+    expect(rig.toasts).toEqual(['Look not applied · photo saved as shot']);
     const url = 'https://localhost/_capacitor_file_/data/app/files/CAPTURE_1.jpg';
     expect(rig.records).toEqual([
       expect.objectContaining({ url, filePath: '/data/app/files/CAPTURE_1.jpg', thumbnailUrl: url, dngFilePath: '/data/app/files/RAW_1.dng', width: 4032, height: 3024, captureMode: 'sensor_max', filmProfile: 'Standard' }),

@@ -34,7 +34,7 @@ export const en = {
   sensorMaxSaved: (mp: number, withRaw: boolean): string =>
     withRaw ? `${oneDecimal(mp)} MP B&W + RAW saved in app` : `${oneDecimal(mp)} MP B&W saved in app`,
   fastSaved: (withRaw: boolean): string => (withRaw ? 'B&W + RAW saved in app' : 'Photo saved in app'),
-  nativeUndevelopedSaved: 'The look could not be applied · photo saved as shot',
+  nativeUndevelopedSaved: 'Look not applied · photo saved as shot',
   captureError: 'Failed to capture image.',
   cameraDenied: 'Camera access denied.',
   lensError: 'Error loading this lens hardware.',

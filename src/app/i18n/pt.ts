@@ -35,7 +35,7 @@ export const pt: TranslationTable = {
   sensorMaxSaved: (mp, withRaw) =>
     withRaw ? `${oneDecimal(mp)} MP P&B + RAW guardados na app` : `${oneDecimal(mp)} MP P&B guardada na app`,
   fastSaved: (withRaw) => (withRaw ? 'P&B + RAW guardados na app' : 'Foto guardada na app'),
-  nativeUndevelopedSaved: 'Não foi possível aplicar o visual · foto guardada tal como captada',
+  nativeUndevelopedSaved: 'Visual não aplicado · foto guardada como captada',
   captureError: 'Falha ao capturar a imagem.',
   cameraDenied: 'Acesso à câmara negado.',
   lensError: 'Erro ao carregar o hardware desta lente.',
