@@ -1,6 +1,7 @@
 // A thread of the capture finishing (see captureWorkerProtocol.ts). The first message says its
 // part: a band worker (develops and encodes its rows) or the frame worker (DNG, thumbnail). A job that fails reports it and leaves nothing behind; the pool then
 // finishes the picture on the page's thread.
+import { findLook, lookIdOf, setKnownLooks } from './colorLook';
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
 import { bufferToBase64, writeDng } from './dng';
@@ -123,7 +124,11 @@ function runBand(): void {
       raw.putImageData(new ImageData(pixels, d.width, rows), 0, 0);
       original = jpegOf(raw, d.originalQuality);
     }
-    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, normalizeSettings(d.settings));
+    if (d.look) setKnownLooks([d.look]);
+    const settings = normalizeSettings(d.settings);
+    // A look this thread does not hold would be left out of the picture: the page finishes it.
+    if (lookIdOf(settings) !== null && !findLook(lookIdOf(settings))) throw new Error('Look not held by the worker');
+    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, settings);
     if (!out) throw new Error('Band development not available');
     const ctx = surface(d.width, rows);
     ctx.putImageData(new ImageData(out as Uint8ClampedArray<ArrayBuffer>, d.width, rows), 0, 0);

@@ -4,6 +4,7 @@
 // reads their symbols; once the pool has merged the symbol counts of all strips, each codes its
 // strips with the shared tables. The frame worker writes the DNG of the whole frame and makes
 // the thumbnail from the developed rows.
+import type { ColorLook } from './colorLook';
 import type { DngMeta } from './dng';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
@@ -38,6 +39,8 @@ export type ToBand =
       rowLo: number;
       rowHi: number;
       settings: FilterSettings;
+      /** The look the settings name, when this worker does not hold it yet (it keeps the last one sent). */
+      look: ColorLook | null;
       seed: number;
       quality: number;
       /** Also encode the undeveloped rows at this quality (the copy kept beside a DNG). */

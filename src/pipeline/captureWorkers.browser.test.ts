@@ -6,7 +6,9 @@ import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
 import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
 import { redevelopImage } from './redevelop.dom';
+import { removeKnownLook } from './colorLook';
 import { defaultBwSettings, defaultColorSettings, type FilterSettings } from './settings';
+import { testLook } from './testUtils';
 
 async function pixelsOf(url: string | undefined): Promise<number[]> {
   const d = await decode(url ?? '');
@@ -60,6 +62,22 @@ describe('capture workers', () => {
       expect([pooled.originalUrl, pooled.dngBuffer]).toEqual([undefined, undefined]);
     }
   }, 60_000);
+
+  it('applies a look on the workers as the page does, and leaves out one the page no longer knows', async () => {
+    const look = testLook('Crossed', 9, (r, g, b) => [b, r * 0.8 + 0.1, g * g]);
+    const settings = { ...defaultColorSettings, colorStock: 'standard', colorLook: look.id };
+    const { pooled, own, onWorkers } = await bothWays(320, 200, settings, false, 0);
+    expect(onWorkers).toBe(1);
+    const withLook = await pixelsOf(pooled.url);
+    expect(withLook).toEqual(await pixelsOf(own.url));
+    const plain = await bothWays(320, 200, { ...settings, colorLook: undefined }, false, 0);
+    expect(await pixelsOf(plain.pooled.url)).not.toEqual(withLook);
+    // the workers still hold the look; removed on the page, it is left out there too
+    removeKnownLook(look.id);
+    const after = await bothWays(320, 200, settings, false, 0);
+    expect(after.onWorkers).toBe(1);
+    expect(await pixelsOf(after.pooled.url)).toEqual(await pixelsOf(plain.own.url));
+  });
 
   it('joins the strips into one scan with restart markers, about the size of one encoding', async () => {
     const canvas = busyCanvas(640, 480);

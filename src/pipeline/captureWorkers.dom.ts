@@ -4,6 +4,7 @@
 // pixels are those of one encoding of the whole picture. Where workers, OffscreenCanvas or the
 // SIMD kernels are missing, the settings need the whole picture (halation), or anything fails,
 // `finishInWorkers` gives null and the caller finishes on its own thread as before.
+import { findLook, lookIdOf } from './colorLook';
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
@@ -48,6 +49,8 @@ interface Pool {
   /** Ends every worker and fails what waits on them. */
   close(): void;
   waiters: Map<string, { resolve: (m: never) => void; reject: (e: Error) => void }>;
+  /** Id of the look each band worker holds (the last one sent to it). */
+  looks: (string | null)[];
 }
 
 let pool: Pool | null = null;
@@ -89,7 +92,7 @@ function createPool(): Pool {
   const frame = spawn();
   const bands = Array.from({ length: bandCount() }, spawn);
   const waiters: Pool['waiters'] = new Map();
-  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, close: () => undefined };
+  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, close: () => undefined, looks: bands.map(() => null) };
   const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
     if (m.type === 'failed') {
       forgetJob(p, job, new Error(m.message));
@@ -211,6 +214,9 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const wantDng = dng !== null && width >= 2 && height >= 2;
     const written = wantDng ? wait<Extract<FromFrame, { type: 'dng' }>>(p, job, -1, 'dng') : Promise.resolve(null);
     const seed = grainSeed();
+    // The workers apply exactly the look this thread would: a look it does not know is left out.
+    const look = findLook(lookIdOf(settings));
+    const sent = look || lookIdOf(settings) === null ? settings : { ...settings, colorLook: undefined };
     // Each band worker gets its rows; the DNG worker the whole frame as a bitmap.
     if (wantDng) {
       const bitmap = await createImageBitmap(turned);
@@ -225,7 +231,10 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       }
       const [rowLo, rowHi] = bands[i];
       const pixels = ctx.getImageData(0, rowLo, width, rowHi - rowLo).data.buffer;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings, seed, quality, originalQuality } satisfies ToBand, [pixels]);
+      // A look goes to each worker once; it keeps the last one.
+      const give = look && p.looks[i] !== look.id ? look : null;
+      if (give) p.looks[i] = give.id;
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality } satisfies ToBand, [pixels]);
     }
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);

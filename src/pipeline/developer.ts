@@ -2,6 +2,7 @@
 // The kernels and their formulas are in developColor.ts, developColorPasses.ts and
 // developMono.ts; every table is built here once per development, and the loops allocate nothing.
 import { monoFilterWeights } from './colorScience';
+import { kernelTableOf, lookKernelOf, lookPass, lookStageOf } from './colorLook';
 import { colorToneOf } from './developColor';
 import { colorFirstPass, colorSecondPass, halationSamplingOf } from './developColorPasses';
 import { EFFECT_THRESHOLD, effectsOf, wordsOf, type PixelBuffer, type Words } from './developEffects';
@@ -23,8 +24,14 @@ function developColor(pixels: PixelBuffer, words: Words, width: number, height: 
   const halationOn = h > EFFECT_THRESHOLD;
   const fx = effectsOf(settings, width, height, 5);
   const chroma = clampSetting(settings, 'chromaGrain', 0, 1);
-  if (halationOn) {
+  const look = lookStageOf(settings);
+  if (halationOn || look) {
     colorFirstPass(words.words, 0, width * height, tone);
+    if (look) lookPass(words.words, 0, width * height, kernelTableOf(look.look), lookKernelOf(look));
+    if (!halationOn) {
+      if (fx.v88 !== 0 || fx.grain !== 0) colorSecondPass(words.words, fx, chroma, null, null);
+      return;
+    }
     words.commit(); // the glow map reads the buffer after the first pass
     const hal = halationSamplingOf(buildHalationMap(pixels, width, height, h), width, height, h);
     colorSecondPass(words.words, fx, chroma, hal, null);

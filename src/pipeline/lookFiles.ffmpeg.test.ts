@@ -9,57 +9,13 @@ import { builtInBwRecipes, builtInColorRecipes } from './recipes';
 import { developPixels } from './developer';
 import { cubeSettings, encodeCubeFile } from './lookFiles';
 import { normalizeSettings, type FilterSettings } from './settings';
-import { hasFfmpeg } from '../../tests/setup/ffmpeg';
-import { seededRandom } from './testUtils';
+import { hasFfmpeg, ppmOf } from '../../tests/setup/ffmpeg';
+import { rampsAndNoise } from './testUtils';
 
 const W = 256;
 const H = 160;
-
-/** Smooth ramps of every hue and level, saturated patches and noise, as RGBA. */
-function testPicture(): Uint8ClampedArray {
-  const px = new Uint8ClampedArray(W * H * 4);
-  const rnd = seededRandom(7);
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const i = (y * W + x) * 4;
-      let r: number, g: number, b: number;
-      if (y < 48) {
-        const hue = (x / W) * 6;
-        const k = (n: number) => Math.max(0, Math.min(1, Math.abs(((hue + n) % 6) - 3) - 1));
-        const level = 1 - y / 48;
-        r = 255 * k(0) * level;
-        g = 255 * k(4) * level;
-        b = 255 * k(2) * level;
-      } else if (y < 64) {
-        r = g = b = x;
-      } else if (y < 112) {
-        r = x;
-        g = (y - 64) * 5.3;
-        b = 255 - x;
-      } else {
-        r = rnd() * 256;
-        g = rnd() * 256;
-        b = rnd() * 256;
-      }
-      px[i] = r;
-      px[i + 1] = g;
-      px[i + 2] = b;
-      px[i + 3] = 255;
-    }
-  }
-  return px;
-}
-
-function ppm(px: Uint8ClampedArray): Buffer {
-  const head = Buffer.from(`P6\n${W} ${H}\n255\n`, 'latin1');
-  const body = Buffer.alloc(W * H * 3);
-  for (let i = 0, o = 0; i < px.length; i += 4, o += 3) {
-    body[o] = px[i];
-    body[o + 1] = px[i + 1];
-    body[o + 2] = px[i + 2];
-  }
-  return Buffer.concat([head, body]);
-}
+const testPicture = () => rampsAndNoise(W, H);
+const ppm = (px: Uint8ClampedArray) => ppmOf(px, W, H);
 
 const dir = mkdtempSync(join(tmpdir(), 'lumaro-cube-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

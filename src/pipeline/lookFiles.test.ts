@@ -4,16 +4,20 @@ import { developPixels } from './developer';
 import {
   buildCubeTable,
   CUBE_SIZE,
+  cubeSettings,
   cubeText,
   decodeRecipeFile,
   encodeCubeFile,
+  encodeLookFile,
   encodeRecipeFile,
   lookFileName,
   RECIPE_FILE_MAX_BYTES,
   type RecipeFileError,
 } from './lookFiles';
-import { normalizeSettings } from './settings';
-import { deepFreeze, garbageSettings, seededRandom } from './testUtils';
+import { addKnownLook, lookIdOfTable } from './colorLook';
+import { parseCubeFile } from './cubeFile';
+import { normalizeSettings, type FilterSettings } from './settings';
+import { deepFreeze, garbageSettings, rampsAndNoise, seededRandom, testLook } from './testUtils';
 
 const graded = deepFreeze(
   normalizeSettings({
@@ -109,24 +113,25 @@ describe('recipe files', () => {
 });
 
 describe('.cube files', () => {
-  it('holds 33³ entries, red fastest, at the developer outputs of the lattice levels', () => {
+  it('holds 65³ entries, red fastest, at the developer outputs of the lattice levels', () => {
     const settings = builtInColorRecipes[1].settings;
     const text = encodeCubeFile('Provia 100F (RDP-III)', settings);
     const lines = text.trimEnd().split('\n');
-    expect(lines.slice(0, 5)).toEqual(['TITLE "Provia 100F (RDP-III)"', '# Created by Lumaro', 'LUT_3D_SIZE 33', 'DOMAIN_MIN 0.0 0.0 0.0', 'DOMAIN_MAX 1.0 1.0 1.0']);
+    expect(lines.slice(0, 5)).toEqual(['TITLE "Provia 100F (RDP-III)"', '# Created by Lumaro', `LUT_3D_SIZE ${CUBE_SIZE}`, 'DOMAIN_MIN 0.0 0.0 0.0', 'DOMAIN_MAX 1.0 1.0 1.0']);
     const rows = lines.slice(5);
     expect(rows).toHaveLength(CUBE_SIZE ** 3);
     for (const row of rows) expect(row).toMatch(/^\d\.\d{6} \d\.\d{6} \d\.\d{6}$/);
-    // Lattice points 0 and 32 are exact 8-bit levels (0 and 255): the entries are the developer's.
+    // The first and last lattice points are exact 8-bit levels (0 and 255): the entries are the developer's.
+    const n = CUBE_SIZE;
     const probe = (r: number, g: number, b: number) => {
       const px = new Uint8ClampedArray([r ? 255 : 0, g ? 255 : 0, b ? 255 : 0, 255]);
       developPixels(px, 1, 1, { ...settings, grain: 0, vignette: 0, halation: 0 });
       return [px[0], px[1], px[2]].map((v) => (v / 255).toFixed(6)).join(' ');
     };
     expect(rows[0]).toBe(probe(0, 0, 0));
-    expect(rows[32]).toBe(probe(1, 0, 0));
-    expect(rows[32 * 33]).toBe(probe(0, 1, 0));
-    expect(rows[32 * 33 * 33]).toBe(probe(0, 0, 1));
+    expect(rows[n - 1]).toBe(probe(1, 0, 0));
+    expect(rows[(n - 1) * n]).toBe(probe(0, 1, 0));
+    expect(rows[(n - 1) * n * n]).toBe(probe(0, 0, 1));
     expect(rows[rows.length - 1]).toBe(probe(1, 1, 1));
   });
 
@@ -156,6 +161,47 @@ describe('.cube files', () => {
     expect(cubeText('My "best"\nlook', [0, 0.5, 1], 1).split('\n')[0]).toBe('TITLE "My bestlook"');
     expect(cubeText('', [], 1).split('\n')[0]).toBe('TITLE "Lumaro"');
     expect(cubeText('x', [-0.2, 1.7, 0.1234567], 1).split('\n')[5]).toBe('0.000000 1.000000 0.123457');
+  });
+});
+
+describe('a .cube exported and imported again', () => {
+  const velvia = builtInColorRecipes.find((r) => r.id === 'builtin-color-velvia')!.settings;
+  const looks: [string, FilterSettings][] = [
+    ['Portra 800 defaults', builtInColorRecipes.find((r) => r.id === 'builtin-color-portra800')!.settings],
+    // No vibrance here: its skin factor jumps where r > g > b begins, which no lattice follows.
+    ['Velvia graded', normalizeSettings({ ...velvia, temperature: 30, tint: -12, saturation: 1.3, shadowStrength: 0.5, highlightStrength: 0.4, blackPoint: 8, whitePoint: 245, midTone: 1.2, curvePointsR: [{ x: 0, y: 0.03 }, { x: 0.5, y: 0.56 }, { x: 1, y: 1 }] })],
+    ['Street Noir (red filter)', builtInBwRecipes.find((r) => r.id === 'builtin-noir')!.settings],
+    ['B&W blue filter, S-curve', normalizeSettings({ colorFilter: 'blue', contrast: 1.3, curvePoints: [{ x: 0, y: 0 }, { x: 0.25, y: 0.16 }, { x: 0.75, y: 0.84 }, { x: 1, y: 1 }] })],
+  ];
+
+  it.each(looks)('develops %s as the app does: mean ≤ 0.5, max ≤ 2', (name, settings) => {
+    const parsed = parseCubeFile(encodeCubeFile(name, settings));
+    if (!parsed.ok) throw new Error(JSON.stringify(parsed.error));
+    const look = { id: lookIdOfTable(parsed.cube), name, ...parsed.cube };
+    addKnownLook(look);
+    const picture = rampsAndNoise(256, 160);
+    const imported = picture.slice();
+    developPixels(imported, 256, 160, normalizeSettings({ colorMode: 'color', colorStock: 'standard', colorLook: look.id }));
+    const own = picture.slice();
+    developPixels(own, 256, 160, cubeSettings(settings));
+    let sum = 0;
+    let max = 0;
+    for (let i = 0; i < own.length; i++) {
+      if ((i & 3) === 3) continue;
+      const d = Math.abs(imported[i] - own[i]);
+      sum += d;
+      max = Math.max(max, d);
+    }
+    expect(sum / ((own.length / 4) * 3)).toBeLessThanOrEqual(0.5);
+    expect(max).toBeLessThanOrEqual(2);
+  });
+
+  it('gives an imported look back as its own file: the same size, domain and table (and so the same id)', () => {
+    const look = testLook('Wide "one"', 5, (r, g, b) => [2 * b, r, Math.round(g * 1e6) / 1e6], [0, 0, 0], [2, 1, 1.5]);
+    const text = encodeLookFile(look);
+    expect(text.split('\n').slice(0, 5)).toEqual(['TITLE "Wide one"', '# Created by Lumaro', 'LUT_3D_SIZE 5', 'DOMAIN_MIN 0.0 0.0 0.0', 'DOMAIN_MAX 2.0 1.0 1.5']);
+    const back = parseCubeFile(text);
+    expect(back.ok && lookIdOfTable(back.cube)).toBe(look.id);
   });
 });
 

@@ -1,5 +1,7 @@
 // Looks that leave the app: a recipe as a small versioned JSON file, and the tone and colour
 // chain of a settings record as a 3D LUT in the .cube text format other editors read.
+import type { ColorLook } from './colorLook';
+import type { Rgb } from './cubeFile';
 import { developPixels } from './developer';
 import { curveSettingKeys, normalizeSettings, numericSettingKeys, type FilterSettings, type FullFilterSettings } from './settings';
 
@@ -13,7 +15,11 @@ export const RECIPE_FILE_EXTENSION = '.recipe.json';
 export const RECIPE_CURVE_MAX_POINTS = 64;
 const ID_MAX_CHARS = 64;
 
-export const CUBE_SIZE = 33;
+/**
+ * 65 points: at 33 the lattice misses the developer's kinks near the gamut's edges by up to 4
+ * levels (where matrix outputs clip), at 65 by 2 at most; 65 is the largest size editors share.
+ */
+export const CUBE_SIZE = 65;
 export const CUBE_MIME = 'application/octet-stream';
 export const CUBE_EXTENSION = '.cube';
 
@@ -156,12 +162,27 @@ function cubeTitle(title: string): string {
   return [...title].filter((ch) => ch.charCodeAt(0) >= 0x20 && ch !== '"' && ch !== '\u007f').join('').trim().slice(0, 120);
 }
 
-/** The .cube text of a LUT table of `size`³ entries (red fastest). */
-export function cubeText(title: string, table: ArrayLike<number>, size: number = CUBE_SIZE): string {
-  const lines = [`TITLE "${cubeTitle(title) || 'Lumaro'}"`, '# Created by Lumaro', `LUT_3D_SIZE ${size}`, 'DOMAIN_MIN 0.0 0.0 0.0', 'DOMAIN_MAX 1.0 1.0 1.0'];
-  const value = (v: number) => (Math.round(Math.min(1, Math.max(0, v)) * 1e6) / 1e6).toFixed(6);
-  for (let i = 0; i + 2 < table.length; i += 3) lines.push(`${value(table[i])} ${value(table[i + 1])} ${value(table[i + 2])}`);
+export interface CubeTextOptions {
+  /** Numbers per entry in `table` (three, or four for a look's padded table). */
+  stride?: 3 | 4;
+  domainMin?: Rgb;
+  domainMax?: Rgb;
+}
+
+const domainText = (v: Rgb) => v.map((x) => (Number.isInteger(x) ? x.toFixed(1) : String(x))).join(' ');
+
+/** The .cube text of a LUT table of `size`³ entries (red fastest); values are held to the domain. */
+export function cubeText(title: string, table: ArrayLike<number>, size: number = CUBE_SIZE, options: CubeTextOptions = {}): string {
+  const { stride = 3, domainMin = [0, 0, 0], domainMax = [1, 1, 1] } = options;
+  const lines = [`TITLE "${cubeTitle(title) || 'Lumaro'}"`, '# Created by Lumaro', `LUT_3D_SIZE ${size}`, `DOMAIN_MIN ${domainText(domainMin)}`, `DOMAIN_MAX ${domainText(domainMax)}`];
+  const value = (v: number, c: number) => (Math.round(Math.min(domainMax[c], Math.max(domainMin[c], v)) * 1e6) / 1e6).toFixed(6);
+  for (let i = 0; i + 2 < table.length; i += stride) lines.push(`${value(table[i], 0)} ${value(table[i + 1], 1)} ${value(table[i + 2], 2)}`);
   return `${lines.join('\n')}\n`;
+}
+
+/** An imported look as a .cube file again: its own table, size and domain. */
+export function encodeLookFile(look: ColorLook): string {
+  return cubeText(look.name, look.table, look.size, { stride: 4, domainMin: look.domainMin, domainMax: look.domainMax });
 }
 
 /** The .cube file of a look, titled with its film name. */

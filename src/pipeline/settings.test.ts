@@ -34,6 +34,17 @@ describe('normalizeSettings', () => {
     expect(Object.keys(s)).toEqual([...filterSettingKeys]);
   });
 
+  it.each([
+    ['a look id', 'look-0123456789abcdef', 'look-0123456789abcdef'],
+    ['an empty text', '', undefined],
+    ['a number', 42, undefined],
+    ['a text longer than any id', 'x'.repeat(65), undefined],
+  ])('keeps the look of a colour record only as a short text: %s', (_name, given, kept) => {
+    const s = normalizeSettings({ colorMode: 'color', colorLook: given });
+    expect(s.colorLook).toBe(kept);
+    expect('colorLook' in s).toBe(kept !== undefined);
+  });
+
   it('keeps out-of-range numbers (they are clamped where used)', () => {
     expect(normalizeSettings({ blackPoint: -40, grain: 3, midTone: 9 })).toMatchObject({ blackPoint: -40, grain: 3, midTone: 9 });
   });

@@ -46,10 +46,12 @@ export interface FilterSettings {
   curvePointsR?: CurvePoint[];
   curvePointsG?: CurvePoint[];
   curvePointsB?: CurvePoint[];
+  /** Colour mode: the id of an imported look applied after the colour stage; absent for none. */
+  colorLook?: string;
 }
 
-/** A normalised record: every field present. */
-export type FullFilterSettings = Required<FilterSettings>;
+/** A normalised record: every field present but the optional look. */
+export type FullFilterSettings = Required<Omit<FilterSettings, 'colorLook'>> & Pick<FilterSettings, 'colorLook'>;
 
 export const numericSettingKeys = [
   'blackPoint', 'whitePoint', 'midTone', 'contrast', 'outputBlack', 'outputWhite', 'exposureGain',
@@ -61,7 +63,7 @@ export type NumericSettingKey = (typeof numericSettingKeys)[number];
 export const curveSettingKeys = ['curvePoints', 'curvePointsR', 'curvePointsG', 'curvePointsB'] as const;
 export type CurveSettingKey = (typeof curveSettingKeys)[number];
 
-/** Field order of the record. */
+/** Field order of the record (the optional look, absent in most records, follows them). */
 export const filterSettingKeys = [
   'blackPoint', 'whitePoint', 'midTone', 'contrast', 'outputBlack', 'outputWhite', 'exposureGain',
   'curvePoints', 'colorFilter', 'grain', 'grainSize', 'vignette', 'colorMode', 'colorStock',
@@ -155,6 +157,9 @@ export const defaultColorSettings: Readonly<FullFilterSettings> = freezeSettings
   vignette: 0.08,
 });
 
+/** Look ids are short hashes; a longer text is not one. */
+export const LOOK_ID_MAX_CHARS = 64;
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -189,6 +194,8 @@ export function normalizeSettings(input: unknown): FullFilterSettings {
   if (typeof input.colorStock === 'string') out.colorStock = input.colorStock;
   out.colorMode = input.colorMode === 'color' ? 'color' : 'bw';
   for (const key of curveSettingKeys) out[key] = normalizeCurve(input[key]);
+  const look = input.colorLook;
+  if (typeof look === 'string' && look.length > 0 && look.length <= LOOK_ID_MAX_CHARS) out.colorLook = look;
   return out;
 }
 

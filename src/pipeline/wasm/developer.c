@@ -67,9 +67,13 @@ typedef struct {
   int hGlow, hHalf, hTmp, hSums, hHalve, hR0, hR1, hR2;
   // single precision second pass (F_F32): vignette row, column weights, blended map row (f32)
   int vigF, htxF, hrowF;
+  // look stage (F_LOOK): table (r, g, b, 0 f32 per entry) and its size; per channel the lattice
+  // coordinate byte·lookA + lookB; the strength
+  int lookT, lookN;
+  float lookA[4], lookB[4], lookS;
 } Params;
 
-enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64 };
+enum { F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64, F_LOOK = 128 };
 
 static Params P;
 
@@ -268,7 +272,7 @@ INLINE void firstRange(int *words, int start, int end, int flags) {
   if (i < end) storePart(words + i, first4(&k, loadPart(words + i, end - i), flags), end - i);
 }
 
-static void firstPass(int *words, int start, int end) {
+static void firstPassOf(int *words, int start, int end) {
   switch (P.flags & (F_SPLIT | F_CLAMP | F_VIB | F_F32)) {
     case 0: firstRange(words, start, end, 0); break;
     case F_SPLIT: firstRange(words, start, end, F_SPLIT); break;
@@ -277,6 +281,21 @@ static void firstPass(int *words, int start, int end) {
     case F_SPLIT | F_F32: firstRange(words, start, end, F_SPLIT | F_F32); break;
     case F_VIB | F_SPLIT | F_F32: firstRange(words, start, end, F_VIB | F_SPLIT | F_F32); break;
     default: firstRange(words, start, end, P.flags & (F_SPLIT | F_CLAMP | F_VIB | F_F32)); break;
+  }
+}
+
+#include "colorLook.c"
+
+/** The first pass, then the look stage under F_LOOK (in chunks, each while it is in cache). */
+static void firstPass(int *words, int start, int end) {
+  if (!(P.flags & F_LOOK)) {
+    firstPassOf(words, start, end);
+    return;
+  }
+  for (int c = start; c < end; c += 4096) {
+    int e = end - c > 4096 ? c + 4096 : end;
+    firstPassOf(words, c, e);
+    lookRange(words, c, e);
   }
 }
 

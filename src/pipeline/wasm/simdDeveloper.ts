@@ -5,6 +5,7 @@
 // Linear memory: [static data and stack | frame (width × height words) | tables and rows]. All
 // sizes of one development are known before the frame is copied in, so memory grows at most once
 // per development and before any view is taken; views are made afresh after every grow.
+import { kernelTableOf, lookKernelOf, lookStageOf, type LookStage } from '../colorLook';
 import { colorToneOf, type ColorTone } from '../developColor';
 import { halationSamplingOf } from '../developColorPasses';
 import { EFFECT_THRESHOLD, effectsOf, type Effects, type PixelBuffer } from '../developEffects';
@@ -19,6 +20,7 @@ export interface KernelExports {
   heap_base(): number;
   color_first(): void;
   color_second(): void;
+  color_look(): void;
   mono_plain(): void;
   mono_effects(): void;
   lp_average(): void;
@@ -31,12 +33,13 @@ const I = {
   words: 0, width: 1, height: 2, start: 3, end: 4, off: 5, size: 6, flags: 7, pR: 8, pG: 9, pB: 10, tR: 11, tG: 12, tB: 13,
   seedTerm: 14, cellSize: 15, cellX: 16, map: 17, mw: 18, mh: 19, hx0: 20, htx: 21, hrow: 22, vig: 23, grey: 24, mono: 25,
   rowLo: 35, rowHi: 36, hAcc: 37, hF: 38, hStep: 39, hPer: 40, hGlow: 41, hHalf: 42, hTmp: 43, hSums: 44, hHalve: 45, hR0: 46, hR1: 47, hR2: 48, vigF: 49, htxF: 50, hrowF: 51,
+  lookT: 52, lookN: 53, lookA: 54, lookB: 58, lookS: 62,
 } as const;
 export const INT_BASE = 32 * 8;
 /** Integer slots of the light-paint average (after the developer's), and its scale (a double). */
 export const LP_SLOTS = { frame: 26, sums: 27, lin: 28, out: 29, start: 30, low: 31, count: 32, first: 33, encode: 34 } as const;
 export const LP_SCALE_SLOT = 29;
-const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64;
+const F_SPLIT = 1, F_CLAMP = 2, F_VIB = 4, F_HAL = 8, F_FIRST = 16, F_DYE = 32, F_F32 = 64, F_LOOK = 128;
 const MONO_ENTRIES = 4098;
 /** Column arrays are read four at a time: three spare entries past the last column. */
 const COLUMN_PAD = 4;
@@ -240,14 +243,29 @@ function writeTone(v: Views, p: number, layout: Layout, tone: ColorTone): void {
   put(I.tB, tone.tB);
 }
 
+/** The look's table and constants into the block (after the tone tables); the F_LOOK flag, or 0 without a look. */
+function writeLook(v: Views, p: number, layout: Layout, stage: LookStage | null): number {
+  if (!stage) return 0;
+  const i = (p + INT_BASE) / 4;
+  const k = lookKernelOf(stage);
+  const at = layout.take(stage.look.table.length * 4);
+  v.f32.set(kernelTableOf(stage.look), at / 4);
+  v.i32[i + I.lookT] = at;
+  v.i32[i + I.lookN] = k.size;
+  v.f32.set(k.a, i + I.lookA);
+  v.f32.set(k.b, i + I.lookB);
+  v.f32[i + I.lookS] = k.strength;
+  return F_LOOK;
+}
+
 function colourFlags(tone: ColorTone): number {
   return (tone.split ? F_SPLIT : 0) | (tone.clampIn ? F_CLAMP : 0) | (tone.vibrance !== 0 ? F_VIB : 0);
 }
 
 /** Bytes the tables and rows of one development need after the frame (an upper bound). */
-function auxBytes(width: number, height: number, toneSize: number, halation: boolean): number {
+function auxBytes(width: number, height: number, toneSize: number, halation: boolean, lookFloats = 0): number {
   const columns = (width + COLUMN_PAD) * (4 + 8 + 4) + 64; // cellX, vignette rows
-  const tables = toneSize * 4 * 6 + MONO_ENTRIES * (4 + 8) + 128;
+  const tables = toneSize * 4 * 6 + MONO_ENTRIES * (4 + 8) + lookFloats * 4 + 128;
   // sums, glow, halved and scratch grids, column sums; x0, tx, blended row (the map is at most
   // as wide and as tall as the picture)
   const map = halation ? halationCells(width, height) * (8 + 4 + 4 + 4) + (width + height + 3 * COLUMN_PAD) * (4 + 8 + 8 + 4 + 4) + 256 : 0;
@@ -261,8 +279,9 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
   const halationOn = h > EFFECT_THRESHOLD;
   // The glow map needs the whole picture.
   if (band && halationOn) return null;
+  const look = lookStageOf(settings);
   const start = frameStart(k);
-  if (!reserve(k, start + count * 4 + auxBytes(width, height, tone.size, halationOn))) return null;
+  if (!reserve(k, start + count * 4 + auxBytes(width, height, tone.size, halationOn, look?.look.table.length ?? 0))) return null;
   const [lo, hi] = rowsOf(band, height);
   frameIn(k, pixels, lo * width, (hi - lo) * width);
   const fx = effectsOf(settings, width, height, 5, band?.seed);
@@ -272,12 +291,13 @@ function* developColourSimd(k: KernelExports, pixels: PixelBuffer, width: number
   const p = k.params();
   const ip = (p + INT_BASE) / 4;
   writeTone(v, p, layout, tone);
+  const lookFlag = writeLook(v, p, layout, look);
   writeEffects(v, p, fx, layout);
   v.f64[p / 8 + D.chroma] = chroma;
   v.i32[ip + I.words] = start;
   v.i32[ip + I.start] = 0;
   v.i32[ip + I.end] = count;
-  const flags = colourFlags(tone) | (chroma > 0.02 ? F_DYE : 0) | (singlePrecision ? F_F32 : 0);
+  const flags = colourFlags(tone) | lookFlag | (chroma > 0.02 ? F_DYE : 0) | (singlePrecision ? F_F32 : 0);
   const effects = fx.v88 !== 0 || fx.grain !== 0;
   if (halationOn) {
     v.i32[ip + I.flags] = flags;
@@ -493,6 +513,31 @@ export function developSimdSteps(
       inFlight = false;
     }
   })();
+}
+
+/**
+ * Only the look stage of the settings over the first width × height pixels, on the SIMD kernel
+ * (for its benchmark): the result lies in the kernels' memory as `developSimd`'s does. Null
+ * without a look, the kernels or memory.
+ */
+export function lookSimd(pixels: PixelBuffer, width: number, height: number, settings: FilterSettings): PixelBuffer | null {
+  const k = enabled ? kernels : null;
+  const stage = lookStageOf(settings);
+  if (!k || inFlight || !stage || pixels.buffer === k.memory.buffer) return null;
+  const count = width * height;
+  const start = frameStart(k);
+  if (!reserve(k, start + count * 4 + stage.look.table.length * 4 + 64)) return null;
+  frameIn(k, pixels, 0, count);
+  const layout = new Layout(start + count * 4);
+  const v = viewsOf(k);
+  const p = k.params();
+  const ip = (p + INT_BASE) / 4;
+  writeLook(v, p, layout, stage);
+  v.i32[ip + I.words] = start;
+  v.i32[ip + I.start] = 0;
+  v.i32[ip + I.end] = count;
+  k.color_look();
+  return frameOut(k, pixels, 0, count);
 }
 
 /** `developSimdSteps` run to completion at once. */

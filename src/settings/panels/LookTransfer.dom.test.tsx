@@ -119,7 +119,7 @@ describe('LookTransfer in the film panel', () => {
     await waitFor(() => expect(saved).toHaveLength(1));
     expect(saved[0].name).toBe('Velvia 50 (Custom).cube');
     const text = await saved[0].blob.text();
-    expect(text.split('\n').slice(0, 3)).toEqual(['TITLE "Velvia 50 (Custom)"', '# Created by Lumaro', 'LUT_3D_SIZE 33']);
+    expect(text.split('\n').slice(0, 3)).toEqual(['TITLE "Velvia 50 (Custom)"', '# Created by Lumaro', 'LUT_3D_SIZE 65']);
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(t.cubeFileSaved('Velvia 50 (Custom).cube')));
   });
 });
