@@ -79,7 +79,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   }, []);
   // The newest render's parts, for the controllers' asynchronous steps (see lateBinding).
   const [late] = useState(() => createLateHolder<ScreenParts>());
-  const { toast, showToast } = useToast();
+  const { toast, toastAction, showToast } = useToast();
 
   // Creation order: the tracker once, the stored items, the orientation, the update check, then
   // the controllers.
@@ -410,7 +410,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         </div>
       )}
 
-      <Toast text={toast} />
+      <Toast text={toast} action={toastAction} />
 
       {sheet.showControls && (
         <>
@@ -439,6 +439,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
               videoRef={elements.videoRef}
               isModifying={sheet.isModifying}
               setInteracting={sheet.setInteracting}
+              showToast={showToast}
               exposurePanel={exposurePanelProps(exposure, camera, nativePreview.liveTelemetry)}
             />
           </ControlsSheet>

@@ -1,6 +1,7 @@
 // The roll dialog: load a roll (film, exposures, lock) or manage the loaded one. It only draws
 // and reports; the camera screen runs the operations. Mounted afresh on each opening.
-import { useMemo, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { Minus, Plus, X } from 'lucide-react';
+import { useMemo, useState, type SyntheticEvent } from 'react';
 import type { TranslationTable } from '../app/i18n/translations';
 import { findFilmStock } from '../pipeline/colorScience';
 import { loadCustomRecipes } from '../pipeline/recipeStore.dom';
@@ -18,7 +19,7 @@ import {
   ROLL_MIN_FRAMES,
   type FilmRoll,
 } from './filmRoll';
-import { LockIcon, RollIcon, AMBER } from './rollIcons';
+import { LockIcon, RollIcon } from './rollIcons';
 
 export interface FilmRollDialogProps {
   t: TranslationTable;
@@ -31,37 +32,28 @@ export interface FilmRollDialogProps {
   onClose: () => void;
 }
 
-const panel: CSSProperties = {
-  position: 'absolute', left: 12, right: 12, bottom: 112, zIndex: 40, maxWidth: 420, margin: '0 auto',
-  padding: 16, borderRadius: 20, background: 'rgba(12,12,14,0.94)', color: '#fafafa',
-  border: '1px solid rgba(255,255,255,0.1)', fontFamily: 'system-ui, sans-serif', display: 'flex', flexDirection: 'column', gap: 12,
-};
-const card: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: 'rgba(255,255,255,0.06)' };
-const caption: CSSProperties = { fontSize: 11, letterSpacing: '0.08em', textTransform: 'uppercase', color: '#a1a1aa' };
-const chip = (on: boolean): CSSProperties => ({
-  minWidth: 44, padding: '6px 10px', borderRadius: 10, border: `1px solid ${on ? AMBER : 'rgba(255,255,255,0.15)'}`,
-  background: on ? 'rgba(245,158,11,0.18)' : 'transparent', color: on ? AMBER : '#e4e4e7', fontSize: 14,
-});
-const wide = (accent?: string): CSSProperties => ({
-  flex: 1, padding: '10px 14px', borderRadius: 12, border: 'none', fontSize: 15, fontWeight: 600,
-  background: accent ?? 'rgba(255,255,255,0.1)', color: accent ? '#111' : '#fafafa',
-});
-
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
+
+const card = 'flex items-center gap-3 rounded-2xl bg-white/[0.06] p-3';
+const caption = 'text-[11px] uppercase tracking-[0.08em] text-zinc-400';
+const chip = (on: boolean) =>
+  `flex min-h-11 min-w-11 items-center justify-center rounded-xl border px-2.5 text-[14px] tabular-nums disabled:opacity-35 ${
+    on ? 'border-bulb bg-bulb/20 text-bulb' : 'border-white/15 text-zinc-200'
+  }`;
+const wide = (accent?: 'load' | 'unload') =>
+  `min-h-11 flex-1 rounded-xl px-3.5 text-[15px] font-semibold ${
+    accent === 'load' ? 'bg-bulb text-zinc-900' : accent === 'unload' ? 'bg-red-400 text-zinc-900' : 'bg-white/10 text-zinc-50'
+  }`;
 
 function LockSwitch({ t, on, onToggle }: { t: TranslationTable; on: boolean; onToggle: () => void }) {
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      onClick={onToggle}
-      style={{ ...card, width: '100%', textAlign: 'left', border: `1px solid ${on ? AMBER : 'transparent'}`, color: 'inherit' }}
-    >
-      <LockIcon open={!on} color={on ? AMBER : '#a1a1aa'} />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
-        <span style={{ fontSize: 15, fontWeight: 600, color: on ? AMBER : '#fafafa' }}>{t.rollLockEffects}</span>
-        <span style={{ fontSize: 12, color: '#a1a1aa' }}>{t.rollLockEffectsHint}</span>
+    <button type="button" role="switch" aria-checked={on} onClick={onToggle} className={`${card} w-full border text-left ${on ? 'border-bulb' : 'border-transparent'}`}>
+      <span className={on ? 'text-bulb' : 'text-zinc-400'}>
+        <LockIcon open={!on} />
+      </span>
+      <span className="flex flex-1 flex-col gap-0.5">
+        <span className={`text-[15px] font-semibold ${on ? 'text-bulb' : 'text-zinc-50'}`}>{t.rollLockEffects}</span>
+        <span className="text-[12px] text-zinc-400">{t.rollLockEffectsHint}</span>
       </span>
     </button>
   );
@@ -77,82 +69,86 @@ export function FilmRollDialog({ t, roll, settings, onLoad, onSetLockEffects, on
   const step = (d: number) => setCount((c) => clampRollFrames(c + d));
 
   return (
-    <div role="dialog" aria-label={roll ? t.rollLoadedTitle : t.rollLoadTitle} style={panel} onPointerDown={keepInside} onClick={keepInside} onTouchStart={keepInside}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <RollIcon color={roll ? AMBER : '#fafafa'} />
-        <h2 style={{ margin: 0, fontSize: 17, flex: 1 }}>{roll ? t.rollLoadedTitle : t.rollLoadTitle}</h2>
-        <button type="button" aria-label={t.cancel} onClick={onClose} style={{ background: 'none', border: 'none', color: '#a1a1aa', fontSize: 20 }}>
-          ×
+    <div
+      role="dialog"
+      aria-label={roll ? t.rollLoadedTitle : t.rollLoadTitle}
+      className="absolute inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 mx-auto flex max-w-[420px] flex-col gap-3 rounded-3xl border border-white/10 bg-zinc-950/95 p-4 text-zinc-50 shadow-2xl backdrop-blur-xl"
+      onPointerDown={keepInside}
+      onClick={keepInside}
+      onTouchStart={keepInside}
+    >
+      <header className="flex items-center gap-2">
+        <span className={roll ? 'text-bulb' : 'text-zinc-50'}>
+          <RollIcon />
+        </span>
+        <h2 className="m-0 flex-1 text-[17px] font-semibold">{roll ? t.rollLoadedTitle : t.rollLoadTitle}</h2>
+        <button type="button" aria-label={t.cancel} onClick={onClose} className="flex size-11 shrink-0 items-center justify-center rounded-full bg-white/10 text-zinc-200 active:bg-white/20">
+          <X size={18} aria-hidden />
         </button>
       </header>
 
       {!roll && (
         <>
-          <div style={card}>
-            <span aria-hidden style={{ width: 32, height: 32, borderRadius: 8, background: swatch }} />
-            <span style={{ display: 'flex', flexDirection: 'column' }}>
-              <span style={caption}>{t.rollFilmLabel}</span>
-              <span style={{ fontSize: 15, fontWeight: 600 }}>{filmName}</span>
+          <div className={card}>
+            {/* The film's own swatch colour (or the black-and-white ramp). */}
+            <span aria-hidden className="size-8 shrink-0 rounded-lg" style={{ background: swatch }} />
+            <span className="flex flex-col">
+              <span className={caption}>{t.rollFilmLabel}</span>
+              <span className="text-[15px] font-semibold">{filmName}</span>
             </span>
           </div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span style={caption}>{t.rollExposures}</span>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div className="flex flex-col gap-2">
+            <span className={caption}>{t.rollExposures}</span>
+            <div className="flex items-center gap-2">
               {ROLL_FRAME_PRESETS.map((n) => (
-                <button key={n} type="button" aria-pressed={n === count} onClick={() => setCount(n)} style={chip(n === count)}>
+                <button key={n} type="button" aria-pressed={n === count} onClick={() => setCount(n)} className={chip(n === count)}>
                   {n}
                 </button>
               ))}
-              <span style={{ flex: 1 }} />
-              <button type="button" aria-label="-1" disabled={count <= ROLL_MIN_FRAMES} onClick={() => step(-1)} style={chip(false)}>
-                −
+              <span className="flex-1" />
+              <button type="button" aria-label="-1" disabled={count <= ROLL_MIN_FRAMES} onClick={() => step(-1)} className={chip(false)}>
+                <Minus size={16} aria-hidden />
               </button>
-              <output aria-live="polite" style={{ minWidth: 32, textAlign: 'center', fontSize: 17, fontVariantNumeric: 'tabular-nums' }}>
+              <output aria-live="polite" className="min-w-8 text-center text-[17px] tabular-nums">
                 {count}
               </output>
-              <button type="button" aria-label="+1" disabled={count >= ROLL_MAX_FRAMES} onClick={() => step(1)} style={chip(false)}>
-                +
+              <button type="button" aria-label="+1" disabled={count >= ROLL_MAX_FRAMES} onClick={() => step(1)} className={chip(false)}>
+                <Plus size={16} aria-hidden />
               </button>
             </div>
           </div>
           <LockSwitch t={t} on={lock} onToggle={() => setLock((v) => !v)} />
-          <button type="button" onClick={() => onLoad(count, lock)} style={wide(AMBER)}>
+          <button type="button" onClick={() => onLoad(count, lock)} className={wide('load')}>
             {t.rollLoadAction(count)}
           </button>
-          <p style={{ margin: 0, fontSize: 12, color: '#a1a1aa', textAlign: 'center' }}>{t.rollLoadHint}</p>
+          <p className="m-0 text-center text-[12px] text-zinc-400">{t.rollLoadHint}</p>
         </>
       )}
 
       {roll && (
         <>
-          <div style={{ ...card, flexDirection: 'column', alignItems: 'stretch', gap: 8 }}>
-            <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-              <span style={{ fontSize: 15, fontWeight: 600 }}>{roll.name}</span>
-              <span style={{ color: AMBER, fontVariantNumeric: 'tabular-nums' }}>{rollCounterText(roll)}</span>
+          <div className={`${card} flex-col items-stretch gap-2`}>
+            <div className="flex justify-between gap-2">
+              <span className="text-[15px] font-semibold">{roll.name}</span>
+              <span className="tabular-nums text-bulb">{rollCounterText(roll)}</span>
             </div>
-            <div
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={roll.totalFrames}
-              aria-valuenow={roll.shotFrames}
-              style={{ height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.12)', overflow: 'hidden' }}
-            >
-              <div style={{ width: `${(roll.shotFrames / roll.totalFrames) * 100}%`, height: '100%', background: AMBER }} />
+            <div role="progressbar" aria-valuemin={0} aria-valuemax={roll.totalFrames} aria-valuenow={roll.shotFrames} className="h-1 overflow-hidden rounded-sm bg-white/[0.12]">
+              <div className="h-full bg-bulb" style={{ width: `${(roll.shotFrames / roll.totalFrames) * 100}%` }} />
             </div>
-            <span style={{ fontSize: 12, color: '#a1a1aa' }}>{t.rollFramesLeft(rollFramesLeft(roll))}</span>
+            <span className="text-[12px] text-zinc-400">{t.rollFramesLeft(rollFramesLeft(roll))}</span>
           </div>
           <LockSwitch t={t} on={roll.lockEffects} onToggle={() => onSetLockEffects(!roll.lockEffects)} />
           {confirmUnload ? (
-            <div style={{ display: 'flex', gap: 8 }}>
-              <button type="button" onClick={() => setConfirmUnload(false)} style={wide()}>
+            <div className="flex gap-2">
+              <button type="button" onClick={() => setConfirmUnload(false)} className={wide()}>
                 {t.cancel}
               </button>
-              <button type="button" onClick={onUnload} style={wide('#f87171')}>
+              <button type="button" onClick={onUnload} className={wide('unload')}>
                 {t.rollUnloadConfirm}
               </button>
             </div>
           ) : (
-            <button type="button" onClick={() => setConfirmUnload(true)} style={wide()}>
+            <button type="button" onClick={() => setConfirmUnload(true)} className={wide()}>
               {t.rollUnload}
             </button>
           )}

@@ -1,7 +1,7 @@
 // Shown instead of the Film, Curves and Levels tabs while a roll locks the effects.
 import type { TranslationTable } from '../app/i18n/translations';
 import { rollCounterText, type FilmRoll } from './filmRoll';
-import { AMBER, LockIcon } from './rollIcons';
+import { LockIcon } from './rollIcons';
 
 export interface FilmRollLockedNoticeProps {
   t: TranslationTable;
@@ -12,21 +12,16 @@ export interface FilmRollLockedNoticeProps {
 
 export function FilmRollLockedNotice({ t, roll, onManage }: FilmRollLockedNoticeProps) {
   return (
-    <section
-      aria-label={t.rollLockEffects}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center', color: '#fafafa', fontFamily: 'system-ui, sans-serif' }}
-    >
-      <LockIcon color={AMBER} />
-      <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-        <strong style={{ fontSize: 16 }}>{roll.name}</strong>
-        <span style={{ color: AMBER, fontVariantNumeric: 'tabular-nums' }}>{rollCounterText(roll)}</span>
+    <section aria-label={t.rollLockEffects} className="flex flex-col items-center gap-2.5 px-4 py-6 text-center text-zinc-50">
+      <span className="text-bulb">
+        <LockIcon />
+      </span>
+      <div className="flex items-baseline gap-2">
+        <strong className="text-[16px]">{roll.name}</strong>
+        <span className="tabular-nums text-bulb">{rollCounterText(roll)}</span>
       </div>
-      <p style={{ margin: 0, fontSize: 13, color: '#a1a1aa', maxWidth: 320 }}>{t.rollEffectsLockedBody}</p>
-      <button
-        type="button"
-        onClick={onManage}
-        style={{ padding: '8px 18px', borderRadius: 999, border: `1px solid ${AMBER}`, background: 'transparent', color: AMBER, fontSize: 14 }}
-      >
+      <p className="m-0 max-w-80 text-[13px] text-zinc-400">{t.rollEffectsLockedBody}</p>
+      <button type="button" onClick={onManage} className="min-h-11 rounded-full border border-bulb px-5 text-[14px] text-bulb active:bg-bulb/10">
         {t.rollManage}
       </button>
     </section>

@@ -1,5 +1,4 @@
 // Line icons of the roll dialog and notice.
-export const AMBER = '#f59e0b';
 
 const base = { width: 20, height: 20, viewBox: '0 0 24 24', fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 

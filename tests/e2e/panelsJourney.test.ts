@@ -227,7 +227,18 @@ describe('the panels on the fixture camera', () => {
       await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
     });
 
-    await step('remove it: gone from the list, the store and after another reload', async () => {
+    await step('remove it, and undo that from the toast over the sheet with a tap: it is back in the list and the store', async () => {
+      await recipes().getByRole('button', { name: 'Remove Night Walk' }).click();
+      await recipes().getByRole('button', { name: 'Night Walk', exact: true }).waitFor({ state: 'detached', timeout: 2000 });
+      expect(await storedJson(page, 'ferrow_custom_recipes_v1')).toEqual([]);
+      const toast = page.getByRole('status').filter({ hasText: 'Night Walk removed' });
+      await toast.getByRole('button', { name: 'Undo', exact: true }).tap();
+      await recipes().getByRole('button', { name: 'Night Walk', exact: true }).waitFor({ timeout: 2000 });
+      await toast.waitFor({ state: 'detached', timeout: 2000 });
+      expect((await storedJson(page, 'ferrow_custom_recipes_v1')).map((r: { name: string }) => r.name)).toEqual(['Night Walk']);
+    });
+
+    await step('remove it for good: gone from the list, the store and after another reload', async () => {
       await recipes().getByRole('button', { name: 'Remove Night Walk' }).click();
       await recipes().getByRole('button', { name: 'Night Walk', exact: true }).waitFor({ state: 'detached', timeout: 2000 });
       expect(await storedJson(page, 'ferrow_custom_recipes_v1')).toEqual([]);

@@ -128,6 +128,8 @@ export const en = {
   tapGraphHint: 'Tap graph to adjust',
   confirmRecipe: 'Confirm recipe',
   removeRecipe: (name: string): string => `Remove ${name}`,
+  recipeRemovedToast: (name: string): string => `${name} removed`,
+  undoAction: 'Undo',
   decreaseShutter: 'Decrease shutter speed',
   increaseShutter: 'Increase shutter speed',
   selectShutter: 'Select shutter speed',

@@ -129,6 +129,8 @@ export const pt: TranslationTable = {
   tapGraphHint: 'Toque no gráfico para ajustar',
   confirmRecipe: 'Confirmar receita',
   removeRecipe: (name) => `Remover ${name}`,
+  recipeRemovedToast: (name) => `${name} removida`,
+  undoAction: 'Anular',
   decreaseShutter: 'Diminuir a velocidade do obturador',
   increaseShutter: 'Aumentar a velocidade do obturador',
   selectShutter: 'Selecionar a velocidade do obturador',

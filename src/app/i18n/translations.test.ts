@@ -26,7 +26,7 @@ const TABLE_KEY_ORDER = [
   'irreversibleBatchMsg', 'exposureNativeSensor', 'exposureEvMode', 'shutterSpeed', 'manualIso',
   'lightInput', 'lightAuto', 'opticalBwFilter', 'filmRecipes', 'saveRecipe', 'recipePlaceholder', 'shadows',
   'midtonesShort', 'highlights', 'inputShort', 'outputShort', 'removePoint', 'resetCurve', 'tapGraphHint',
-  'confirmRecipe', 'removeRecipe', 'decreaseShutter', 'increaseShutter', 'selectShutter', 'decreaseIso',
+  'confirmRecipe', 'removeRecipe', 'recipeRemovedToast', 'undoAction', 'decreaseShutter', 'increaseShutter', 'selectShutter', 'decreaseIso',
   'increaseIso', 'selectIso', 'adjustCurveContrast', 'manualFocusLabel', 'bwFilters', 'builtInRecipes',
   'curvePresets', 'modeBw', 'modeColor', 'colorModeTitle', 'colorFilmStock', 'profileStrength', 'warmthTemp',
   'tintGreenMagenta', 'saturation', 'vibrance', 'splitToning', 'shadowTint', 'highlightTint', 'halation',
@@ -60,6 +60,7 @@ const args: Record<string, unknown[][]> = {
   galleryCount: [[7]],
   deleteSelected: [[4]],
   removeRecipe: [['Street Sun']],
+  recipeRemovedToast: [['Street Sun']],
   bulbNdEq: [[256, 7.93]],
   antiFlickerSyncedToast: [['1/100s', 400]],
   rollLoadAction: [[36]],
@@ -78,8 +79,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 230 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(230);
+  it('have the 232 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(232);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });
@@ -133,6 +134,7 @@ describe('translation tables', () => {
     ['galleryCount', (t) => t.galleryCount(5), '5 PHOTOS • B&W', '5 FOTOS • P&B'],
     ['deleteSelected', (t) => t.deleteSelected(2), 'Delete (2)', 'Apagar (2)'],
     ['removeRecipe', (t) => t.removeRecipe('Sun'), 'Remove Sun', 'Remover Sun'],
+    ['recipeRemovedToast', (t) => t.recipeRemovedToast('Sun'), 'Sun removed', 'Sun removida'],
     ['bulbNdEq', (t) => t.bulbNdEq(256, 7.93), 'ND256 · 7.9 EV', 'ND256 · 7.9 EV'],
     ['antiFlickerSyncedToast', (t) => t.antiFlickerSyncedToast('1/100s', 400), 'Anti-Flicker · 1/100s · ISO 400', 'Anti-Flicker · 1/100s · ISO 400'],
     ['rollLoadAction', (t) => t.rollLoadAction(36), 'Load 36 exp.', 'Carregar 36 exp.'],

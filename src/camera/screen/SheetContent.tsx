@@ -7,6 +7,7 @@ import type { ColorMode } from '../../pipeline/settings';
 import { FilmRollLockedNotice } from '../../settings/FilmRollLockedNotice';
 import type { FilmRoll } from '../../settings/filmRoll';
 import { CurveEditor, ExposurePanel, FilmRecipePanel, LevelsPanel, type ExposurePanelProps } from '../../settings/panels';
+import type { ToastAction } from '../../shared/useToast';
 import type { SheetTab } from './screenTexts';
 import type { SettingsEditing } from './useSettingsEditing';
 import type { InteractionSource } from './useSheetState';
@@ -24,6 +25,8 @@ export interface SheetContentProps {
   videoRef: RefObject<HTMLVideoElement | null>;
   isModifying: boolean;
   setInteracting: (source: InteractionSource, active: boolean) => void;
+  /** The screen's toast (a removed recipe offers its undo there). */
+  showToast?: (text: string, action?: ToastAction) => void;
   /** The exposure panel's values and callbacks, from exposure control. */
   exposurePanel: Omit<ExposurePanelProps, 't' | 'isAdjusting' | 'onInteractionStateChange'>;
 }
@@ -50,6 +53,7 @@ export function SheetContent(p: SheetContentProps) {
             setInteracting('film', true);
           }}
           onInteractionEnd={() => setInteracting('film', false)}
+          onToast={p.showToast}
         />
       );
     case 'curves':

@@ -1,14 +1,33 @@
-// The camera screen's toast: a short message over the viewfinder, above the bottom bar.
-export function Toast({ text }: { text: string | null }) {
+// The camera screen's toast: a short message over the viewfinder, above the bottom bar and the
+// sheet (a toast fired from inside the sheet must show, and its action must be reachable).
+import type { SyntheticEvent } from 'react';
+import type { ToastAction } from '../../shared/useToast';
+
+const keepInside = (e: SyntheticEvent) => e.stopPropagation();
+
+export function Toast({ text, action }: { text: string | null; action?: ToastAction | null }) {
   if (!text) return null;
   return (
-    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-40 flex justify-center px-6">
+    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-50 flex justify-center px-6">
       <div
         role="status"
         aria-live="polite"
-        className="max-w-full rounded-full bg-black/75 px-4 py-2 text-center text-[13px] font-medium tracking-wide text-white shadow-lg ring-1 ring-white/10 backdrop-blur-md"
+        className={`flex max-w-full items-center gap-1 rounded-full bg-black/75 text-center text-[13px] font-medium tracking-wide text-white shadow-lg ring-1 ring-white/10 backdrop-blur-md ${action ? 'pl-4 pr-1' : 'px-4 py-2'}`}
       >
-        {text}
+        <span className="min-w-0">{text}</span>
+        {action && (
+          <button
+            type="button"
+            onPointerDown={keepInside}
+            onClick={(e) => {
+              e.stopPropagation();
+              action.run();
+            }}
+            className="pointer-events-auto min-h-11 min-w-11 shrink-0 rounded-full px-3 text-[13px] font-semibold text-bulb active:bg-white/10"
+          >
+            {action.label}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { ControlsSheet } from './ControlsSheet';
 import { PillRow, type PillRowProps } from './PillRow';
 import { BW_SWATCH } from './screenTexts';
 import { useSheetState } from './useSheetState';
+import { Toast } from './Toast';
 import { useToast } from '../../shared/useToast';
 
 let clock: ManualClock;
@@ -233,5 +234,35 @@ describe('useToast', () => {
     act(() => clock.advance(1));
     expect(result.current.toast).toBeNull();
     expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('a toast with an action stays 5000 ms; taking the action runs it once and dismisses the toast', () => {
+    const undo = vi.fn();
+    const { result } = renderHook(() => useToast());
+    act(() => result.current.showToast('Grit removed', { label: 'Undo', run: undo }));
+    act(() => clock.advance(4999));
+    expect(result.current.toastAction?.label).toBe('Undo');
+    act(() => result.current.toastAction?.run());
+    expect([result.current.toast, result.current.toastAction, undo.mock.calls.length, clock.pendingTimers()]).toEqual([null, null, 1, 0]);
+    act(() => result.current.showToast('Grit removed', { label: 'Undo', run: undo }));
+    act(() => result.current.showToast('plain')); // a new toast drops the old one's action
+    expect(result.current.toastAction).toBeNull();
+    act(() => clock.advance(2400));
+    expect(result.current.toast).toBeNull();
+  });
+
+  it('the toast\'s action is a button of its own that keeps its tap from what lies beneath', () => {
+    const run = vi.fn();
+    const beneath = vi.fn();
+    render(
+      <div onClick={beneath} onPointerDown={beneath}>
+        <Toast text="Grit removed" action={{ label: 'Undo', run }} />
+      </div>,
+    );
+    expect(screen.getByRole('status').textContent).toBe('Grit removedUndo');
+    const button = screen.getByRole('button', { name: 'Undo' });
+    fireEvent.pointerDown(button);
+    fireEvent.click(button);
+    expect([run.mock.calls.length, beneath.mock.calls.length]).toEqual([1, 0]);
   });
 });

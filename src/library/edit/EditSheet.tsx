@@ -65,16 +65,17 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
     );
 
   const splitTone = (side: ToneSide) => (
-    <div className="mt-3">
+    <div className="@container mt-3">
       <p className="mb-2 text-[13px] font-medium text-zinc-200">{side === 'shadow' ? t.shadowTint : t.highlightTint}</p>
-      <div className="grid grid-cols-9" role="group" aria-label={side === 'shadow' ? t.shadowTint : t.highlightTint}>
+      {/* Nine 44 px swatches fit one row only on a wide sheet; a phone gets two rows. */}
+      <div className="grid grid-cols-5 @[24.75rem]:grid-cols-9" role="group" aria-label={side === 'shadow' ? t.shadowTint : t.highlightTint}>
         {splitToneSwatches.map((sw) => {
           const marked = swatchMarked(settings, side, sw);
           return (
             <button
               key={sw.id}
               type="button"
-              className="flex h-11 items-center justify-center rounded-full"
+              className="flex h-11 min-w-11 items-center justify-center rounded-full"
               aria-label={sw.id}
               aria-pressed={marked}
               onClick={tapped(() => onChange(tappedSwatch(settings, side, sw)))}

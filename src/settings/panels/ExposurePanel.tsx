@@ -98,7 +98,7 @@ export function AntiFlickerControls(props: {
               lightHaptic();
               props.onScanAntiFlicker();
             }}
-            className={`ml-auto h-9 shrink-0 rounded-full border px-3 text-[12px] font-semibold disabled:opacity-50 ${flickerDetected ? 'border-bulb text-bulb' : 'border-white/15 text-zinc-200'}`}
+            className={`ml-auto min-h-11 min-w-11 shrink-0 rounded-full border px-4 text-[12px] font-semibold disabled:opacity-50 ${flickerDetected ? 'border-bulb text-bulb' : 'border-white/15 text-zinc-200'}`}
           >
             {isScanningFlicker ? t.antiFlickerScanning : t.antiFlickerSync}
           </button>

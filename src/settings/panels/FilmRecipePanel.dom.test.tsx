@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installPlatform } from '../../platform';
 import { manualClock } from '../../platform/clock';
@@ -122,6 +122,28 @@ describe('FilmRecipePanel', () => {
     await user.click(screen.getByRole('button', { name: t.removeRecipe(stored[0].name) }));
     expect(loadCustomRecipes()).toEqual([]);
     expect(log.filter((l) => l.startsWith('apply'))).toEqual([]);
+  });
+
+  it('a removal tells its toast; its undo puts the recipe back in place, on screen or, with the tab gone, in the store', () => {
+    const mine = ['One', 'Two', 'Three'].map((name, i): Recipe => ({ id: `custom-${i}`, name, isBuiltIn: false, settings: bw({ grain: 0.1 * (i + 1) }) }));
+    prefs.setItem(PREF_KEYS.customRecipes, JSON.stringify(mine));
+    const toasts: { text: string; undo: () => void }[] = [];
+    const view = setup(bw(), { onToast: (text, action) => toasts.push({ text, undo: action.run }) });
+    const names = () => loadCustomRecipes().map((r) => r.name);
+    fireEvent.click(screen.getByRole('button', { name: t.removeRecipe('Two') }));
+    expect([toasts.map((x) => x.text), names(), screen.queryByRole('button', { name: 'Two' })]).toEqual([['Two removed'], ['One', 'Three'], null]);
+    act(() => toasts[0].undo());
+    expect(names()).toEqual(['One', 'Two', 'Three']);
+    expect(recipes().getByRole('button', { name: 'Two' })).toBeTruthy();
+    act(() => toasts[0].undo()); // a second tap adds no copy
+    expect(names()).toEqual(['One', 'Two', 'Three']);
+
+    fireEvent.click(screen.getByRole('button', { name: t.removeRecipe('One') }));
+    view.unmount();
+    toasts[1].undo();
+    expect(names()).toEqual(['One', 'Two', 'Three']);
+    setup(bw());
+    expect(recipes().getByRole('button', { name: 'One' })).toBeTruthy();
   });
 
   it('a stored list with broken entries lists the valid ones', () => {

@@ -8,6 +8,7 @@ import { filmStockTable, monoFilterTable, splitToneSwatches } from '../../pipeli
 import { recipeMode } from '../../pipeline/recipes';
 import { settingText, type ColorMode, type FilterSettings } from '../../pipeline/settings';
 import { lightHaptic } from '../../shared/haptics';
+import type { ToastAction } from '../../shared/useToast';
 import { SliderControl } from '../SliderControl';
 import {
   fieldValueOf,
@@ -39,6 +40,8 @@ export interface FilmRecipePanelProps {
   onInteractionEnd?: () => void;
   /** User recipes; the preference store by default. */
   recipeStore?: RecipeStore;
+  /** The screen's toast: a removed recipe offers its undo there. */
+  onToast?: (text: string, action: ToastAction) => void;
   t?: TranslationTable;
 }
 
@@ -100,9 +103,10 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
     const title = r === 'shadow' ? t.shadowTint : t.highlightTint;
     return (
       <div className="flex flex-col gap-1">
-        <div className={`flex items-center gap-2 ${fade}`}>
-          <span className="w-20 shrink-0 truncate text-[12px] text-zinc-300">{title}</span>
-          <div className="flex min-w-0 flex-1 justify-between gap-0.5">
+        {/* Nine 44 px swatches fit one row only on a wide sheet; a phone gets two rows. */}
+        <div className={`@container flex flex-col gap-0.5 ${fade}`}>
+          <span className="truncate text-[12px] text-zinc-300">{title}</span>
+          <div className="grid grid-cols-5 @[24.75rem]:grid-cols-9" role="group" aria-label={title}>
             {splitToneSwatches.map((sw) => {
               const on = isSwatchMarked(s, r, sw);
               return (
@@ -112,7 +116,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
                   aria-label={`${title} ${sw.id}`}
                   aria-pressed={on}
                   onClick={() => discrete(swatchChanges(s, r, sw))}
-                  className="flex h-11 min-w-0 flex-1 items-center justify-center"
+                  className="flex h-11 min-w-11 items-center justify-center"
                 >
                   <span
                     className={`block h-6 w-6 rounded-full border-2 ${on ? 'border-white' : 'border-transparent'} ${sw.isNeutral ? 'ring-1 ring-inset ring-white/30' : ''}`}
@@ -204,7 +208,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
       <section>{fields.effects.map(slider)}</section>
 
       <div className={`flex flex-col gap-4 ${fade}`}>
-        <RecipeList key={importCount} t={t} settings={s} filmLocked={filmLocked} store={recipeStore} onApply={applyRecipe} />
+        <RecipeList key={importCount} t={t} settings={s} filmLocked={filmLocked} store={recipeStore} onApply={applyRecipe} onToast={props.onToast} />
         <LookTransfer
           t={t}
           settings={s}

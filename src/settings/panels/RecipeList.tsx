@@ -1,14 +1,16 @@
-// "Film Recipes": the recipe chips of the current mode, the naming form and user-recipe removal.
-// Holds the user's list while the tab is shown; the store is read once and written on change.
+// "Film Recipes": the recipe chips of the current mode, the naming form and user-recipe removal
+// (undone from its toast). Holds the user's list while the tab is shown; the store is read once
+// and written on change.
 import { Check, Plus, X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { loadCustomRecipes, saveCustomRecipes } from '../../pipeline/recipeStore.dom';
 import { recipeMatches, recipeMode, type Recipe } from '../../pipeline/recipes';
 import { normalizeSettings, type FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
 import { lightHaptic } from '../../shared/haptics';
-import { newUserRecipe, recipeChip, recipeName, recipesShown, RECIPE_NAME_MAX } from './filmPanelModel';
+import type { ToastAction } from '../../shared/useToast';
+import { newUserRecipe, recipeChip, recipeName, recipesShown, restoreRecipe, RECIPE_NAME_MAX } from './filmPanelModel';
 import { SectionTitle } from './panelParts';
 
 /** Where user recipes live; the preference store unless a caller swaps it. */
@@ -26,16 +28,30 @@ export interface RecipeListProps {
   store: RecipeStore;
   /** Applies a recipe (already normalised) with the interaction calls around it. */
   onApply: (settings: FilterSettings) => void;
+  /** Tells of a removal with its undo; without it a removal has no undo. */
+  onToast?: (text: string, action: ToastAction) => void;
 }
 
-export function RecipeList({ t, settings, filmLocked, store, onApply }: RecipeListProps) {
+// The list on screen, if any: an undo taken after the tab was left (or shown anew) still finds it.
+let shownList: { list: () => Recipe[]; show: (list: Recipe[]) => void } | null = null;
+
+export function RecipeList({ t, settings, filmLocked, store, onApply, onToast }: RecipeListProps) {
   const [userRecipes, setUserRecipes] = useState<Recipe[]>(() => store.load());
+  const current = useRef(userRecipes);
+  useEffect(() => {
+    const me = { list: () => current.current, show: setUserRecipes };
+    shownList = me;
+    return () => {
+      if (shownList === me) shownList = null;
+    };
+  }, []);
   const [naming, setNaming] = useState(false);
   const [typed, setTyped] = useState('');
   const color = recipeMode(settings) === 'color';
   const shown = recipesShown(settings, userRecipes, filmLocked);
 
   const keep = (list: Recipe[]) => {
+    current.current = list;
     setUserRecipes(list);
     store.save(list);
   };
@@ -50,9 +66,21 @@ export function RecipeList({ t, settings, filmLocked, store, onApply }: RecipeLi
     close();
     lightHaptic();
   };
-  const remove = (id: string) => {
-    keep(userRecipes.filter((r) => r.id !== id));
+  const remove = (recipe: Recipe) => {
+    const index = userRecipes.findIndex((r) => r.id === recipe.id);
+    keep(userRecipes.filter((r) => r.id !== recipe.id));
     lightHaptic();
+    onToast?.(t.recipeRemovedToast(recipe.name), {
+      label: t.undoAction,
+      run: () => {
+        // Into the list on screen when there is one, else into the stored list.
+        const shown = shownList;
+        const list = restoreRecipe(shown ? shown.list() : store.load(), recipe, index);
+        store.save(list);
+        if (shown) shown.show(list);
+        lightHaptic();
+      },
+    });
   };
 
   return (
@@ -122,8 +150,8 @@ export function RecipeList({ t, settings, filmLocked, store, onApply }: RecipeLi
                 <button
                   type="button"
                   aria-label={t.removeRecipe(recipe.name)}
-                  onClick={() => remove(recipe.id)}
-                  className="flex h-11 w-9 shrink-0 items-center justify-center text-zinc-400"
+                  onClick={() => remove(recipe)}
+                  className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-400 active:bg-white/10"
                 >
                   <X size={14} />
                 </button>

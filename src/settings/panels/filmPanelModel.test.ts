@@ -11,6 +11,7 @@ import {
   recipeChip,
   recipeName,
   recipesShown,
+  restoreRecipe,
   sliderValueOf,
   swatchChanges,
 } from './filmPanelModel';
@@ -113,5 +114,17 @@ describe('recipes', () => {
     expect(r).toMatchObject({ id: 'custom-1234', name: 'Dusk', isBuiltIn: false });
     expect(r.settings).toEqual(normalizeSettings({ ...bw(), grain: 0.3 }));
     expect(newUserRecipe(' \t ', bw(), 1)).toBeNull();
+  });
+
+  it.each([
+    // the list now, where the recipe was → the list after the undo
+    [['custom-1', 'custom-3'], 1, ['custom-1', 'custom-2', 'custom-3']],
+    [['custom-1'], 5, ['custom-1', 'custom-2']], // the list got shorter meanwhile: at the end
+    [[], 0, ['custom-2']],
+    [['custom-1', 'custom-2'], 0, ['custom-1', 'custom-2']], // already back: no second copy
+    [['custom-1'], -1, ['custom-1', 'custom-2']],
+  ])('undoing a removal into %j at %s gives %j', (now, index, ids) => {
+    const list = now.map((id) => [portraMine, veliviaMine, bwMine].find((r) => r.id === id)!);
+    expect(restoreRecipe(list, veliviaMine, index).map((r) => r.id)).toEqual(ids);
   });
 });

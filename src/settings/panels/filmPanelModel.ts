@@ -161,3 +161,10 @@ export function newUserRecipe(typed: string, settings: FilterSettings, nowMs: nu
   if (!name) return null;
   return { id: `custom-${nowMs}`, name, isBuiltIn: false, settings: normalizeSettings(settings) };
 }
+
+/** The list with a removed recipe back at its place (or the end); unchanged while it is still there. */
+export function restoreRecipe(list: readonly Recipe[], recipe: Recipe, index: number): Recipe[] {
+  if (list.some((r) => r.id === recipe.id)) return [...list];
+  const at = Number.isInteger(index) && index >= 0 ? Math.min(index, list.length) : list.length;
+  return [...list.slice(0, at), recipe, ...list.slice(at)];
+}
