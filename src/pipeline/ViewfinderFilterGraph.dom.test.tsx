@@ -43,12 +43,13 @@ describe('ViewfinderFilterGraph', () => {
     const gamma = f.querySelector('feComponentTransfer[result="gamma_corrected"] feFuncG');
     expect([gamma?.getAttribute('type'), gamma?.getAttribute('exponent'), gamma?.getAttribute('amplitude')]).toEqual(['gamma', '0.5', '1']);
     const contrast = f.querySelector('feComponentTransfer[result="contrast_applied"] feFuncB');
-    expect([contrast?.getAttribute('slope'), contrast?.getAttribute('intercept')]).toEqual(['1.2', '-0.1']);
+    // half a level above -0.1: Chromium truncates each transfer's output
+    expect([contrast?.getAttribute('slope'), contrast?.getAttribute('intercept')]).toEqual(['1.2', '-0.098039']);
     expect(f.querySelector('[result="curve_applied"] feFuncR')?.getAttribute('tableValues')?.split(' ')).toHaveLength(256);
   });
 
   it('publishes split tone and halation in colour mode', () => {
-    const { container } = render(<ViewfinderFilterGraph settings={color({ colorStock: 'portra800', halation: 0.25 })} />);
+    const { container, rerender } = render(<ViewfinderFilterGraph settings={color({ colorStock: 'portra800', halation: 0.25 })} />);
     const f = filterOf(container);
     expect(tags(f)).toEqual([
       'feColorMatrix:mat', 'feComponentTransfer:graded', 'feColorMatrix:lum_split', 'feComponentTransfer:split_offset',
@@ -58,6 +59,8 @@ describe('ViewfinderFilterGraph', () => {
     const composite = f.querySelector('feComposite');
     expect(['operator', 'in', 'in2', 'k1', 'k2', 'k3', 'k4'].map((a) => composite?.getAttribute(a))).toEqual(['arithmetic', 'graded', 'split_offset', '0', '1', '2', '-1']);
     expect(f.querySelector('feGaussianBlur')?.getAttribute('stdDeviation')).toBe('6.0');
+    rerender(<ViewfinderFilterGraph settings={color({ colorStock: 'portra800', halation: 0.25 })} displayLongSide={1600} />);
+    expect(filterOf(container).querySelector('feGaussianBlur')?.getAttribute('stdDeviation')).toBe('12.0');
     const blend = f.querySelector('feBlend');
     expect(['in', 'in2', 'mode'].map((a) => blend?.getAttribute(a))).toEqual(['split_applied', 'hal_tint', 'screen']);
   });

@@ -82,10 +82,12 @@ export const FilterGraphSvg = memo(function FilterGraphSvg({ graph }: { graph: V
 });
 
 /**
- * `mono-pro-filter` built from the given settings. An equal record (by value) keeps the built
- * graph, and the black-and-white curve table survives changes that leave the master curve alone.
+ * `mono-pro-filter` built from the given settings, for a picture shown `displayLongSide` CSS
+ * pixels long (the halation blur's scale; 800 when not given). An equal record (by value) keeps
+ * the built graph, and the black-and-white curve table survives changes that leave the master
+ * curve alone.
  */
-export function ViewfinderFilterGraph({ settings }: { settings: FilterSettings }) {
+export function ViewfinderFilterGraph({ settings, displayLongSide }: { settings: FilterSettings; displayLongSide?: number }) {
   const [graphFor] = useState(createViewfinderGraphCache);
-  return <FilterGraphSvg graph={graphFor(settings)} />;
+  return <FilterGraphSvg graph={graphFor(settings, displayLongSide)} />;
 }

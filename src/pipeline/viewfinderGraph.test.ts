@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildChannelLuts, buildColorMatrix, colorMatrixText } from './colorScience';
 import { buildCurveTable } from './curves';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
+import { fixedDecimals } from '../shared/decimals';
 import {
   buildViewfinderGraph,
   createViewfinderGraphCache,
@@ -12,6 +13,7 @@ import {
   lumaMatrixText,
   splitToneTableText,
   tableValuesText,
+  TRUNCATION_COMPENSATION,
   vignetteOverlayParams,
   type FilterPrimitive,
   type TransferFunction,
@@ -32,10 +34,14 @@ function transfer(p: FilterPrimitive): TransferFunction {
   return p.r;
 }
 
+// Every transfer output is raised by half a level: Chromium truncates where the developer rounds.
+const C = TRUNCATION_COMPENSATION;
+const half = String(Math.round(C * 1e6) / 1e6);
+
 const results = (s: FilterSettings) => buildViewfinderGraph(s).primitives.map((p) => `${p.in}>${p.result}`);
 
 describe('black-and-white graph', () => {
-  it('is an exact Rec.709 grey conversion with the defaults', () => {
+  it('is an exact Rec.709 grey conversion with the defaults, each transfer half a level up', () => {
     const g = buildViewfinderGraph(bw());
     expect(g.mode).toBe('bw');
     expect(g.output).toBe('final');
@@ -45,16 +51,18 @@ describe('black-and-white graph', () => {
     ]);
     const [gray, exposed, levels, gamma, contrast, curve, out] = g.primitives;
     expect(gray).toMatchObject({ primitive: 'colorMatrix', values: lumaMatrixText });
-    expect(transfer(exposed)).toEqual({ type: 'linear', slope: '1', intercept: '0' });
-    expect(transfer(levels)).toEqual({ type: 'linear', slope: '1', intercept: '0' });
-    expect(transfer(gamma)).toEqual({ type: 'gamma', amplitude: '1', exponent: '1', offset: '0' });
-    expect(transfer(contrast)).toEqual({ type: 'linear', slope: '1', intercept: '0' });
+    expect(half).toBe('0.001961');
+    expect(transfer(exposed)).toEqual({ type: 'linear', slope: '1', intercept: half });
+    expect(transfer(levels)).toEqual({ type: 'linear', slope: '1', intercept: half });
+    expect(transfer(gamma)).toEqual({ type: 'gamma', amplitude: '1', exponent: '1', offset: half });
+    expect(transfer(contrast)).toEqual({ type: 'linear', slope: '1', intercept: half });
     const table = transfer(curve);
     expect(table.type).toBe('table');
     const values = table.type === 'table' ? table.tableValues.split(' ') : [];
     expect(values).toHaveLength(256);
-    values.forEach((v, i) => expect(v).toBe((i / 255).toFixed(4)));
-    expect(transfer(out)).toEqual({ type: 'linear', slope: '1', intercept: '0' });
+    values.forEach((v, i) => expect(v).toBe(fixedDecimals(i / 255 + C, 4)));
+    expect(values[255]).toBe('1.0020');
+    expect(transfer(out)).toEqual({ type: 'linear', slope: '1', intercept: half });
   });
 
   it.each([
@@ -68,7 +76,7 @@ describe('black-and-white graph', () => {
     expect(fn.type).toBe('linear');
     if (fn.type !== 'linear') return;
     expect(Number(fn.slope)).toBeCloseTo(Number(expected.slope), 5);
-    expect(Number(fn.intercept)).toBeCloseTo(Number(expected.intercept), 5);
+    expect(Number(fn.intercept)).toBeCloseTo(Number(expected.intercept) + C, 5);
   });
 
   it('raises the tone to 1/midTone', () => {
@@ -84,7 +92,7 @@ describe('black-and-white graph', () => {
   it('writes the master curve as 256 four-decimal entries', () => {
     const pts = [{ x: 0, y: 0 }, { x: 0.25, y: 0.16 }, { x: 0.75, y: 0.84 }, { x: 1, y: 1 }];
     const fn = transfer(buildViewfinderGraph(bw({ curvePoints: pts })).primitives[5]);
-    const expected = Array.from(buildCurveTable(pts), (v) => v.toFixed(4)).join(' ');
+    const expected = Array.from(buildCurveTable(pts), (v) => fixedDecimals(v + C, 4)).join(' ');
     expect(fn).toEqual({ type: 'table', tableValues: expected });
     expect(curveTableText(pts)).toBe(expected);
   });
@@ -151,34 +159,45 @@ describe('colour graph', () => {
       `${input}>hal_lum`, 'hal_lum>hal_thresh', 'hal_thresh>hal_blur', 'hal_blur>hal_tint', `${input}>final`,
     ]);
     expect(branch[0]).toMatchObject({ values: lumaMatrixText });
-    expect(transfer(branch[1])).toEqual({ type: 'linear', slope: '4.4', intercept: '-3.35' });
+    expect(transfer(branch[1])).toEqual({ type: 'linear', slope: '4.4', intercept: String(Math.round((C - 3.35) * 1e6) / 1e6) });
     expect(branch[2]).toMatchObject({ stdDeviation: '8.0' });
     expect(branch[4]).toMatchObject({ primitive: 'blend', in2: 'hal_tint', mode: 'screen' });
     expect(g.output).toBe('final');
   });
 
-  it('halation 1 blurs by 12.0 and tints 0.72 / 0.21 / 0.04; above 1 is clamped', () => {
-    const expected = { stdDeviation: '12.0', tintMatrix: '0.7200 0 0 0 0\n0 0.2100 0 0 0\n0 0 0.0400 0 0\n0 0 0 1 0' };
-    expect(halationBranch(1)).toEqual(expected);
-    expect(halationBranch(7)).toEqual(expected);
+  it("halation 1 has the capture's tint 0.95 / 0.28 / 0.06 and blur of 12 pixels at 800; above 1 is clamped", () => {
+    const tintMatrix = '0.9500 0 0 0 0\n0 0.2800 0 0 0\n0 0 0.0600 0 0\n0 0 0 1 0';
+    expect(halationBranch(1)).toEqual({ stdDeviation: '12.0', tintMatrix });
+    expect(halationBranch(7)).toEqual({ stdDeviation: '12.0', tintMatrix });
     expect(halationBranch(0.005)).toBeNull();
     expect(halationBranch(NaN)).toBeNull();
+  });
+
+  it.each([
+    [1, 400, '6.0'],
+    [1, 1071, '16.1'],
+    [0.5, 1600, '16.0'],
+    [1, 0, '12.0'],
+    [1, NaN, '12.0'],
+  ])('halation %s blurs a picture shown %s pixels long by %s, as much of it as the capture', (h, long, sd) => {
+    expect(halationBranch(h, long)?.stdDeviation).toBe(sd);
+    if (Number.isFinite(long) && long > 0) expect(buildViewfinderGraph(color({ halation: h }), long).primitives.find((p) => p.primitive === 'gaussianBlur')).toMatchObject({ stdDeviation: sd });
   });
 });
 
 describe('splitToneTableText', () => {
-  it('is 33 values of 0.5000 with both components 0', () => {
-    expect(splitToneTableText(0, 0)).toBe(Array(33).fill('0.5000').join(' '));
+  it('is 33 values of 0.5020 (0.5 and half a level) with both components 0', () => {
+    expect(splitToneTableText(0, 0)).toBe(Array(33).fill('0.5020').join(' '));
   });
 
   it('holds half the offset for luminance c/32, clamped to 0..1', () => {
     const v = splitToneTableText(0.2, -0.1).split(' ').map(Number);
     expect(v).toHaveLength(33);
-    expect(v[0]).toBe(0.6);
-    expect(v[16]).toBeCloseTo(0.5 + (0.2 * 0.25 - 0.1 * 0.25) * 0.5, 4);
-    expect(v[32]).toBe(0.45);
-    expect(splitToneTableText(3, -3).split(' ')[0]).toBe('1.0000');
-    expect(splitToneTableText(3, -3).split(' ')[32]).toBe('0.0000');
+    expect(v[0]).toBeCloseTo(0.6 + C, 4);
+    expect(v[16]).toBeCloseTo(0.5 + (0.2 * 0.25 - 0.1 * 0.25) * 0.5 + C, 4);
+    expect(v[32]).toBeCloseTo(0.45 + C, 4);
+    expect(splitToneTableText(3, -3).split(' ')[0]).toBe('1.0020');
+    expect(splitToneTableText(3, -3).split(' ')[32]).toBe('0.0020');
   });
 });
 

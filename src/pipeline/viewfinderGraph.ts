@@ -3,6 +3,7 @@
 // per settings change so the display only evaluates ready-made attribute texts on every frame.
 import { buildCurveTable } from './curves';
 import { buildChannelLuts, buildColorMatrix, buildSplitTone, colorMatrixText, monoFilterWeights } from './colorScience';
+import { HALATION_DISPLAY_LONG_SIDE } from './halation';
 import { clampSetting, isColorMode, settingNumber, type CurvePoint, type FilterSettings } from './settings';
 import { fixedDecimals } from '../shared/decimals';
 
@@ -17,6 +18,16 @@ const alphaRow = '0 0 0 1 0';
 
 /** Amounts at or below this are treated as off, as the developer does. */
 const effectEpsilon = 0.005;
+
+/**
+ * Chromium evaluates every transfer function through a 256-entry byte table filled by
+ * truncation, which darkens about half the levels by one. Half a level added to every table
+ * value, intercept and offset turns the truncation into rounding.
+ */
+export const TRUNCATION_COMPENSATION = 0.5 / 255;
+
+/** The developer's glow tint per unit of halation (red, green, blue). */
+export const HALATION_TINT = [0.95, 0.28, 0.06] as const;
 
 export type TransferFunction =
   | { type: 'linear'; slope: string; intercept: string }
@@ -49,19 +60,20 @@ export function attrNumber(n: number): string {
 
 const fixed = fixedDecimals;
 
-/** Table values of a transfer function, four decimals each, blank-separated. */
+/** Table values of a transfer function (clamped to 0..1, then compensated), four decimals each, blank-separated. */
 export function tableValuesText(values: ArrayLike<number>): string {
   const parts = new Array<string>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
-    parts[i] = fixed(v < 0 ? 0 : v > 1 ? 1 : v, 4);
+    parts[i] = fixed((v < 0 ? 0 : v > 1 ? 1 : v) + TRUNCATION_COMPENSATION, 4);
   }
   return parts.join(' ');
 }
 
 /**
  * Half the split-tone offset for luminance d = c/32, c = 0..32, centred on 0.5:
- * 0.5 + (s(1 - d)² + h d²) / 2, clamped to 0..1. The arithmetic composite doubles it back.
+ * 0.5 + (s(1 - d)² + h d²) / 2, clamped to 0..1, then compensated. The arithmetic composite
+ * doubles it back.
  */
 export function splitToneTableText(shadow: number, highlight: number): string {
   const s = Number.isFinite(shadow) ? shadow : 0;
@@ -70,7 +82,7 @@ export function splitToneTableText(shadow: number, highlight: number): string {
   for (let c = 0; c <= 32; c++) {
     const d = c / 32;
     const v = 0.5 + (s * (1 - d) * (1 - d) + h * d * d) * 0.5;
-    parts.push(fixed(v < 0 ? 0 : v > 1 ? 1 : v, 4));
+    parts.push(fixed((v < 0 ? 0 : v > 1 ? 1 : v) + TRUNCATION_COMPENSATION, 4));
   }
   return parts.join(' ');
 }
@@ -99,23 +111,25 @@ export function halationAmount(settings: FilterSettings): number {
   return clampSetting(settings, 'halation', 0, 1);
 }
 
-/** Parameters of the halation branch, or null when the strength is at or below 0.005. */
-export function halationBranch(strength: number): HalationBranch | null {
+/**
+ * Parameters of the halation branch, or null when the strength is at or below 0.005. The glow is
+ * the capture's: its tint, and its blur of (4 + 8h) pixels of an 800-pixel long side, so
+ * (4 + 8h) × displayLongSide / 800 for a picture shown `displayLongSide` pixels long.
+ */
+export function halationBranch(strength: number, displayLongSide: number = HALATION_DISPLAY_LONG_SIDE): HalationBranch | null {
   const h = Number.isFinite(strength) ? Math.min(1, Math.max(0, strength)) : 0;
   if (h <= effectEpsilon) return null;
+  const long = Number.isFinite(displayLongSide) && displayLongSide > 0 ? displayLongSide : HALATION_DISPLAY_LONG_SIDE;
+  const [tr, tg, tb] = HALATION_TINT;
   return {
-    stdDeviation: fixed(4 + 8 * h, 1),
-    tintMatrix: [
-      `${fixed(0.72 * h, 4)} 0 0 0 0`,
-      `0 ${fixed(0.21 * h, 4)} 0 0 0`,
-      `0 0 ${fixed(0.04 * h, 4)} 0 0`,
-      alphaRow,
-    ].join('\n'),
+    stdDeviation: fixed(((4 + 8 * h) * long) / HALATION_DISPLAY_LONG_SIDE, 1),
+    tintMatrix: [`${fixed(tr * h, 4)} 0 0 0 0`, `0 ${fixed(tg * h, 4)} 0 0 0`, `0 0 ${fixed(tb * h, 4)} 0 0`, alphaRow].join('\n'),
   };
 }
 
+/** A linear transfer function, its intercept compensated. */
 function linear(slope: number, intercept: number): TransferFunction {
-  return { type: 'linear', slope: attrNumber(slope), intercept: attrNumber(intercept) };
+  return { type: 'linear', slope: attrNumber(slope), intercept: attrNumber(intercept + TRUNCATION_COMPENSATION) };
 }
 
 function sameForRgb(input: string, fn: TransferFunction, result: string): FilterPrimitive {
@@ -141,7 +155,7 @@ export function buildBwGraph(settings: FilterSettings, curveText: string = curve
     { primitive: 'colorMatrix', in: source, values: monoMatrixText(settings.colorFilter), result: 'gray' },
     sameForRgb('gray', linear(gain, 0), 'exposed'),
     sameForRgb('exposed', linear(c, -(black / 255) * c), 'levels_input'),
-    sameForRgb('levels_input', { type: 'gamma', amplitude: '1', exponent: attrNumber(1 / midTone), offset: '0' }, 'gamma_corrected'),
+    sameForRgb('levels_input', { type: 'gamma', amplitude: '1', exponent: attrNumber(1 / midTone), offset: attrNumber(TRUNCATION_COMPENSATION) }, 'gamma_corrected'),
     sameForRgb('gamma_corrected', linear(contrast, 0.5 * (1 - contrast)), 'contrast_applied'),
     sameForRgb('contrast_applied', { type: 'table', tableValues: curveText }, 'curve_applied'),
     sameForRgb('curve_applied', linear((outWhite - outBlack) / 255, outBlack / 255), 'final'),
@@ -154,7 +168,7 @@ export function buildBwGraph(settings: FilterSettings, curveText: string = curve
  * → optional split tone (luminance-indexed offset tables doubled back by an arithmetic composite)
  * → optional halation (thresholded luminance, blurred, tinted red and screened over).
  */
-export function buildColorGraph(settings: FilterSettings): ViewfinderGraph {
+export function buildColorGraph(settings: FilterSettings, displayLongSide: number = HALATION_DISPLAY_LONG_SIDE): ViewfinderGraph {
   const luts = buildChannelLuts(settings, 256, true);
   const split = buildSplitTone(settings);
   const primitives: FilterPrimitive[] = [
@@ -186,7 +200,7 @@ export function buildColorGraph(settings: FilterSettings): ViewfinderGraph {
     );
     last = 'split_applied';
   }
-  const halation = halationBranch(halationAmount(settings));
+  const halation = halationBranch(halationAmount(settings), displayLongSide);
   if (halation) {
     primitives.push(
       { primitive: 'colorMatrix', in: last, values: lumaMatrixText, result: 'hal_lum' },
@@ -200,9 +214,12 @@ export function buildColorGraph(settings: FilterSettings): ViewfinderGraph {
   return { mode: 'color', primitives, output: last };
 }
 
-/** The graph of `mono-pro-filter` for a settings record. */
-export function buildViewfinderGraph(settings: FilterSettings): ViewfinderGraph {
-  return isColorMode(settings) ? buildColorGraph(settings) : buildBwGraph(settings);
+/**
+ * The graph of `mono-pro-filter` for a settings record, for a picture shown `displayLongSide`
+ * pixels long (the scale of the halation blur).
+ */
+export function buildViewfinderGraph(settings: FilterSettings, displayLongSide: number = HALATION_DISPLAY_LONG_SIDE): ViewfinderGraph {
+  return isColorMode(settings) ? buildColorGraph(settings, displayLongSide) : buildBwGraph(settings);
 }
 
 function settingsKey(settings: FilterSettings): string {
@@ -213,17 +230,18 @@ function settingsKey(settings: FilterSettings): string {
  * A builder that remembers its last input: an equal record (by value) returns the same graph, and
  * the black-and-white curve table is rebuilt only when the mode or the master curve changes.
  */
-export function createViewfinderGraphCache(): (settings: FilterSettings) => ViewfinderGraph {
+export function createViewfinderGraphCache(): (settings: FilterSettings, displayLongSide?: number) => ViewfinderGraph {
   let lastKey: string | undefined;
   let lastGraph: ViewfinderGraph | undefined;
   let curveKey: string | undefined;
   let curveText = '';
-  return (settings) => {
-    const key = settingsKey(settings);
+  return (settings, displayLongSide = HALATION_DISPLAY_LONG_SIDE) => {
+    // Only the halation blur depends on the displayed size (a whole pixel is far below what shows).
+    const key = `${settingsKey(settings)}|${halationAmount(settings) > effectEpsilon && isColorMode(settings) ? fixed(displayLongSide, 0) : ''}`;
     if (lastGraph && key === lastKey) return lastGraph;
     if (isColorMode(settings)) {
       curveKey = undefined;
-      lastGraph = buildColorGraph(settings);
+      lastGraph = buildColorGraph(settings, displayLongSide);
     } else {
       const nextCurveKey = JSON.stringify(settings.curvePoints ?? null);
       if (nextCurveKey !== curveKey) {

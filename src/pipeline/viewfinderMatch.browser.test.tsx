@@ -55,13 +55,13 @@ let root: Root | undefined;
 let host: HTMLDivElement | undefined;
 
 /** Mounts (or updates) the filter graph for `settings` in the document. */
-function mountGraph(settings: FilterSettings): void {
+function mountGraph(settings: FilterSettings, displayLongSide?: number): void {
   if (!host) {
     host = document.createElement('div');
     document.body.appendChild(host);
     root = createRoot(host);
   }
-  flushSync(() => root!.render(<ViewfinderFilterGraph settings={settings} />));
+  flushSync(() => root!.render(<ViewfinderFilterGraph settings={settings} displayLongSide={displayLongSide} />));
 }
 
 function unmountGraph(): void {
@@ -158,9 +158,10 @@ describe('viewfinder matches the developer', () => {
     }
     const stats = channelStats(live, developed);
     rows.push(`${name.padEnd(30)} ${stats.map((s) => `${s.mean.toFixed(2)} / ${s.p99} / ${s.max}`.padStart(20)).join('')}`);
+    // Without the half-level compensation of the byte tables the means reach 1.2 to 1.7.
     for (const s of stats) {
-      expect(s.mean).toBeLessThanOrEqual(2);
-      expect(s.p99).toBeLessThanOrEqual(6);
+      expect(s.mean).toBeLessThanOrEqual(1);
+      expect(s.p99).toBeLessThanOrEqual(4);
     }
   });
 
@@ -174,7 +175,7 @@ describe('viewfinder matches the developer', () => {
 describe('halation branch in Chromium', () => {
   afterAll(() => unmountGraph());
 
-  it('glows red around a bright patch and leaves dark areas far from it alone', () => {
+  it("glows red around a bright patch as the capture does, and leaves dark areas far from it alone", () => {
     const w = PICTURE_WIDTH;
     const h = PICTURE_HEIGHT;
     const picture = new Uint8ClampedArray(w * h * 4);
@@ -185,14 +186,15 @@ describe('halation branch in Chromium', () => {
       }
     }
     const settings = (halation: number) => normalizeSettings({ ...defaultColorSettings, colorStock: 'standard', grain: 0, vignette: 0, halation });
-    mountGraph(settings(0));
+    // The picture is shown at its own size: the blur is the capture's share of the long side.
+    mountGraph(settings(0), w);
     const plain = renderThroughFilter(picture, w, h);
-    mountGraph(settings(1));
+    mountGraph(settings(1), w);
     const glow = renderThroughFilter(picture, w, h);
     const at = (px: Uint8ClampedArray, x: number, y: number) => Array.from(px.subarray((y * w + x) * 4, (y * w + x) * 4 + 3));
 
-    const [r0, g0, b0] = at(plain, 154, 112); // 6 px right of the patch
-    const [r1, g1, b1] = at(glow, 154, 112);
+    const [r0, g0, b0] = at(plain, 150, 112); // 2 px right of the patch
+    const [r1, g1, b1] = at(glow, 150, 112);
     expect(r1 - r0).toBeGreaterThan(20);
     expect(r1 - r0).toBeGreaterThan(g1 - g0);
     expect(g1 - g0).toBeGreaterThanOrEqual(b1 - b0);
@@ -201,6 +203,10 @@ describe('halation branch in Chromium', () => {
     const developed = new Uint8ClampedArray(picture);
     developPixels(developed, w, h, settings(1));
     const stats = channelStats(glow, developed);
-    console.log(`Halation 1 (not held to the bounds; the developer builds its own glow map): ${stats.map((s, c) => `${'RGB'[c]} ${s.mean.toFixed(2)} / ${s.p99} / ${s.max}`).join('  ')}`);
+    console.log(`Halation 1, SVG graph vs developer: ${stats.map((s, c) => `${'RGB'[c]} ${s.mean.toFixed(2)} / ${s.p99} / ${s.max}`).join('  ')}`);
+    for (const s of stats) {
+      expect(s.mean).toBeLessThanOrEqual(1);
+      expect(s.p99).toBeLessThanOrEqual(4);
+    }
   });
 });
