@@ -13,6 +13,8 @@ export interface HalationMap {
  * (CSS pixels of a phone viewfinder), so the glow covers the same share of the picture.
  */
 export const HALATION_DISPLAY_LONG_SIDE = 800;
+/** The glow's tint per unit of halation (red, green, blue), screened over the picture. */
+export const HALATION_TINT = [0.95, 0.28, 0.06] as const;
 const THRESHOLD_SLOPE = 4.4;
 const THRESHOLD_INTERCEPT = -3.35;
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;

@@ -3,7 +3,7 @@
 // per settings change so the display only evaluates ready-made attribute texts on every frame.
 import { buildCurveTable } from './curves';
 import { buildChannelLuts, buildColorMatrix, buildSplitTone, colorMatrixText, monoFilterWeights } from './colorScience';
-import { HALATION_DISPLAY_LONG_SIDE } from './halation';
+import { HALATION_DISPLAY_LONG_SIDE, HALATION_TINT } from './halation';
 import { clampSetting, isColorMode, settingNumber, type CurvePoint, type FilterSettings } from './settings';
 import { fixedDecimals } from '../shared/decimals';
 
@@ -25,9 +25,6 @@ const effectEpsilon = 0.005;
  * value, intercept and offset turns the truncation into rounding.
  */
 export const TRUNCATION_COMPENSATION = 0.5 / 255;
-
-/** The developer's glow tint per unit of halation (red, green, blue). */
-export const HALATION_TINT = [0.95, 0.28, 0.06] as const;
 
 export type TransferFunction =
   | { type: 'linear'; slope: string; intercept: string }

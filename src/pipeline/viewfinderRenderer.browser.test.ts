@@ -1,0 +1,221 @@
+// The WebGL viewfinder against the developer: frames of the fake camera's chart drawn by the
+// renderer, and the same frame read back from the page and developed by `developPixels`.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHART_PATCH_WIDTH, CHART_TOP, chartPatches, PATCH_HEIGHT, PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
+import { curvePresetTable } from './curves';
+import { grabVideoFrame } from './capture.dom';
+import { developPixels } from './developer';
+import { builtInColorRecipes } from './recipes';
+import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
+import { ViewfinderRenderer } from './viewfinderRenderer.dom';
+import type { ViewfinderView } from './viewfinderPlan';
+
+const W = VIDEO_WIDTH;
+const H = VIDEO_HEIGHT;
+/** The canvas shows the picture at half its size. */
+const CW = W / 2;
+const CH = H / 2;
+
+let stream: MediaStream | undefined;
+let video: HTMLVideoElement;
+let frame: Uint8ClampedArray;
+
+beforeAll(async () => {
+  stream = await navigator.mediaDevices.getUserMedia({ video: { width: W, height: H } });
+  video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play();
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  // A paused stream holds its frame: the renderer and the read-back see the same picture.
+  video.pause();
+  const grab = document.createElement('canvas');
+  grab.width = W;
+  grab.height = H;
+  const ctx = grab.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(video, 0, 0);
+  frame = ctx.getImageData(0, 0, W, H).data;
+});
+afterAll(() => stream?.getTracks().forEach((t) => t.stop()));
+
+function developed(settings: FilterSettings): Uint8ClampedArray {
+  const px = new Uint8ClampedArray(frame);
+  developPixels(px, W, H, settings);
+  return px;
+}
+
+const halfSize: ViewfinderView = { canvasWidth: CW, canvasHeight: CH, rect: { x: 0, y: 0, width: CW, height: CH }, pictureWidth: W, pictureHeight: H, zoom: 1 };
+
+function rendered(settings: FilterSettings, seed = 1, view = halfSize): Uint8Array {
+  const canvas = document.createElement('canvas');
+  canvas.width = CW;
+  canvas.height = CH;
+  const renderer = ViewfinderRenderer.create(canvas);
+  if (typeof renderer === 'string') throw new Error(`no renderer: ${renderer}`);
+  renderer.setLook(settings);
+  expect(renderer.draw(video, view, seed)).toBe(true);
+  const px = renderer.readPixels(CW, CH);
+  renderer.dispose();
+  return px;
+}
+
+/** Mean RGB of a square block of `size` pixels centred on (x, y). */
+function blockMean(px: ArrayLike<number>, width: number, x: number, y: number, size: number): number[] {
+  const out = [0, 0, 0];
+  const r = size >> 1;
+  for (let dy = -r; dy < size - r; dy++) {
+    for (let dx = -r; dx < size - r; dx++) {
+      const i = ((y + dy) * width + (x + dx)) * 4;
+      for (let c = 0; c < 3; c++) out[c] += px[i + c];
+    }
+  }
+  return out.map((v) => v / (size * size));
+}
+
+const centres = [
+  ...patches.map((p, k) => ({ name: p.name, x: k * PATCH_WIDTH + PATCH_WIDTH / 2, y: PATCH_HEIGHT / 2 })),
+  ...chartPatches.map((p, k) => ({ name: p.name, x: k * CHART_PATCH_WIDTH + CHART_PATCH_WIDTH / 2, y: (CHART_TOP + H) / 2 })),
+];
+
+/** Per patch and channel: |viewfinder − developer| of the block means. */
+function patchDiffs(live: Uint8Array, dev: Uint8ClampedArray, points = centres): { name: string; d: number[] }[] {
+  return points.map(({ name, x, y }) => {
+    const a = blockMean(live, CW, Math.round(x / 2), Math.round(y / 2), 6);
+    const b = blockMean(dev, W, x, y, 12);
+    return { name, d: a.map((v, c) => Math.abs(v - b[c])) };
+  });
+}
+
+const preset = (id: string) => curvePresetTable.find((p) => p.id === id)!.points.map((p) => ({ ...p }));
+const plain = { grain: 0, vignette: 0, halation: 0 };
+const looks: [string, FilterSettings][] = [
+  ['B&W, red filter, noir curve', normalizeSettings({ ...defaultBwSettings, ...plain, colorFilter: 'red', curvePoints: preset('noir'), contrast: 1.15 })],
+  ['film stock recipe (Portra 800)', normalizeSettings({ ...builtInColorRecipes.find((r) => r.id === 'builtin-color-portra800')!.settings, ...plain })],
+  ['split tone, vibrance +0.7', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'provia', vibrance: 0.7, shadowStrength: 0.7, shadowHue: 205, highlightStrength: 0.6, highlightHue: 40 })],
+  ['split tone, vibrance -0.7', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', vibrance: -0.7, shadowStrength: 0.8, shadowHue: 300, highlightStrength: 0.7, highlightHue: 90 })],
+  ['halation 1', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'kodachrome', halation: 1 })],
+  ['low-key levels', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'velvia', blackPoint: 28, whitePoint: 205, midTone: 0.7, contrast: 1.25, outputWhite: 215 })],
+  ['B&W levels', normalizeSettings({ ...defaultBwSettings, ...plain, colorFilter: 'yellow', blackPoint: 30, whitePoint: 210, midTone: 1.4, outputBlack: 12, outputWhite: 240 })],
+];
+
+describe('WebGL viewfinder against the developer', () => {
+  const rows: string[] = [];
+  afterAll(() => console.log(['WebGL viewfinder vs developer (levels): mean, worst patch', ...rows].join('\n')));
+
+  it.each(looks)('%s', (name, settings) => {
+    const diffs = patchDiffs(rendered(settings), developed(settings));
+    const all = diffs.flatMap((p) => p.d);
+    const mean = all.reduce((a, b) => a + b, 0) / all.length;
+    const worst = diffs.reduce((w, p) => (Math.max(...p.d) > Math.max(...w.d) ? p : w));
+    rows.push(`  ${name.padEnd(32)} ${mean.toFixed(2)}  ${Math.max(...worst.d).toFixed(2)} (${worst.name})`);
+    expect(mean).toBeLessThanOrEqual(1);
+    for (const p of diffs) expect(Math.max(...p.d), p.name).toBeLessThanOrEqual(3);
+    // The look really moves the patches: an identity renderer would fail the bounds above.
+    const moved = patchDiffs(new Uint8Array(rendered(normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', profileStrength: 0 }))), developed(settings));
+    expect(Math.max(...moved.flatMap((p) => p.d))).toBeGreaterThan(8);
+  });
+
+  it("halation 1: the glow beside the white patch is the capture's, within 3 levels", () => {
+    const settings = looks.find(([n]) => n === 'halation 1')![1];
+    const live = rendered(settings);
+    const dev = developed(settings);
+    const distances = [4, 8, 16, 24, 32, 48, 64, 96];
+    const white = patches.findIndex((p) => p.name === 'white');
+    const left = white * PATCH_WIDTH;
+    const right = left + PATCH_WIDTH;
+    const points = distances.flatMap((d) => [
+      { name: `right ${d}`, x: right + d, y: 360 },
+      { name: `left ${d}`, x: left - d, y: 360 },
+      { name: `below ${d}`, x: left + PATCH_WIDTH / 2, y: PATCH_HEIGHT + d },
+    ]);
+    const glow = points.map(({ name, x, y }) => {
+      const a = blockMean(live, CW, x / 2, y / 2, 2);
+      const b = blockMean(dev, W, x, y, 4);
+      return { name, d: a.map((v, c) => Math.abs(v - b[c])), red: b[0] };
+    });
+    console.log(`halation 1 glow, worst channel per point: ${glow.map((g) => `${g.name} ${Math.max(...g.d).toFixed(1)}`).join(', ')}`);
+    for (const g of glow) expect(Math.max(...g.d), g.name).toBeLessThanOrEqual(3);
+    // The glow is there to be matched: 8 px into the black patch the red channel is far above black.
+    const black = blockMean(dev, W, right + 160, 360, 8)[0];
+    expect(glow.find((g) => g.name === 'right 8')!.red - black).toBeGreaterThan(40);
+  });
+
+  it("vignette is the capture's, also under a digital zoom, which crops the picture as the capture does", () => {
+    const settings = normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', vignette: 0.9 });
+    const points = [
+      [24, 24], [W - 24, 24], [24, H - 24], [W - 24, H - 24], [W / 2 - 200, 300], [160, PATCH_HEIGHT - 40], [W - 160, CHART_TOP + 40], [W / 2, H / 2],
+    ].map(([x, y]) => ({ name: `(${x}, ${y})`, x, y }));
+    const plainDiffs = patchDiffs(rendered(settings), developed(settings), points);
+    for (const p of plainDiffs) expect(Math.max(...p.d), p.name).toBeLessThanOrEqual(2);
+
+    const zoom = 2;
+    const zoomed = rendered(settings, 1, { ...halfSize, zoom });
+    const crop = grabVideoFrame(video, zoom, false)!;
+    const cropped = crop.getContext('2d')!.getImageData(0, 0, W, H).data;
+    developPixels(cropped, W, H, settings);
+    // Flat areas of the crop (centred W/2 × H/2): the blue and black patches, and the floor.
+    const inCrop = [[720, 420], [1400, 420], [1100, 780]].map(([sx, sy]) => {
+      const x = Math.round((sx - W / 4) * zoom);
+      const y = Math.round((sy - H / 4) * zoom);
+      return { name: `source (${sx}, ${sy})`, x, y };
+    });
+    for (const p of patchDiffs(zoomed, cropped, inCrop)) expect(Math.max(...p.d), p.name).toBeLessThanOrEqual(2);
+    // The corners of the crop are darkened as the zoomed capture's are.
+    const corner = blockMean(zoomed, CW, 8, 8, 6);
+    const unzoomedAtSameSource = blockMean(rendered(settings), CW, Math.round(W / 8) + 4, Math.round(H / 8) + 4, 6);
+    expect(unzoomedAtSameSource[2] - corner[2]).toBeGreaterThan(20);
+  });
+
+  /** Mean and deviation of each channel over a square block. */
+  function blockStats(px: ArrayLike<number>, width: number, x: number, y: number, size: number): { mean: number[]; sd: number[] } {
+    const mean = blockMean(px, width, x, y, size);
+    const sd = [0, 0, 0];
+    const r = size >> 1;
+    for (let dy = -r; dy < size - r; dy++) {
+      for (let dx = -r; dx < size - r; dx++) {
+        const i = ((y + dy) * width + (x + dx)) * 4;
+        for (let c = 0; c < 3; c++) sd[c] += (px[i + c] - mean[c]) ** 2;
+      }
+    }
+    return { mean, sd: sd.map((v) => Math.sqrt(v / (size * size))) };
+  }
+
+  /** Share of pixels equal to their right neighbour (red channel) in a block. */
+  function sameAsRight(px: ArrayLike<number>, width: number, x: number, y: number, size: number): number {
+    let same = 0;
+    for (let dy = 0; dy < size; dy++) for (let dx = 0; dx < size; dx++) if (px[((y + dy) * width + x + dx) * 4] === px[((y + dy) * width + x + dx + 1) * 4]) same++;
+    return same / (size * size);
+  }
+
+  it.each([
+    ['colour, dye grain', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', grain: 0.6, chromaGrain: 0.5 })],
+    ['black and white', normalizeSettings({ ...defaultBwSettings, ...plain, grain: 0.6 })],
+  ])("grain (%s) is the developer's, one cell a displayed pixel, new with every frame", (_name, settings) => {
+    const live = rendered(settings, 4711);
+    const dev = developed(settings);
+    const grey = (px: ArrayLike<number>, width: number, x: number, y: number) => px[(y * width + x) * 4] === px[(y * width + x) * 4 + 1] && px[(y * width + x) * 4] === px[(y * width + x) * 4 + 2];
+    for (const { name, x, y } of centres.filter((p) => ['grey', 'light skin', 'dark grey', 'sky', 'light grey'].includes(p.name))) {
+      const a = blockStats(live, CW, Math.round(x / 2), Math.round(y / 2), 48);
+      const b = blockStats(dev, W, x, y, 96);
+      for (let c = 0; c < 3; c++) {
+        expect(Math.abs(a.mean[c] - b.mean[c]), `${name} mean ${c}`).toBeLessThanOrEqual(1);
+        expect(a.sd[c] / b.sd[c], `${name} deviation ${c}: ${a.sd[c].toFixed(2)} / ${b.sd[c].toFixed(2)}`).toBeGreaterThan(0.85);
+        expect(a.sd[c] / b.sd[c], `${name} deviation ${c}`).toBeLessThan(1.15);
+      }
+      expect(b.sd[0]).toBeGreaterThan(4);
+      let greys = 0;
+      for (let k = 0; k < 48; k++) if (grey(live, CW, Math.round(x / 2) + k, Math.round(y / 2))) greys++;
+      // Black-and-white grain stays grey; dye grain moves the channels apart.
+      if (settings.colorMode === 'bw') expect(greys).toBe(48);
+      else expect(greys).toBeLessThan(24);
+    }
+    const [gx, gy] = [Math.round(centres[5].x / 2) - 24, Math.round(centres[5].y / 2) - 24];
+    expect(sameAsRight(live, CW, gx, gy, 48)).toBeLessThan(0.2);
+    const coarse = rendered({ ...settings, grainSize: 3 }, 4711);
+    expect(sameAsRight(coarse, CW, gx, gy, 48)).toBeGreaterThan(0.6);
+    const next = rendered(settings, 4712);
+    expect(sameAsRight(next, CW, gx, gy, 48)).toBeLessThan(0.2);
+    expect(Array.from(next.subarray(0, 4000))).not.toEqual(Array.from(live.subarray(0, 4000)));
+  });
+});

@@ -1,0 +1,337 @@
+// The WebGL2 viewfinder: each frame is uploaded as a texture and drawn through the look's colour
+// lattice, with the developer's vignette, grain and halation (viewfinderPlan.ts, shaders in
+// viewfinderShaders.ts). Without halation one pass draws the canvas; with it the frame is first
+// developed into a picture-sized texture whose glow is averaged into a grid, blurred along each
+// axis and screened back in by the final pass.
+import { buildViewfinderLattice, LATTICE_SIZE, type ViewfinderLattice } from './viewfinderLattice';
+import { viewfinderPlanOf, MAX_BLUR_PAIRS, type HalationPlan, type ViewfinderPlan, type ViewfinderView } from './viewfinderPlan';
+import { blurShader, compositeShader, directShader, downsampleShader, gradeShader, vertexShader } from './viewfinderShaders';
+import type { FilterSettings } from './settings';
+
+export type ViewfinderSource = HTMLVideoElement | HTMLCanvasElement | VideoFrame | ImageBitmap | OffscreenCanvas;
+
+type ProgramName = 'direct' | 'grade' | 'downsample' | 'blur' | 'composite';
+const fragmentShaders: Record<ProgramName, string> = {
+  direct: directShader,
+  grade: gradeShader,
+  downsample: downsampleShader,
+  blur: blurShader,
+  composite: compositeShader,
+};
+
+interface Program {
+  program: WebGLProgram;
+  uniforms: Map<string, WebGLUniformLocation | null>;
+}
+
+interface Target {
+  texture: WebGLTexture;
+  framebuffer: WebGLFramebuffer;
+  width: number;
+  height: number;
+}
+
+/** Why a renderer could not be made: no WebGL2 here, or its shaders did not build. */
+export type RendererFailure = 'unavailable' | 'shaders';
+
+export class ShaderBuildError extends Error {}
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (!shader) throw new ShaderBuildError('no shader object');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+    const info = gl.getShaderInfoLog(shader) ?? '';
+    gl.deleteShader(shader);
+    throw new ShaderBuildError(info);
+  }
+  return shader;
+}
+
+function link(gl: WebGL2RenderingContext, vertex: WebGLShader, fragmentSource: string): Program {
+  const fragment = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
+  const program = gl.createProgram();
+  if (!program) throw new ShaderBuildError('no program object');
+  gl.attachShader(program, vertex);
+  gl.attachShader(program, fragment);
+  gl.linkProgram(program);
+  gl.deleteShader(fragment);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
+    const info = gl.getProgramInfoLog(program) ?? '';
+    gl.deleteProgram(program);
+    throw new ShaderBuildError(info);
+  }
+  return { program, uniforms: new Map() };
+}
+
+/** The renderer of one canvas's WebGL2 context; made again after the context is restored. */
+export class ViewfinderRenderer {
+  private readonly gl: WebGL2RenderingContext;
+  private readonly programs: Record<ProgramName, Program>;
+  private readonly vao: WebGLVertexArrayObject | null;
+  private readonly source: WebGLTexture | null;
+  private readonly lattice: WebGLTexture | null;
+  private readonly glowFormat: { internal: number; format: number; type: number };
+  private latticeSize = 0;
+  private settings: FilterSettings | null = null;
+  private grade: Target | null = null;
+  private glow: [Target, Target] | null = null;
+  private sourceSize = { width: 0, height: 0 };
+
+  /** A renderer for the canvas, or why there is none; a shader that does not build throws. */
+  static create(canvas: HTMLCanvasElement): ViewfinderRenderer | RendererFailure {
+    let gl: WebGL2RenderingContext | null = null;
+    try {
+      gl = canvas.getContext('webgl2', { alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
+    } catch {
+      gl = null;
+    }
+    if (!gl || gl.isContextLost()) return 'unavailable';
+    try {
+      return new ViewfinderRenderer(gl);
+    } catch (e) {
+      if (e instanceof ShaderBuildError) return 'shaders';
+      throw e;
+    }
+  }
+
+  private constructor(gl: WebGL2RenderingContext) {
+    this.gl = gl;
+    const vertex = compile(gl, gl.VERTEX_SHADER, vertexShader);
+    const programs = {} as Record<ProgramName, Program>;
+    for (const name of Object.keys(fragmentShaders) as ProgramName[]) programs[name] = link(gl, vertex, fragmentShaders[name]);
+    gl.deleteShader(vertex);
+    this.programs = programs;
+    this.vao = gl.createVertexArray();
+    this.source = this.texture2d(gl.LINEAR);
+    this.lattice = gl.createTexture();
+    // The glow is a fraction summed over many cells: 8 bits would band it; half floats where they render.
+    const floats = gl.getExtension('EXT_color_buffer_float') ?? gl.getExtension('EXT_color_buffer_half_float');
+    this.glowFormat = floats ? { internal: gl.R16F, format: gl.RED, type: gl.HALF_FLOAT } : { internal: gl.RGBA8, format: gl.RGBA, type: gl.UNSIGNED_BYTE };
+  }
+
+  get contextLost(): boolean {
+    return this.gl.isContextLost();
+  }
+
+  private texture2d(filter: number): WebGLTexture | null {
+    const { gl } = this;
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    return texture;
+  }
+
+  private target(previous: Target | null, width: number, height: number, internal: number, format: number, type: number): Target | null {
+    if (previous && previous.width === width && previous.height === height) return previous;
+    const { gl } = this;
+    if (previous) {
+      gl.deleteTexture(previous.texture);
+      gl.deleteFramebuffer(previous.framebuffer);
+    }
+    const texture = this.texture2d(gl.LINEAR);
+    const framebuffer = gl.createFramebuffer();
+    if (!texture || !framebuffer) return null;
+    // Allocated zeroed: the glow grid's border stays 0, the blur's outside of the picture.
+    gl.texImage2D(gl.TEXTURE_2D, 0, internal, width, height, 0, format, type, null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+    const complete = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    if (!complete) {
+      gl.deleteTexture(texture);
+      gl.deleteFramebuffer(framebuffer);
+      return null;
+    }
+    return { texture, framebuffer, width, height };
+  }
+
+  /** The look to draw, as a lattice of `size` points (built here unless one is given). */
+  setLook(settings: FilterSettings, size: number = LATTICE_SIZE, built?: ViewfinderLattice): void {
+    const lattice = built ?? buildViewfinderLattice(settings, size);
+    const { gl } = this;
+    gl.bindTexture(gl.TEXTURE_3D, this.lattice);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.texImage3D(gl.TEXTURE_3D, 0, gl.RGBA8, lattice.size, lattice.size, lattice.size, 0, gl.RGBA, gl.UNSIGNED_BYTE, lattice.data);
+    this.latticeSize = lattice.size;
+    this.settings = settings;
+  }
+
+  private use(name: ProgramName): Program {
+    const p = this.programs[name];
+    this.gl.useProgram(p.program);
+    return p;
+  }
+
+  private at(p: Program, name: string): WebGLUniformLocation | null {
+    let loc = p.uniforms.get(name);
+    if (loc === undefined) {
+      loc = this.gl.getUniformLocation(p.program, name);
+      p.uniforms.set(name, loc);
+    }
+    return loc;
+  }
+
+  private bindLattice(p: Program, unit: number): void {
+    const { gl } = this;
+    gl.activeTexture(gl.TEXTURE0 + unit);
+    gl.bindTexture(gl.TEXTURE_3D, this.lattice);
+    gl.uniform1i(this.at(p, 'u_lattice'), unit);
+    gl.uniform1f(this.at(p, 'u_points'), this.latticeSize);
+  }
+
+  private bindTexture(p: Program, name: string, texture: WebGLTexture | null, unit: number): void {
+    const { gl } = this;
+    gl.activeTexture(gl.TEXTURE0 + unit);
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.uniform1i(this.at(p, name), unit);
+  }
+
+  private pictureUniforms(p: Program, view: ViewfinderView): void {
+    const { gl } = this;
+    gl.uniform2f(this.at(p, 'u_canvas'), view.canvasWidth, view.canvasHeight);
+    gl.uniform4f(this.at(p, 'u_rect'), view.rect.x, view.rect.y, view.rect.width, view.rect.height);
+    gl.uniform1f(this.at(p, 'u_zoom'), view.zoom > 1 ? view.zoom : 1);
+  }
+
+  private effectUniforms(p: Program, plan: ViewfinderPlan, view: ViewfinderView, seed: number): void {
+    const { gl } = this;
+    gl.uniform2f(this.at(p, 'u_picture'), view.pictureWidth, view.pictureHeight);
+    gl.uniform1f(this.at(p, 'u_v88'), plan.v88);
+    gl.uniform1f(this.at(p, 'u_grain'), plan.grain);
+    gl.uniform1f(this.at(p, 'u_grainCell'), plan.grainCell);
+    gl.uniform1f(this.at(p, 'u_chroma'), plan.chroma);
+    gl.uniform1f(this.at(p, 'u_grainAmp'), plan.grainAmplitude);
+    gl.uniform1ui(this.at(p, 'u_seedTerm'), Math.imul(seed, 668265263) >>> 0);
+    gl.uniform1i(this.at(p, 'u_mono'), plan.mono ? 1 : 0);
+  }
+
+  private upload(source: ViewfinderSource, width: number, height: number): void {
+    const { gl } = this;
+    gl.bindTexture(gl.TEXTURE_2D, this.source);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    if (this.sourceSize.width === width && this.sourceSize.height === height) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    } else {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      this.sourceSize = { width, height };
+    }
+  }
+
+  /**
+   * Draws one frame of `source` (width × height) for `view` with the grain `seed`; false when
+   * there is nothing to draw (no look, no picture, a lost context).
+   */
+  draw(source: ViewfinderSource, view: ViewfinderView, seed: number): boolean {
+    const { gl, settings } = this;
+    if (!settings || gl.isContextLost()) return false;
+    const plan = viewfinderPlanOf(settings, view);
+    if (!plan) return false;
+    this.upload(source, view.pictureWidth, view.pictureHeight);
+    gl.bindVertexArray(this.vao);
+    gl.disable(gl.BLEND);
+    if (plan.halation && this.drawHalation(plan, plan.halation, view, seed)) return true;
+    const p = this.use('direct');
+    this.toCanvas(view);
+    this.bindLattice(p, 0);
+    this.bindTexture(p, 'u_source', this.source, 1);
+    this.pictureUniforms(p, view);
+    this.effectUniforms(p, plan, view, seed);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    return true;
+  }
+
+  private toCanvas(view: ViewfinderView): void {
+    const { gl } = this;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, view.canvasWidth, view.canvasHeight);
+  }
+
+  private drawHalation(plan: ViewfinderPlan, hal: HalationPlan, view: ViewfinderView, seed: number): boolean {
+    const { gl } = this;
+    const f = this.glowFormat;
+    this.grade = this.target(this.grade, hal.gradeWidth, hal.gradeHeight, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE);
+    const gw = hal.gridWidth + 2 * hal.margin;
+    const gh = hal.gridHeight + 2 * hal.margin;
+    const a = this.target(this.glow?.[0] ?? null, gw, gh, f.internal, f.format, f.type);
+    const b = this.target(this.glow?.[1] ?? null, gw, gh, f.internal, f.format, f.type);
+    this.glow = a && b ? [a, b] : null;
+    if (!this.grade || !a || !b) return false;
+
+    let p = this.use('grade');
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.grade.framebuffer);
+    gl.viewport(0, 0, this.grade.width, this.grade.height);
+    this.bindLattice(p, 0);
+    this.bindTexture(p, 'u_source', this.source, 1);
+    gl.uniform2f(this.at(p, 'u_size'), this.grade.width, this.grade.height);
+    gl.uniform1f(this.at(p, 'u_zoom'), view.zoom > 1 ? view.zoom : 1);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+
+    p = this.use('downsample');
+    gl.bindFramebuffer(gl.FRAMEBUFFER, a.framebuffer);
+    gl.viewport(hal.margin, hal.margin, hal.gridWidth, hal.gridHeight);
+    this.bindTexture(p, 'u_grade', this.grade.texture, 0);
+    gl.uniform2f(this.at(p, 'u_grid'), hal.gridWidth, hal.gridHeight);
+    gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+
+    p = this.use('blur');
+    gl.uniform2f(this.at(p, 'u_texel'), 1 / gw, 1 / gh);
+    gl.uniform1f(this.at(p, 'u_centre'), hal.centre);
+    gl.uniform1fv(this.at(p, 'u_offsets'), hal.offsets, 0, MAX_BLUR_PAIRS);
+    gl.uniform1fv(this.at(p, 'u_weights'), hal.weights, 0, MAX_BLUR_PAIRS);
+    for (const [from, to, axis] of [[a, b, [1, 0]], [b, a, [0, 1]]] as const) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, to.framebuffer);
+      this.bindTexture(p, 'u_glow', from.texture, 0);
+      gl.uniform2f(this.at(p, 'u_axis'), axis[0], axis[1]);
+      gl.drawArrays(gl.TRIANGLES, 0, 3);
+    }
+
+    p = this.use('composite');
+    this.toCanvas(view);
+    this.bindTexture(p, 'u_grade', this.grade.texture, 0);
+    this.bindTexture(p, 'u_glow', a.texture, 1);
+    this.pictureUniforms(p, view);
+    this.effectUniforms(p, plan, view, seed);
+    gl.uniform4f(this.at(p, 'u_warp'), ...hal.warp);
+    gl.uniform2f(this.at(p, 'u_gridInner'), hal.gridWidth, hal.gridHeight);
+    gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
+    gl.uniform3f(this.at(p, 'u_tint'), ...hal.tint);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    return true;
+  }
+
+  /** The canvas's pixels (RGBA, rows from the top) right after a draw, for checks and tests. */
+  readPixels(width: number, height: number): Uint8Array {
+    const { gl } = this;
+    const bottomUp = new Uint8Array(width * height * 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bottomUp);
+    const out = new Uint8Array(bottomUp.length);
+    const row = width * 4;
+    for (let y = 0; y < height; y++) out.set(bottomUp.subarray((height - 1 - y) * row, (height - y) * row), y * row);
+    return out;
+  }
+
+  /** Frees the GL objects (the context itself goes with its canvas). */
+  dispose(): void {
+    const { gl } = this;
+    if (gl.isContextLost()) return;
+    for (const p of Object.values(this.programs)) gl.deleteProgram(p.program);
+    for (const t of [this.grade, ...(this.glow ?? [])]) {
+      if (!t) continue;
+      gl.deleteTexture(t.texture);
+      gl.deleteFramebuffer(t.framebuffer);
+    }
+    gl.deleteTexture(this.source);
+    gl.deleteTexture(this.lattice);
+    gl.deleteVertexArray(this.vao);
+  }
+}

@@ -1,0 +1,216 @@
+// GLSL ES 3.00 sources of the WebGL viewfinder. Every pass draws one triangle over its target.
+//
+// Picture uv: (canvas pixel − picture rect origin) / rect size, rows from the top; source uv
+//   = 0.5 + (uv − 0.5)/zoom (the capture's centred crop).
+// develop(c): the colour lattice at the 8-bit colour c·255 (formula in viewfinderLattice.ts):
+//   per axis, cell i = min(n − 2, floor(v(n − 1)/255)) between levels p(i) = floor(i·255/(n − 1)
+//   + 0.5); the sorted fractions f₁ ≥ f₂ ≥ f₃ give c000 + f₁(c₁ − c000) + f₂(c₂ − c₁) + f₃(c111 − c₂).
+// Effects in 0..255 units, in the developer's order (halation, vignette, grain, then the store):
+//   halation: a = min(1, q·h·tint) where q > 0.002; c = 255 − (255 − c)(1 − a)
+//   vignette: c × (1 − v88·s(t)), s the smoothstep of t = min(1, (d − 0.44)/0.56) beyond 0.44
+//   grain: cell = floor(y/size)·width + floor(x/size); h = cell·374761393 + seed·668265263;
+//     h ^= h >> 13; h ·= 1274126177; h ^= h >> 16; n = b0/255 + b1/255 − 1; L = Rec.709/255;
+//     A = g·amp·(0.35 + 0.65·4L(1 − L)); dye share c: c1, c2 = (b2, b3)/255·2 − 1,
+//     cg = −(c1 + c2)/2, channel += n·A·(1 − 0.45c) + (c1, cg, c2)·A·c·0.55
+// Glow: grade writes clamp(4.4·L − 3.35) of the developed colour to alpha; downsample averages
+//   it into grid cells; blur is one separable Gaussian axis with linear-filtered taps.
+
+const header = `#version 300 es
+precision highp float;
+precision highp int;
+precision highp sampler3D;
+`;
+
+export const vertexShader = `#version 300 es
+void main() {
+  vec2 p = vec2(float((gl_VertexID << 1) & 2), float(gl_VertexID & 2));
+  gl_Position = vec4(p * 2.0 - 1.0, 0.0, 1.0);
+}
+`;
+
+const lattice = `
+uniform sampler3D u_lattice;
+uniform float u_points;
+
+float latticeLevel(float i) { return floor(i * 255.0 / (u_points - 1.0) + 0.5); }
+
+vec2 latticeAxis(float v) {
+  float level = clamp(v, 0.0, 255.0);
+  float i = min(u_points - 2.0, floor(level * (u_points - 1.0) / 255.0));
+  float lo = latticeLevel(i);
+  return vec2(i, clamp((level - lo) / (latticeLevel(i + 1.0) - lo), 0.0, 1.0));
+}
+
+// The developed colour of c (0..1) in 0..255 units.
+vec3 develop(vec3 c) {
+  vec3 v = c * 255.0;
+  vec2 ax = latticeAxis(v.r), ay = latticeAxis(v.g), az = latticeAxis(v.b);
+  float fx = ax.y, fy = ay.y, fz = az.y;
+  ivec3 base = ivec3(ax.x, ay.x, az.x);
+  ivec3 s1, s2;
+  vec3 f;
+  if (fx >= fy) {
+    if (fy >= fz) { s1 = ivec3(1, 0, 0); s2 = ivec3(1, 1, 0); f = vec3(fx, fy, fz); }
+    else if (fx >= fz) { s1 = ivec3(1, 0, 0); s2 = ivec3(1, 0, 1); f = vec3(fx, fz, fy); }
+    else { s1 = ivec3(0, 0, 1); s2 = ivec3(1, 0, 1); f = vec3(fz, fx, fy); }
+  } else {
+    if (fx >= fz) { s1 = ivec3(0, 1, 0); s2 = ivec3(1, 1, 0); f = vec3(fy, fx, fz); }
+    else if (fy >= fz) { s1 = ivec3(0, 1, 0); s2 = ivec3(0, 1, 1); f = vec3(fy, fz, fx); }
+    else { s1 = ivec3(0, 0, 1); s2 = ivec3(0, 1, 1); f = vec3(fz, fy, fx); }
+  }
+  vec3 c0 = texelFetch(u_lattice, base, 0).rgb;
+  vec3 c1 = texelFetch(u_lattice, base + s1, 0).rgb;
+  vec3 c2 = texelFetch(u_lattice, base + s2, 0).rgb;
+  vec3 c3 = texelFetch(u_lattice, base + ivec3(1), 0).rgb;
+  return (c0 + f.x * (c1 - c0) + f.y * (c2 - c1) + f.z * (c3 - c2)) * 255.0;
+}
+`;
+
+/** Canvas pixel → picture uv (rows from the top), and the source's uv under the zoom crop. */
+const picture = `
+uniform vec2 u_canvas;
+uniform vec4 u_rect;
+uniform float u_zoom;
+
+vec2 canvasPixel() { return vec2(gl_FragCoord.x, u_canvas.y - gl_FragCoord.y); }
+vec2 pictureUv(vec2 px) { return (px - u_rect.xy) / u_rect.zw; }
+bool outside(vec2 uv) { return uv.x < 0.0 || uv.y < 0.0 || uv.x > 1.0 || uv.y > 1.0; }
+vec2 sourceUv(vec2 uv) { return 0.5 + (uv - 0.5) / u_zoom; }
+`;
+
+const effects = `
+uniform vec2 u_picture;
+uniform float u_v88;
+uniform float u_grain;
+uniform float u_grainCell;
+uniform float u_chroma;
+uniform float u_grainAmp;
+uniform uint u_seedTerm;
+uniform bool u_mono;
+
+float vignetteFactor(vec2 uv) {
+  if (u_v88 == 0.0) return 1.0;
+  vec2 centre = u_picture * 0.5;
+  float d = length(uv * u_picture - 0.5 - centre) / length(centre);
+  if (!(d > 0.44)) return 1.0;
+  float t = min(1.0, (d - 0.44) / 0.56);
+  return 1.0 - u_v88 * (t * t * (3.0 - 2.0 * t));
+}
+
+uvec4 grainBytes(vec2 px) {
+  vec2 p = floor(px - u_rect.xy);
+  uint cell = uint(floor(p.y / u_grainCell)) * uint(u_rect.z) + uint(floor(p.x / u_grainCell));
+  uint h = cell * 374761393u + u_seedTerm;
+  h ^= h >> 13u;
+  h *= 1274126177u;
+  h ^= h >> 16u;
+  return uvec4(h & 255u, (h >> 8u) & 255u, (h >> 16u) & 255u, h >> 24u);
+}
+
+// Vignette and grain on a developed colour c (0..255) at picture uv and canvas pixel px.
+vec3 finish(vec3 c, vec2 uv, vec2 px) {
+  c *= vignetteFactor(uv);
+  if (u_grain == 0.0) return c;
+  vec4 b = vec4(grainBytes(px)) / 255.0;
+  float n = b.x + b.y - 1.0;
+  if (u_mono) {
+    float L = c.r / 255.0;
+    return c + n * u_grain * u_grainAmp * (0.35 + 2.6 * L * (1.0 - L));
+  }
+  float L = dot(c, vec3(0.2126, 0.7152, 0.0722)) / 255.0;
+  float A = u_grain * u_grainAmp * (0.35 + 2.6 * L * (1.0 - L));
+  if (u_chroma == 0.0) return c + n * A;
+  float c1 = (b.z - 0.5) * 2.0;
+  float c2 = (b.w - 0.5) * 2.0;
+  return c + n * A * (1.0 - 0.45 * u_chroma) + vec3(c1, -(c1 + c2) * 0.5, c2) * (A * u_chroma * 0.55);
+}
+
+vec4 store(vec3 c) { return vec4(clamp(c, 0.0, 255.0) / 255.0, 1.0); }
+`;
+
+/** Source → lattice → vignette and grain, straight onto the canvas. */
+export const directShader = `${header}${lattice}${picture}${effects}
+uniform sampler2D u_source;
+out vec4 outColor;
+void main() {
+  vec2 px = canvasPixel();
+  vec2 uv = pictureUv(px);
+  if (outside(uv)) { outColor = vec4(0.0, 0.0, 0.0, 1.0); return; }
+  vec3 c = develop(texture(u_source, sourceUv(uv)).rgb);
+  outColor = store(finish(c, uv, px));
+}
+`;
+
+/** Source → lattice, stored as bytes, with the glow threshold of the stored colour in alpha. */
+export const gradeShader = `${header}${lattice}
+uniform sampler2D u_source;
+uniform vec2 u_size;
+uniform float u_zoom;
+out vec4 outColor;
+void main() {
+  vec2 uv = gl_FragCoord.xy / u_size;
+  vec3 c = floor(clamp(develop(texture(u_source, 0.5 + (uv - 0.5) / u_zoom).rgb), 0.0, 255.0) + 0.5);
+  float L = dot(c, vec3(0.2126, 0.7152, 0.0722)) / 255.0;
+  outColor = vec4(c / 255.0, clamp(4.4 * L - 3.35, 0.0, 1.0));
+}
+`;
+
+/** Glow grid cell = mean of the grade's alpha over the cell (4 × 4 linear-filtered taps). */
+export const downsampleShader = `${header}
+uniform sampler2D u_grade;
+uniform vec2 u_grid;
+uniform float u_margin;
+out vec4 outColor;
+void main() {
+  vec2 cell = floor(gl_FragCoord.xy) - u_margin;
+  float sum = 0.0;
+  for (int j = 0; j < 4; j++) {
+    for (int i = 0; i < 4; i++) {
+      sum += texture(u_grade, (cell + (vec2(i, j) + 0.5) / 4.0) / u_grid).a;
+    }
+  }
+  outColor = vec4(sum / 16.0, 0.0, 0.0, 1.0);
+}
+`;
+
+export const blurShader = `${header}
+uniform sampler2D u_glow;
+uniform vec2 u_texel;
+uniform vec2 u_axis;
+uniform float u_centre;
+uniform float u_offsets[8];
+uniform float u_weights[8];
+out vec4 outColor;
+void main() {
+  vec2 uv = gl_FragCoord.xy * u_texel;
+  vec2 dir = u_axis * u_texel;
+  float sum = texture(u_glow, uv).r * u_centre;
+  for (int k = 0; k < 8; k++) {
+    if (u_weights[k] == 0.0) break;
+    vec2 d = dir * u_offsets[k];
+    sum += (texture(u_glow, uv + d).r + texture(u_glow, uv - d).r) * u_weights[k];
+  }
+  outColor = vec4(sum, 0.0, 0.0, 1.0);
+}
+`;
+
+/** Grade + glow (screened with the tint) → vignette and grain onto the canvas. */
+export const compositeShader = `${header}${picture}${effects}
+uniform sampler2D u_grade;
+uniform sampler2D u_glow;
+uniform vec4 u_warp;
+uniform vec2 u_gridInner;
+uniform float u_margin;
+uniform vec3 u_tint;
+out vec4 outColor;
+void main() {
+  vec2 px = canvasPixel();
+  vec2 uv = pictureUv(px);
+  if (outside(uv)) { outColor = vec4(0.0, 0.0, 0.0, 1.0); return; }
+  vec3 c = floor(texture(u_grade, uv).rgb * 255.0 + 0.5);
+  vec2 g = uv * u_warp.xz + u_warp.yw;
+  float q = texture(u_glow, (g * u_gridInner + u_margin) / (u_gridInner + 2.0 * u_margin)).r;
+  if (q > 0.002) c = 255.0 - (255.0 - c) * (1.0 - min(vec3(1.0), q * u_tint));
+  outColor = store(finish(c, uv, px));
+}
+`;
