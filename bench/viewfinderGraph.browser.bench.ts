@@ -1,12 +1,20 @@
-// Chromium: cost of a settings change on the published filter (React commit of the new graph) and
-// of drawing one 1280 × 960 frame through it.
+// Chromium: cost of a settings change on the published filter (React commit of the new graph),
+// and of one displayed 1280 × 960 frame through the SVG graph and through the WebGL renderer,
+// side by side in one run (from a canvas and from the fake camera's video), and of the WebGL
+// colour lattice rebuilt for each move of a curve drag.
 import { test } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { builtInColorRecipes } from '../src/pipeline/recipes';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
 import { ViewfinderFilterGraph } from '../src/pipeline/ViewfinderFilterGraph';
+import { buildViewfinderLattice, LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../src/pipeline/viewfinderLattice';
+import { ViewfinderRenderer, type ViewfinderSource } from '../src/pipeline/viewfinderRenderer.dom';
+
+const FW = 1280;
+const FH = 960;
 
 function median(v: number[]): number {
   const s = [...v].sort((a, b) => a - b);
@@ -26,44 +34,99 @@ function time(fn: (i: number) => void, runs = 9, batch = 10): number {
   return median(t);
 }
 
-test('viewfinder filter in Chromium', () => {
+async function cameraVideo(): Promise<HTMLVideoElement> {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: FW, height: FH } });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play();
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  return video;
+}
+
+test('viewfinder in Chromium: SVG graph and WebGL renderer', async () => {
+  await loadSimdDeveloper();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
   const show = (s: FilterSettings) => flushSync(() => root.render(createElement(ViewfinderFilterGraph, { settings: s })));
   const bw = normalizeSettings(defaultBwSettings);
-  const colour = normalizeSettings({ ...builtInColorRecipes.find((r) => r.id === 'builtin-color-portra800')!.settings, halation: 0.3 });
+  const portra = builtInColorRecipes.find((r) => r.id === 'builtin-color-portra800')!.settings;
+  const colour = normalizeSettings({ ...portra, halation: 0 });
+  const halation = normalizeSettings({ ...portra, halation: 0.3 });
 
   const src = document.createElement('canvas');
-  src.width = 1280;
-  src.height = 960;
+  src.width = FW;
+  src.height = FH;
   const sctx = src.getContext('2d')!;
-  const grad = sctx.createLinearGradient(0, 0, 1280, 960);
+  const grad = sctx.createLinearGradient(0, 0, FW, FH);
   grad.addColorStop(0, '#102030');
   grad.addColorStop(0.5, '#e0a040');
   grad.addColorStop(1, '#f8f8f8');
   sctx.fillStyle = grad;
-  sctx.fillRect(0, 0, 1280, 960);
+  sctx.fillRect(0, 0, FW, FH);
+  const video = await cameraVideo();
+
   const out = document.createElement('canvas');
-  out.width = 1280;
-  out.height = 960;
+  out.width = FW;
+  out.height = FH;
   const octx = out.getContext('2d', { willReadFrequently: true })!;
-  const probe = sctx.getImageData(640, 480, 1, 1).data;
-  const drawFrame = () => {
+  const svgFrame = (source: CanvasImageSource) => () => {
     octx.filter = 'url(#mono-pro-filter)';
-    octx.drawImage(src, 0, 0);
-    const px = octx.getImageData(640, 480, 1, 1).data; // also waits for the draw
-    if (px[0] === probe[0] && px[1] === probe[1] && px[2] === probe[2]) throw new Error('the filter was not applied');
+    octx.drawImage(source, 0, 0, FW, FH);
+    octx.getImageData(640, 480, 1, 1); // waits for the draw
+  };
+
+  const glCanvas = document.createElement('canvas');
+  glCanvas.width = FW;
+  glCanvas.height = FH;
+  const renderer = ViewfinderRenderer.create(glCanvas);
+  if (typeof renderer === 'string') throw new Error(`no WebGL renderer: ${renderer}`);
+  const view = { canvasWidth: FW, canvasHeight: FH, rect: { x: 0, y: 0, width: FW, height: FH }, pictureWidth: FW, pictureHeight: FH, zoom: 1 };
+  const glFrame = (source: ViewfinderSource) => (i: number) => {
+    renderer.draw(source, view, (i * 2 + 1) & 0xffff);
+    renderer.readPixels(1, 1); // waits for the draw
   };
 
   const rows: [string, number][] = [];
   rows.push(['B&W: contrast change, commit', time((i) => show({ ...bw, contrast: 1 + (i % 40) / 100 }))]);
   rows.push(['colour: saturation change, commit', time((i) => show({ ...colour, saturation: 1 + (i % 40) / 100 }))]);
-  show(bw);
-  rows.push(['B&W: one 1280×960 frame through the filter', time(drawFrame, 7, 3)]);
-  show(colour);
-  rows.push(['colour + halation: one 1280×960 frame', time(drawFrame, 7, 3)]);
+  const frames: string[] = [];
+  for (const [name, look] of [['colour + halation 0.3', halation], ['colour', colour], ['B&W', bw]] as const) {
+    show(look);
+    renderer.setLook(look);
+    const svgCanvas = time(svgFrame(src), 7, 3);
+    const glCanvasMs = time(glFrame(src), 7, 3);
+    const svgVideo = time(svgFrame(video), 7, 3);
+    const glVideo = time(glFrame(video), 7, 3);
+    frames.push(`  ${name.padEnd(24)} ${[svgCanvas, glCanvasMs, svgVideo, glVideo].map((ms) => ms.toFixed(2).padStart(8)).join('')}   ${(glCanvasMs / svgCanvas).toFixed(2)} / ${(glVideo / svgVideo).toFixed(2)}`);
+  }
+
+  // A curve drag: every move changes the master curve, so the lattice is built afresh.
+  const drag = (n: number) => (i: number) => {
+    const y = 0.2 + (i % 50) / 200;
+    const look = { ...halation, curvePoints: [{ x: 0, y: 0 }, { x: 0.3, y }, { x: 1, y: 1 }] };
+    renderer.setLook(look, n, buildViewfinderLattice(look, n));
+  };
+  const lattice: [string, number][] = [
+    [`${LIVE_LATTICE_SIZE}³ lattice, built + uploaded`, time(drag(LIVE_LATTICE_SIZE), 9, 10)],
+    [`${LATTICE_SIZE}³ lattice, built + uploaded`, time(drag(LATTICE_SIZE), 9, 5)],
+    [`${LIVE_LATTICE_SIZE}³ lattice, built only`, time((i) => buildViewfinderLattice({ ...halation, curvePoints: [{ x: 0, y: 0 }, { x: 0.3, y: 0.2 + (i % 50) / 200 }, { x: 1, y: 1 }] }, LIVE_LATTICE_SIZE), 9, 10)],
+    [`${LATTICE_SIZE}³ lattice, built only`, time((i) => buildViewfinderLattice({ ...halation, curvePoints: [{ x: 0, y: 0 }, { x: 0.3, y: 0.2 + (i % 50) / 200 }, { x: 1, y: 1 }] }, LATTICE_SIZE), 9, 5)],
+  ];
+  renderer.dispose();
   root.unmount();
   host.remove();
-  console.log(['\nviewfinder filter in Chromium (median ms)', ...rows.map(([n, ms]) => `  ${n.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms`)].join('\n'));
+  (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
+  console.log(
+    [
+      '\nviewfinder in Chromium (median ms; software WebGL, on a machine shared with other work)',
+      ...rows.map(([n, ms]) => `  ${n.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms`),
+      `  one ${FW}×${FH} frame:          SVG canvas  GL canvas SVG video  GL video   GL/SVG canvas / video`,
+      ...frames,
+      '  curve drag, per move (Portra 800 + halation):',
+      ...lattice.map(([n, ms]) => `    ${n.padEnd(44)} ${ms.toFixed(2).padStart(8)} ms`),
+    ].join('\n'),
+  );
 });

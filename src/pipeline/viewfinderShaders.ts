@@ -41,28 +41,24 @@ vec2 latticeAxis(float v) {
   return vec2(i, clamp((level - lo) / (latticeLevel(i + 1.0) - lo), 0.0, 1.0));
 }
 
-// The developed colour of c (0..1) in 0..255 units.
+// The developed colour of c (0..1) in 0..255 units. Branch-free: the first step goes along every
+// axis holding the largest fraction and the second along all but those holding the smallest;
+// where fractions tie, the corners they choose between carry a weight of 0.
 vec3 develop(vec3 c) {
   vec3 v = c * 255.0;
   vec2 ax = latticeAxis(v.r), ay = latticeAxis(v.g), az = latticeAxis(v.b);
-  float fx = ax.y, fy = ay.y, fz = az.y;
+  vec3 f = vec3(ax.y, ay.y, az.y);
   ivec3 base = ivec3(ax.x, ay.x, az.x);
-  ivec3 s1, s2;
-  vec3 f;
-  if (fx >= fy) {
-    if (fy >= fz) { s1 = ivec3(1, 0, 0); s2 = ivec3(1, 1, 0); f = vec3(fx, fy, fz); }
-    else if (fx >= fz) { s1 = ivec3(1, 0, 0); s2 = ivec3(1, 0, 1); f = vec3(fx, fz, fy); }
-    else { s1 = ivec3(0, 0, 1); s2 = ivec3(1, 0, 1); f = vec3(fz, fx, fy); }
-  } else {
-    if (fx >= fz) { s1 = ivec3(0, 1, 0); s2 = ivec3(1, 1, 0); f = vec3(fy, fx, fz); }
-    else if (fy >= fz) { s1 = ivec3(0, 1, 0); s2 = ivec3(0, 1, 1); f = vec3(fy, fz, fx); }
-    else { s1 = ivec3(0, 0, 1); s2 = ivec3(0, 1, 1); f = vec3(fz, fy, fx); }
-  }
+  float f1 = max(max(f.x, f.y), f.z);
+  float f3 = min(min(f.x, f.y), f.z);
+  float f2 = f.x + f.y + f.z - f1 - f3;
+  ivec3 s1 = ivec3(greaterThanEqual(f, vec3(f1)));
+  ivec3 s2 = ivec3(1) - ivec3(lessThanEqual(f, vec3(f3)));
   vec3 c0 = texelFetch(u_lattice, base, 0).rgb;
   vec3 c1 = texelFetch(u_lattice, base + s1, 0).rgb;
   vec3 c2 = texelFetch(u_lattice, base + s2, 0).rgb;
   vec3 c3 = texelFetch(u_lattice, base + ivec3(1), 0).rgb;
-  return (c0 + f.x * (c1 - c0) + f.y * (c2 - c1) + f.z * (c3 - c2)) * 255.0;
+  return (c0 + f1 * (c1 - c0) + f2 * (c2 - c1) + f3 * (c3 - c2)) * 255.0;
 }
 `;
 
