@@ -74,6 +74,16 @@ describe('recipe files', () => {
     ['a missing tone field', withoutSetting('whitePoint'), 'badSettings'],
     ['the garbage record', JSON.stringify({ ...valid, settings: garbageSettings }), 'badSettings'],
     ['a huge file', `${encodeRecipeFile('Sun', graded)}${' '.repeat(RECIPE_FILE_MAX_BYTES)}`, 'tooLarge'],
+    ['a name of format characters only', JSON.stringify({ ...valid, name: '\u202E\u200B' }), 'badName'],
+    ['a negative mid-tone', withSettings({ midTone: -5 }), 'outOfRange'],
+    ['a mid-tone just below the control', withSettings({ midTone: 0.09 }), 'outOfRange'],
+    ['a white point below the black point', withSettings({ blackPoint: 140, whitePoint: 80 }), 'outOfRange'],
+    ['a white point on the black point', withSettings({ blackPoint: 90, whitePoint: 90 }), 'outOfRange'],
+    ['a level beyond 255', withSettings({ outputWhite: 256 }), 'outOfRange'],
+    ['grain above 1', withSettings({ grain: 1.5 }), 'outOfRange'],
+    ['warmth beyond 100', withSettings({ temperature: -150 }), 'outOfRange'],
+    ['a grain size beyond the black-and-white control', withSettings({ grainSize: 5.5 }), 'outOfRange'],
+    ['a curve point above 1', withSettings({ curvePointsG: [{ x: 0, y: 0 }, { x: 1, y: 1.2 }] }), 'outOfRange'],
   ])('refuses %s', (_name, text, error) => {
     expect(decodeRecipeFile(text)).toEqual({ ok: false, error });
   });
@@ -103,6 +113,23 @@ describe('recipe files', () => {
       }
     }
     expect(outcomes.has('damaged')).toBe(true);
+  });
+
+  it('accepts every control at the ends of its range, and a large exposure gain it ignores', () => {
+    const ends = { blackPoint: 254, whitePoint: 255, midTone: 0.1, contrast: 2, outputBlack: 255, outputWhite: 0, grain: 1, grainSize: 5, vignette: 0, profileStrength: 0, temperature: 100, tint: -100, saturation: 2, vibrance: -1, shadowHue: 359, shadowStrength: 1, highlightHue: 0, halation: 1, chromaGrain: 0, exposureGain: 40 };
+    const back = decodeRecipeFile(withSettings(ends));
+    expect(back.ok && back.settings).toEqual({ ...normalizeSettings({ ...graded, ...ends }), exposureGain: 1 });
+    expect(decodeRecipeFile(withSettings({ midTone: 3, contrast: 0.5, grainSize: 0.5 })).ok).toBe(true);
+  });
+
+  it.each([
+    ['Night\nSky', 'Night Sky'],
+    ['\u202Egnp.exe', 'gnp.exe'],
+    ['  Tri\u200B-X\u0007 ', 'Tri-X'],
+    ['Porto 🌙', 'Porto 🌙'],
+  ])('takes the name %o as %o', (name, expected) => {
+    const back = decodeRecipeFile(JSON.stringify({ ...valid, name }));
+    expect(back.ok && back.name).toBe(expected);
   });
 
   it('ignores fields it does not know and reads a byte-order mark', () => {

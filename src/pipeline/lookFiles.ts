@@ -3,7 +3,7 @@
 import type { ColorLook } from './colorLook';
 import type { Rgb } from './cubeFile';
 import { developPixels } from './developer';
-import { curveSettingKeys, normalizeSettings, numericSettingKeys, type FilterSettings, type FullFilterSettings } from './settings';
+import { curveSettingKeys, normalizeSettings, numericSettingKeys, settingRanges, type FilterSettings, type FullFilterSettings, type NumericSettingKey } from './settings';
 
 export const RECIPE_FILE_FORMAT = 'lumaro-recipe';
 export const RECIPE_FILE_VERSION = 1;
@@ -23,7 +23,7 @@ export const CUBE_SIZE = 65;
 export const CUBE_MIME = 'application/octet-stream';
 export const CUBE_EXTENSION = '.cube';
 
-export type RecipeFileError = 'tooLarge' | 'damaged' | 'foreign' | 'newer' | 'badName' | 'badSettings';
+export type RecipeFileError = 'tooLarge' | 'damaged' | 'foreign' | 'newer' | 'badName' | 'badSettings' | 'outOfRange';
 
 export type RecipeFileResult =
   | { ok: true; name: string; settings: FullFilterSettings }
@@ -67,9 +67,40 @@ function settingsAreSound(s: Record<string, unknown>): boolean {
   return s.colorMode === undefined || s.colorMode === 'bw' || s.colorMode === 'color';
 }
 
+// The ranges the controls give each field (grain size the wider black-and-white one). The exposure
+// gain is not read from a file.
+const fileRanges = new Map<NumericSettingKey, readonly [number, number]>(
+  numericSettingKeys.flatMap((k) => (k === 'exposureGain' ? [] : [[k, k === 'grainSize' ? settingRanges.grainSizeBw : settingRanges[k]] as const])),
+);
+
+const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v <= hi;
+
+// A look the controls cannot make is refused rather than clamped: clamping would import another
+// look than the file's, and beyond the ranges the live view and the developer part ways (a
+// mid-tone of 0 or below has no power curve; a white point at or below the black point turns the
+// levels into a step that the display resolves on 8-bit greys and the developer on exact ones).
+function settingsInRange(s: Record<string, unknown>): boolean {
+  for (const [key, range] of fileRanges) {
+    const v = s[key];
+    if (v !== undefined && !within(v as number, range)) return false;
+  }
+  for (const k of curveSettingKeys) {
+    const points = s[k] as { x: number; y: number }[] | undefined;
+    if (points?.some((p) => !within(p.x, [0, 1]) || !within(p.y, [0, 1]))) return false;
+  }
+  return (s.whitePoint as number) > (s.blackPoint as number);
+}
+
+// Control and format characters (a line break, a right-to-left override) would make the name
+// shown differ from the name's text: line breaks become blanks, the rest are dropped.
+function cleanName(name: string): string {
+  return name.replace(/\p{Cc}+/gu, ' ').replace(/\p{Cf}+/gu, '').replace(/\s+/g, ' ').trim();
+}
+
 /**
  * Reads a recipe file. The result names what is wrong with a file that is too large, not JSON,
- * not a recipe of this app, from a newer version, nameless, or holding malformed settings.
+ * not a recipe of this app, from a newer version, nameless, or holding malformed settings or
+ * values outside the controls' ranges.
  */
 export function decodeRecipeFile(text: string): RecipeFileResult {
   if (typeof text !== 'string') return { ok: false, error: 'damaged' };
@@ -84,11 +115,13 @@ export function decodeRecipeFile(text: string): RecipeFileResult {
   const version = data.version;
   if (!isFiniteNumber(version) || !Number.isInteger(version) || version < 1) return { ok: false, error: 'foreign' };
   if (version > RECIPE_FILE_VERSION) return { ok: false, error: 'newer' };
-  if (typeof data.name !== 'string' || data.name.trim() === '') return { ok: false, error: 'badName' };
+  const name = typeof data.name === 'string' ? cleanName(data.name) : '';
+  if (name === '') return { ok: false, error: 'badName' };
   if (!isRecord(data.settings) || !settingsAreSound(data.settings)) return { ok: false, error: 'badSettings' };
+  if (!settingsInRange(data.settings)) return { ok: false, error: 'outOfRange' };
   const settings = normalizeSettings(data.settings);
   settings.exposureGain = 1;
-  return { ok: true, name: data.name.trim(), settings };
+  return { ok: true, name, settings };
 }
 
 /** The settings the LUT is made of: the look without its spatial effects and without exposure gain. */

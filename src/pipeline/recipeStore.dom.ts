@@ -19,9 +19,9 @@ export function loadCustomRecipes(): Recipe[] {
   return out;
 }
 
-/** Writes the whole list; a failed write is ignored (the caller's list stays as it is). */
-export function saveCustomRecipes(recipes: readonly Recipe[]): void {
-  writeJsonPref(PREF_KEYS.customRecipes, recipes);
+/** Writes the whole list and gives whether it was stored; the caller's list stays as it is either way. */
+export function saveCustomRecipes(recipes: readonly Recipe[]): boolean {
+  return writeJsonPref(PREF_KEYS.customRecipes, recipes);
 }
 
 /** The film name of a settings record; the user recipes come from the store unless given. */

@@ -53,12 +53,14 @@ export function readPref(key: string): string | null {
   }
 }
 
-/** Stores the text; a failing store only loses persistence. */
-export function writePref(key: string, value: string): void {
+/** Stores the text; a failing store only loses persistence. Gives whether the text was stored. */
+export function writePref(key: string, value: string): boolean {
   try {
     platform().prefs.setItem(key, value);
+    return true;
   } catch {
     /* the live state keeps the value */
+    return false;
   }
 }
 
@@ -81,14 +83,15 @@ export function readJsonPref(key: string): unknown {
   }
 }
 
-export function writeJsonPref(key: string, value: unknown): void {
+/** Gives whether the value was stored. */
+export function writeJsonPref(key: string, value: unknown): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
-    return;
+    return false;
   }
-  if (typeof text === 'string') writePref(key, text);
+  return typeof text === 'string' && writePref(key, text);
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -256,6 +256,8 @@ export const en = {
     newer: 'This recipe was made by a newer version of Lumaro.',
     badName: 'This recipe file has no name.',
     badSettings: 'This recipe file holds invalid settings.',
+    outOfRange: 'This recipe holds values beyond the ranges of the controls.',
+    notStored: 'The recipe could not be stored on this device.',
     unreadable: 'The file could not be read.',
   },
   storeFailedToast: 'This photo could not be stored on this device. Export it to keep it.',

@@ -257,6 +257,8 @@ export const pt: TranslationTable = {
     newer: 'Esta receita foi criada por uma versão mais recente do Lumaro.',
     badName: 'Este ficheiro de receita não tem nome.',
     badSettings: 'Este ficheiro de receita contém definições inválidas.',
+    outOfRange: 'Esta receita contém valores fora dos limites dos controlos.',
+    notStored: 'Não foi possível guardar a receita neste dispositivo.',
     unreadable: 'Não foi possível ler o ficheiro.',
   },
   storeFailedToast: 'Não foi possível guardar esta foto neste dispositivo. Exporte-a para a manter.',

@@ -24,6 +24,9 @@ describe('update source validation', () => {
     'https://example.com/releases/Lumaro-2.1.apk',
     'https://example.com:8443/api/latest?channel=beta',
     'HTTPS://Example.com/latest.json',
+    'https://example.com/u/@lumaro/latest.json',
+    `${'o'.repeat(39)}/${'r'.repeat(100)}`,
+    `https://example.com/${'a'.repeat(2048 - 'https://example.com/'.length)}`,
   ])('accepts %s', (source) => {
     expect(isTrustedUpdateSource(source)).toBe(true);
   });
@@ -43,6 +46,14 @@ describe('update source validation', () => {
     ['one segment', 'owner'],
     ['other characters', 'owner/repo?x=1'],
     ['credentials in the address', 'https://user:secret@example.com/latest.json'],
+    ['an empty user part', 'https://@example.com/latest.json'],
+    ['an empty user and password', 'https://:@example.com/x'],
+    ['an "@" before a query', 'https://example.com@evil.com?x=1'],
+    ['a right-to-left override in the path', 'https://example.com/\u202Ekpa.json'],
+    ['a zero-width space in the host', 'https://exa\u200Bmple.com/latest.json'],
+    ['an owner longer than 39 characters', `${'o'.repeat(40)}/repo`],
+    ['a repository longer than 100 characters', `owner/${'r'.repeat(101)}`],
+    ['an address longer than 2,048 characters', `https://example.com/${'a'.repeat(2049 - 'https://example.com/'.length)}`],
     ['no host', 'https:///latest.json'],
     ['a single slash', 'https:example.com/latest.json'],
     ['a backslash', 'https://example.com\\@evil.com/x.apk'],

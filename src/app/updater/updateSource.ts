@@ -11,21 +11,28 @@ export const DEFAULT_UPDATE_SOURCE = 'https://updates.lumaro.app/android/latest.
 
 const REPO_SEGMENT = /^[A-Za-z0-9._-]+$/;
 const ONLY_DOTS = /^\.+$/;
-// Blanks or control characters anywhere make a different address than the one shown, and
-// backslashes are read as slashes by some parsers and not by others.
-const BLANK_CONTROL_OR_BACKSLASH = /[\s\p{Cc}\\]/u;
-// Written out in full, so every parser on the way agrees on the host.
-const HTTPS_PREFIX = /^https:\/\/[^/]/i;
+// GitHub's own limits on account and repository names.
+const OWNER_MAX_CHARS = 39;
+const REPO_MAX_CHARS = 100;
+/** Longer addresses are not published sources, and some parsers on the way cut them. */
+export const ADDRESS_MAX_CHARS = 2048;
+// Blanks, control or format characters (a right-to-left override) anywhere make a different
+// address than the one shown, and backslashes are read as slashes by some parsers and not by others.
+const BLANK_CONTROL_OR_BACKSLASH = /[\s\p{Cc}\p{Cf}\\]/u;
+// Written out in full, so every parser on the way agrees on the host; no "@" before the path,
+// since even an empty user part is a user part that parsers read differently.
+const HTTPS_PREFIX = /^https:\/\/[^/?#@]+(?:[/?#]|$)/i;
 
 /** "owner/repo" of a GitHub repository; "." and ".." are refused so the name cannot climb paths. */
 export function isGitHubRepoSource(text: string): boolean {
   const parts = text.split('/');
-  return parts.length === 2 && parts.every((p) => REPO_SEGMENT.test(p) && !ONLY_DOTS.test(p));
+  if (parts.length !== 2 || parts[0].length > OWNER_MAX_CHARS || parts[1].length > REPO_MAX_CHARS) return false;
+  return parts.every((p) => REPO_SEGMENT.test(p) && !ONLY_DOTS.test(p));
 }
 
 /** An https address with a host and without credentials (they would be stored in the clear). */
 export function isHttpsAddress(text: string): boolean {
-  if (BLANK_CONTROL_OR_BACKSLASH.test(text) || !HTTPS_PREFIX.test(text)) return false;
+  if (text.length > ADDRESS_MAX_CHARS || BLANK_CONTROL_OR_BACKSLASH.test(text) || !HTTPS_PREFIX.test(text)) return false;
   let url: URL;
   try {
     url = new URL(text);

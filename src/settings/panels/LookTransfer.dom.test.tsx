@@ -97,12 +97,26 @@ describe('LookTransfer in the film panel', () => {
     expect(loadCustomRecipes()).toHaveLength(1);
   });
 
+  it('says so when the recipe could not be stored, and applies nothing', async () => {
+    const text = JSON.stringify({ format: 'lumaro-recipe', version: 1, name: 'Night', settings: graded });
+    const setItem = vi.spyOn(prefs, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const applied = panel(graded);
+    await chooseFile(new File([text], 'night.recipe.json'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(t.recipeFileErrors.notStored));
+    expect(setItem).toHaveBeenCalled();
+    expect(applied).toEqual([]);
+    expect(screen.queryByRole('button', { name: t.removeRecipe('Night') })).toBeNull();
+  });
+
   it.each([
     ['a truncated file', '{"format":"lumaro-recipe","version":1,"name":"X","sett', t.recipeFileErrors.damaged],
     ['another app’s JSON', '{"name":"X","settings":{}}', t.recipeFileErrors.foreign],
     ['wrong types', JSON.stringify({ format: 'lumaro-recipe', version: 1, name: 'X', settings: { ...graded, contrast: 'high' } }), t.recipeFileErrors.badSettings],
     ['a newer version', JSON.stringify({ format: 'lumaro-recipe', version: 9, name: 'X', settings: graded }), t.recipeFileErrors.newer],
     ['a huge file', 'x'.repeat(RECIPE_FILE_MAX_BYTES + 1), t.recipeFileErrors.tooLarge],
+    ['a mid-tone beyond the controls', JSON.stringify({ format: 'lumaro-recipe', version: 1, name: 'X', settings: { ...graded, midTone: -5 } }), t.recipeFileErrors.outOfRange],
   ])('refuses %s with a clear message and changes nothing', async (_name, text, message) => {
     const before = JSON.stringify([{ id: 'custom-1', name: 'Mine', isBuiltIn: false, settings: graded }]);
     prefs.setItem(PREF_KEYS.customRecipes, before);

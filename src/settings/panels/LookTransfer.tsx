@@ -61,7 +61,11 @@ export function LookTransfer({ t, settings, store, onImported, saveFile = saveLo
         setStatus({ text: importErrorText(t, result.error), error: true });
         return;
       }
-      store.save(result.list);
+      // A new recipe is only reported, and applied, once it is stored.
+      if (result.added && !store.save(result.list)) {
+        setStatus({ text: importErrorText(t, 'notStored'), error: true });
+        return;
+      }
       setStatus({ text: t.recipeImported(result.recipe.name), error: false });
       onImported(result.recipe.settings);
     } finally {

@@ -16,7 +16,8 @@ import { SectionTitle } from './panelParts';
 /** Where user recipes live; the preference store unless a caller swaps it. */
 export interface RecipeStore {
   load: () => Recipe[];
-  save: (recipes: readonly Recipe[]) => void;
+  /** Gives whether the list was stored. */
+  save: (recipes: readonly Recipe[]) => boolean;
 }
 
 export const preferenceRecipeStore: RecipeStore = { load: loadCustomRecipes, save: saveCustomRecipes };

@@ -35,9 +35,10 @@ export function cubeFileOf(settings: FilterSettings, filmName: string): LookFile
   return { fileName: lookFileName(filmName, CUBE_EXTENSION), mimeType: CUBE_MIME, text: encodeCubeFile(filmName, settings) };
 }
 
-export type ImportError = RecipeFileError | 'unreadable';
+export type ImportError = RecipeFileError | 'unreadable' | 'notStored';
 
-export type ImportResult = { ok: true; list: Recipe[]; recipe: Recipe } | { ok: false; error: ImportError };
+/** `added` is false when the list already held the recipe, so there is nothing to store. */
+export type ImportResult = { ok: true; list: Recipe[]; recipe: Recipe; added: boolean } | { ok: false; error: ImportError };
 
 /**
  * A recipe file's text added to the user's recipes under the naming rules of a saved recipe.
@@ -49,8 +50,8 @@ export function importRecipeText(list: readonly Recipe[], text: string, nowMs: n
   const recipe = newUserRecipe(decoded.name, decoded.settings, nowMs);
   if (!recipe) return { ok: false, error: 'badName' };
   const same = list.find((r) => r.name === recipe.name && recipeMatches(recipe.settings, r.settings) && recipeMatches(r.settings, recipe.settings));
-  if (same) return { ok: true, list: [...list], recipe: same };
-  return { ok: true, list: [...list, recipe], recipe };
+  if (same) return { ok: true, list: [...list], recipe: same, added: false };
+  return { ok: true, list: [...list, recipe], recipe, added: true };
 }
 
 /** Text of a chosen file; a file too large to be a recipe is not read at all. */
