@@ -18,7 +18,7 @@ const pwaRegisterStub = {
   load: (id: string) => (id === '\0pwa-register-stub' ? 'export function registerSW() { return async () => {}; }' : undefined),
 };
 
-function browserProject(name: string, include: string[]) {
+function browserProject(name: string, include: string[], persistentContext: string | false = false) {
   if (wantsBrowser) writeCameraVideo(cameraVideo);
   return {
     plugins: [react(), tailwindcss(), pwaRegisterStub],
@@ -38,6 +38,7 @@ function browserProject(name: string, include: string[]) {
         screenshotFailures: false,
         commands: { exiftool: exiftoolCommand },
         provider: playwright({
+          persistentContext,
           launchOptions: {
             executablePath: wantsBrowser ? findChromium() : undefined,
             args: [...chromiumBaseArgs, ...fakeCameraArgs(cameraVideo)],
@@ -72,7 +73,8 @@ export default defineConfig({
         },
       },
       browserProject('browser', ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx']),
-      ...(process.env.LUMARO_BENCH === '1' ? [browserProject('bench-browser', ['bench/**/*.browser.bench.ts'])] : []),
+      // LUMARO_BENCH_PROFILE=<dir> keeps the benchmark's storage on disk (a larger quota than in memory).
+      ...(process.env.LUMARO_BENCH === '1' ? [browserProject('bench-browser', ['bench/**/*.browser.bench.ts'], process.env.LUMARO_BENCH_PROFILE || false)] : []),
       {
         test: {
           name: 'e2e',

@@ -7,15 +7,16 @@
 // later starts (cache checked against the store's keys and read).
 // A library that does not fit the origin's storage quota is skipped with a note: a browser context
 // without a profile on disk keeps IndexedDB in memory under a small quota, and a profile on disk
-// gets 10 GB here, so the 100-DNG library needs a larger disk (the 50-DNG one stands in for it).
+// (LUMARO_BENCH_PROFILE=<dir>) gets 10 GB here, so the 100-DNG library needs a larger disk (the
+// 50-DNG one stands in for it).
 // Of the heavy libraries only the first that fits is measured.
 import { test } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { bufferToBase64 } from '../src/pipeline/dng';
 import { normalizeSettings } from '../src/pipeline/settings';
-import { closeLibrary, listImages, listImagesFromStore, putImage, LIBRARY_DB_NAME } from '../src/library/store';
-import { deleteListCache, LIST_CACHE_DB_NAME } from '../src/library/listCache';
-import { INLINE_URL_LIMIT, type CapturedImage, type LibraryImage } from '../src/library/record';
+import { closeLibrary, listImages, listImagesFromStore, openLibrary, putImage, IMAGES_STORE, LIBRARY_DB_NAME } from '../src/library/store';
+import { deleteListCache, entryOf, journalListEntry, LIST_CACHE_DB_NAME } from '../src/library/listCache';
+import { INLINE_URL_LIMIT, toStoredForm, type CapturedImage, type LibraryImage } from '../src/library/record';
 
 const HEAVY_JPEG_BYTES = 6_000_000; // about 8 MB as Base64
 const DNG_BYTES = 24_000_000;
@@ -152,7 +153,7 @@ async function measureLibrary(lib: Library, runs: { full: number; upgrade: numbe
     row('full read of every value (before)', full),
     row('first start after upgrade (cache built)', upgrade),
     row('later starts (cache read)', later),
-    '  targets: later starts <= 300 ms for 1,000 pictures, growing with the count only; peak heap <= 100 MB above baseline',
+    '  targets: later starts <= 100 ms for 1,000 heavy pictures, growing with the count only; peak heap <= 100 MB above baseline',
   ];
 }
 
@@ -194,4 +195,67 @@ test('library start with the list cache', { timeout: 3_600_000 }, async () => {
       await deleteDatabase(LIST_CACHE_DB_NAME);
     }
   }
+});
+
+// A capture's store write while the list cache holds a journal: a plain put into the library
+// store and `putImage`, with the journal a session of captures leaves, and right after a start
+// that found a journal (the cache's pages are being rewritten meanwhile, and the origin's
+// databases share one disk store).
+function plainPut(record: CapturedImage): Promise<void> {
+  return openLibrary().then(
+    (db) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(IMAGES_STORE, 'readwrite');
+        tx.objectStore(IMAGES_STORE).put(toStoredForm(record));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      }),
+  );
+}
+
+const writeWays: [string, (r: CapturedImage) => Promise<void>][] = [
+  ['plain put into the library store', plainPut],
+  ['putImage', putImage],
+];
+
+test('capture store write with a journal present', { timeout: 1_800_000 }, async () => {
+  const lines: string[] = [];
+  for (const count of [500, 2000]) {
+    const lib: Library = { title: '', count, heavy: false };
+    await closeLibrary();
+    await deleteDatabase(LIBRARY_DB_NAME);
+    await deleteDatabase(LIST_CACHE_DB_NAME);
+    // A library listed once (cache pages), then a session of captures (journal entries).
+    for (let i = 0; i < count / 2; i++) await plainPut(record(lib, i));
+    await listImages();
+    for (let i = count / 2; i < count; i++) await putImage(record(lib, i));
+    let next = count;
+    const time = async (write: (r: CapturedImage) => Promise<void>) => {
+      const r = record(lib, next++);
+      const t = performance.now();
+      await write(r);
+      return performance.now() - t;
+    };
+    lines.push(`\ncapture store write, ${count} pictures in the library, ${count / 2} in the journal (Chromium)`);
+    for (const [name, write] of writeWays) {
+      const inSession: number[] = [];
+      for (let i = 0; i < 15; i++) inSession.push(await time(write));
+      const afterStart: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await closeLibrary();
+        // Later starts fold the journal away; put it back so each start finds one.
+        for (let j = 0; j < 50; j++) await journalListEntry(entryOf(String(j), toStoredForm(record(lib, j))));
+        await closeLibrary();
+        await listImages();
+        afterStart.push(await time(write));
+      }
+      lines.push(`  ${name.padEnd(36)} during a session ${median(inSession).toFixed(1).padStart(6)} ms (max ${Math.max(...inSession).toFixed(1)})   first write after a start ${median(afterStart).toFixed(1).padStart(6)} ms (max ${Math.max(...afterStart).toFixed(1)})`);
+    }
+    await closeLibrary();
+    pools.clear();
+  }
+  lines.push('  target: putImage <= 5 ms');
+  await deleteDatabase(LIBRARY_DB_NAME);
+  await deleteDatabase(LIST_CACHE_DB_NAME);
+  console.log(lines.join('\n'));
 });

@@ -121,9 +121,11 @@ describe('library list', () => {
     expect(log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Database error:', 'Failed to save image to DB:']);
     await list.removeImage('100');
     expect(list.current()).toEqual([]);
-    expect(log.lines.at(-1)?.text).toBe('Failed to delete image from DB:');
+    // The list cache's own warnings come whenever its writes give up; the errors are the store's.
+    const lastError = () => log.lines.filter((l) => l.level === 'error').at(-1)?.text;
+    expect(lastError()).toBe('Failed to delete image from DB:');
     await list.load();
-    expect(log.lines.at(-1)?.text).toBe('Failed to load images from DB:');
+    expect(lastError()).toBe('Failed to load images from DB:');
   });
 
   it('a picture the store refuses stays whole for the session and is told once per failure', async () => {

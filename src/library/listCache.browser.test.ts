@@ -7,9 +7,11 @@ import { LIST_CACHE_DB_NAME } from './listCache';
 import { closeLibrary, listImagesFromStore, openLibrary, IMAGES_STORE, LIBRARY_DB_NAME } from './store';
 
 type StoreModule = typeof import('./store');
+type ListModule = typeof import('./libraryList');
 
 interface Page {
   store: StoreModule;
+  list: ListModule;
   /** Full-value reads of the library store in this page so far. */
   reads(): number;
   close(): void;
@@ -37,12 +39,16 @@ async function startPage(): Promise<Page> {
       };
     }
     window.countedReads = () => reads;
-    import('/src/library/store.ts').then((m) => { window.storeModule = m; parent.postMessage('ready', '*'); }, (e) => parent.postMessage(String(e), '*'));
+    Promise.all([import('/src/library/store.ts'), import('/src/library/libraryList.ts')]).then(([store, list]) => {
+      window.storeModule = store;
+      window.listModule = list;
+      parent.postMessage('ready', '*');
+    }, (e) => parent.postMessage(String(e), '*'));
   </script>`;
   document.body.append(frame);
   await loaded;
-  const win = frame.contentWindow as unknown as { storeModule: StoreModule; countedReads(): number };
-  return { store: win.storeModule, reads: () => win.countedReads(), close: () => frame.remove() };
+  const win = frame.contentWindow as unknown as { storeModule: StoreModule; listModule: ListModule; countedReads(): number };
+  return { store: win.storeModule, list: win.listModule, reads: () => win.countedReads(), close: () => frame.remove() };
 }
 
 // Values from the page's realm, in this one.
@@ -124,5 +130,76 @@ describe('library list cache across reloads', () => {
     third.close();
     expect(after).toEqual(await listImagesFromStore());
     expect(after.map((r) => r.id)).toEqual([added.id, ...expected.map((r) => r.id).filter((id) => id !== records[1].id)]);
+  });
+});
+
+// Another connection holding the cache database at a newer version (a newer app in another tab)
+// and ignoring requests to close: the cache cannot be opened, and a deletion of it stays queued.
+function holdCacheAtNewerVersion(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(LIST_CACHE_DB_NAME, 7);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+describe('store writes beside the list cache', () => {
+  const ids = (list: readonly LibraryImage[]) => list.map((r) => r.id);
+
+  afterAll(async () => {
+    await closeLibrary();
+    await deleteDatabase(LIBRARY_DB_NAME);
+    await deleteDatabase(LIST_CACHE_DB_NAME);
+  });
+
+  it('an unopenable cache neither holds up a start nor a store write', async () => {
+    await closeLibrary();
+    await deleteDatabase(LIBRARY_DB_NAME);
+    await deleteDatabase(LIST_CACHE_DB_NAME);
+    const held = await holdCacheAtNewerVersion();
+    try {
+      const page = await startPage();
+      const list = page.list.createLibraryList();
+      const failures: number[] = [];
+      list.onStoreFailure(() => failures.push(1));
+      await list.load();
+      await list.addImage(record(1));
+      await list.addImage(record(2));
+      await list.removeImage(record(1).id);
+      expect(failures).toEqual([]);
+      await page.store.closeLibrary();
+      page.close();
+      expect(ids(await listImagesFromStore())).toEqual([record(2).id]);
+    } finally {
+      held.close();
+    }
+    // Once the other connection is gone the cache works again.
+    const next = await startPage();
+    expect(ids(here(await next.store.listImages()))).toEqual([record(2).id]);
+    await next.store.closeLibrary();
+    next.close();
+  });
+
+  it('a picture added and removed at once stays removed after a reload', async () => {
+    await closeLibrary();
+    await deleteDatabase(LIBRARY_DB_NAME);
+    await deleteDatabase(LIST_CACHE_DB_NAME);
+    const page = await startPage();
+    const list = page.list.createLibraryList();
+    await list.load();
+    await list.addImage(record(3));
+    const kept = list.addImage(record(5));
+    const added = list.addImage(record(4));
+    const removed = list.removeImage(record(4).id);
+    await Promise.all([kept, added, removed]);
+    expect(ids(list.current())).toEqual([record(5).id, record(3).id]);
+    await page.store.closeLibrary();
+    page.close();
+
+    const reloaded = await startPage();
+    expect(ids(here(await reloaded.store.listImages()))).toEqual([record(5).id, record(3).id]);
+    await reloaded.store.closeLibrary();
+    reloaded.close();
+    expect(ids(await listImagesFromStore())).toEqual([record(5).id, record(3).id]);
   });
 });

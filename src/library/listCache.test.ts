@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { recordingLog } from '../platform/log';
 import { normalizeSettings } from '../pipeline/settings';
 import { closeLibrary, deleteImage, deleteImages, listImages, listImagesFromStore, openLibrary, putImage, IMAGES_STORE } from './store';
-import { LIST_CACHE_DB_NAME } from './listCache';
+import { compactListCache, readListCache, LIST_CACHE_DB_NAME } from './listCache';
 import { fakeFiles } from './testing';
 import { INLINE_URL_LIMIT, type CapturedImage } from './record';
 
@@ -203,6 +203,35 @@ describe('library list cache', () => {
     expect(list.map((r) => [r.id, r.filmProfile, r.hasDngBuffer])).toEqual([['4', 'Custom', false], ['2', 'Replaced', true]]);
   });
 
+  it('keeps a journal entry written after the start read the journal it folds into pages', async () => {
+    await listImages();
+    for (const t of [1, 2, 3]) await putImage(record(t));
+    await restart();
+    const read = await readListCache();
+    await putImage(record(2, { filmProfile: 'Again' }));
+    await putImage(record(4));
+    // The pages of what the start read, as the start writes them.
+    await compactListCache([...read!.entries.values()], read!);
+    await restart();
+    let list: Awaited<ReturnType<typeof listImages>> = [];
+    expect(await valueReads(async () => (list = await listImages()))).toBe(0);
+    expect(list.map((r) => [r.id, r.filmProfile])).toEqual([['4', 'Custom'], ['3', 'Custom'], ['2', 'Again'], ['1', 'Custom']]);
+  });
+
+  it('drops the pages a smaller library no longer fills', async () => {
+    // Two such entries fill a page.
+    const large = (t: number) => record(t, { url: edge + String(t).repeat(90_000) });
+    for (const t of [1, 2, 3, 4, 5, 6]) await putImage(large(t));
+    await restart();
+    await listImages();
+    await restart();
+    for (const t of [1, 2, 3, 4, 5]) await deleteImage(String(t));
+    await restart();
+    expect((await listImages()).map((r) => r.id)).toEqual(['6']);
+    await restart();
+    expect(await cacheKeys()).toEqual(['6']);
+  });
+
   // Fails every write of list entries to the cache, the pending marks before a write excepted.
   function failCacheEntries(): void {
     const put = IDBObjectStore.prototype.put;
@@ -225,10 +254,11 @@ describe('library list cache', () => {
     await putImage(record(3));
     await putImage(record(1, { filmProfile: 'Changed' }));
     await deleteImage('2');
+    // The store does not wait for the cache; closing does.
+    await restart();
     vi.restoreAllMocks();
     expect(log.lines.every((l) => l.level === 'warn' && l.text === 'Library list cache error:')).toBe(true);
     expect(log.lines).toHaveLength(3);
-    await restart();
     const list = await listImages();
     expect(list.map((r) => [r.id, r.filmProfile])).toEqual([['3', 'Custom'], ['1', 'Changed']]);
     expect(list).toEqual(await listImagesFromStore());

@@ -3,9 +3,16 @@
 // stays the source of truth: this cache is checked against its keys at every start, healed or
 // rebuilt from it, and any failure here only costs a slower start.
 //
-// Layout: the list as of the last start in a few large pages (the database's cost is per value
-// read, so a thousand entries are read as four values), and a journal of one entry per record
-// written since, which the next start folds into new pages.
+// Layout: the list as of the last start in pages of a few hundred kilobytes (the database's cost
+// is per value read, so a thousand entries are read as a few dozen values), and a journal of one
+// entry per record written since, which the next start folds into new pages.
+//
+// The library store never waits for this cache. All databases of an origin share one disk
+// store, so a large write here would hold up a capture's write there: pages are written one per
+// transaction, small enough that a write of the library store waits for one page at most. The
+// opening at a start and every write transaction have a time limit: a cache that does not answer
+// (its opening queued behind another connection that holds it at another version) is left alone
+// for the rest of the session, and the next start heals what it missed.
 import { platform } from '../platform';
 import { normalizeSettings } from '../pipeline/settings';
 import { hydrateRecord, INLINE_URL_LIMIT, repairRecord, type LibraryImage } from './record';
@@ -16,7 +23,12 @@ const LIST_CACHE_DB_VERSION = 1;
 const ENTRIES_STORE = 'entries';
 const PAGES_STORE = 'pages';
 const META_STORE = 'meta';
-const PAGE_SIZE = 250;
+/** About the text of one page: one value to read at a start, one write a capture may wait for. */
+const PAGE_CHARS = 256 * 1024;
+/** What one entry adds besides its addresses (fields and settings). */
+const ENTRY_OVERHEAD_CHARS = 1024;
+/** How long the opening at a start, or one write transaction, may take before the cache is left alone. */
+export const CACHE_STEP_LIMIT_MS = 2000;
 const META_KEY = 'format';
 /** Bump when the layout of entries or pages changes; changes of the list-form rules are noticed on their own. */
 export const LIST_CACHE_LAYOUT = 1;
@@ -37,8 +49,10 @@ export interface ListCacheSnapshot {
   entries: Map<string, ListCacheEntry>;
   /** Every key the cache holds, damaged entries included, with its token. */
   keys: { id: IDBValidKey; token: string }[];
-  /** Whether the journal holds anything, so that new pages would shorten the next start. */
-  journaled: boolean;
+  /** The journal's keys, which new pages fold in. */
+  journal: IDBValidKey[];
+  /** Keys written since the read began: their journal entries are newer than what was read. */
+  touched: Set<string>;
 }
 
 const connection = databaseConnection({
@@ -50,10 +64,29 @@ const connection = databaseConnection({
     if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE);
   },
   onOpenError: () => undefined,
+  // Our connection steps aside for a deletion on its own (versionchange), so closing need not wait for one still opening.
+  closeWaitMs: 0,
 });
 
 function warn(error: unknown): void {
   platform().log.warn('Library list cache error:', error);
+}
+
+class StepTimeout extends Error {
+  constructor() {
+    super('The list cache did not answer in time');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** `step`, or a failure with StepTimeout once the time limit has passed (the step itself runs on). */
+function withinLimit<T>(step: Promise<T>): Promise<T> {
+  const clock = platform().clock;
+  let timer = 0;
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new StepTimeout()), CACHE_STEP_LIMIT_MS);
+  });
+  return Promise.race([step, limit]).finally(() => clock.clearTimeout(timer));
 }
 
 /** A text that tells keys of every type apart (the library's keys are texts, older ones may be numbers). */
@@ -159,7 +192,14 @@ function pageEntry(entry: ListCacheEntry): unknown {
  * then rebuilds it).
  */
 export async function readListCache(): Promise<ListCacheSnapshot | undefined> {
+  const since = new Set<string>();
+  touched = since;
   try {
+    // Only the opening has a time limit: the read itself takes longer the larger the library.
+    await withinLimit(connection.open()).catch((error: unknown) => {
+      if (error instanceof StepTimeout) unanswered = true;
+      throw error;
+    });
     const tx = await connection.transaction(ALL_STORES, 'readonly');
     const done = completion(tx);
     const [format, pages, journal] = await Promise.all([
@@ -182,44 +222,100 @@ export async function readListCache(): Promise<ListCacheSnapshot | undefined> {
     };
     for (const page of pages as unknown[]) if (Array.isArray(page)) page.forEach(take);
     (journal as unknown[]).forEach(take);
-    return { entries, keys: [...keys].map(([token, id]) => ({ id, token })), journaled: journal.length > 0 };
+    const journalKeys = (journal as unknown[]).map((v) => (v as { id?: IDBValidKey } | null)?.id).filter((id): id is IDBValidKey => id !== undefined);
+    return { entries, keys: [...keys].map(([token, id]) => ({ id, token })), journal: journalKeys, touched: since };
   } catch (error) {
     warn(error);
     return undefined;
   }
 }
 
-// Writes still under way, so that closing waits for them.
+// Work still under way, so that closing waits for it (each step within its time limit).
 const writes = new Set<Promise<boolean>>();
 
-function write(apply: (stores: { entries: IDBObjectStore; pages: IDBObjectStore; meta: IDBObjectStore }) => void): Promise<boolean> {
-  const run = (async () => {
-    try {
-      const tx = await connection.transaction(ALL_STORES, 'readwrite');
-      const done = completion(tx);
-      apply({ entries: tx.objectStore(ENTRIES_STORE), pages: tx.objectStore(PAGES_STORE), meta: tx.objectStore(META_STORE) });
-      await done;
-      return true;
-    } catch (error) {
-      warn(error);
-      return false;
-    }
-  })();
+function track(run: Promise<boolean>): Promise<boolean> {
   writes.add(run);
   void run.then(() => writes.delete(run));
   return run;
+}
+
+interface CacheStores {
+  entries: IDBObjectStore;
+  pages: IDBObjectStore;
+  meta: IDBObjectStore;
+}
+
+// Keys journaled, marked or dropped since the last read of the cache: when new pages are
+// written from that read, the journal entries of those keys are newer and stay.
+let touched: Set<string> | undefined;
+
+interface Write {
+  apply(stores: CacheStores): void;
+  chars: number;
+  settle(ok: boolean): void;
+}
+
+// Writes wait here and run one transaction at a time, in the order they were asked for (the
+// order the library store saw): the time limit counts from a transaction's start, not from the
+// work queued before it, and writes queued meanwhile share one transaction up to a page's size.
+const queue: Write[] = [];
+let running = false;
+// Set when a transaction did not finish in time: the cache is left alone until it is closed
+// (the next start), and every write meanwhile is skipped at once.
+let unanswered = false;
+
+async function runQueue(): Promise<void> {
+  running = true;
+  while (queue.length > 0) {
+    const batch = [queue.shift()!];
+    let chars = batch[0].chars;
+    while (queue.length > 0 && chars + queue[0].chars <= PAGE_CHARS) {
+      chars += queue[0].chars;
+      batch.push(queue.shift()!);
+    }
+    let ok = false;
+    if (!unanswered) {
+      try {
+        await withinLimit(
+          (async () => {
+            const tx = await connection.transaction(ALL_STORES, 'readwrite');
+            const done = completion(tx);
+            const stores = { entries: tx.objectStore(ENTRIES_STORE), pages: tx.objectStore(PAGES_STORE), meta: tx.objectStore(META_STORE) };
+            for (const w of batch) w.apply(stores);
+            await done;
+          })(),
+        );
+        ok = true;
+      } catch (error) {
+        if (error instanceof StepTimeout) unanswered = true;
+        warn(error);
+      }
+    }
+    for (const w of batch) w.settle(ok);
+  }
+  running = false;
+}
+
+function write(apply: (stores: CacheStores) => void, keys: readonly IDBValidKey[] = [], chars = ENTRY_OVERHEAD_CHARS): Promise<boolean> {
+  if (touched) for (const k of keys) touched.add(keyToken(k));
+  return track(
+    new Promise<boolean>((settle) => {
+      queue.push({ apply, chars, settle });
+      if (!running) void runQueue();
+    }),
+  );
 }
 
 /** Marks keys whose record is about to be written, so that a write that never reaches the cache is read again. */
 export function markListPending(keys: readonly IDBValidKey[]): Promise<boolean> {
   return write(({ entries }) => {
     for (const id of keys) entries.put({ id, state: 'pending' });
-  });
+  }, keys);
 }
 
 /** Journals the entry of a record just written. */
 export function journalListEntry(entry: ListCacheEntry): Promise<boolean> {
-  return write(({ entries }) => void entries.put(entry));
+  return write(({ entries }) => void entries.put(entry), [entry.id], entryChars(entry));
 }
 
 /** Drops journal entries of deleted records; their page entries go at the next start, which finds no record for them. */
@@ -227,45 +323,110 @@ export function removeListEntries(keys: readonly IDBValidKey[]): Promise<boolean
   if (keys.length === 0) return Promise.resolve(true);
   return write(({ entries }) => {
     for (const id of keys) entries.delete(id);
-  });
+  }, keys);
 }
 
-function putPages(pages: IDBObjectStore, list: readonly ListCacheEntry[]): void {
-  pages.clear();
-  for (let i = 0; i * PAGE_SIZE < list.length; i++) pages.put(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE).map(pageEntry), i);
+function entryChars(entry: ListCacheEntry): number {
+  if (entry.state !== 'listed') return ENTRY_OVERHEAD_CHARS;
+  const { url, thumbnailUrl, originalUrl } = entry.image;
+  return ENTRY_OVERHEAD_CHARS + (url === thumbnailUrl ? 0 : url.length) + (thumbnailUrl?.length ?? 0) + (originalUrl?.length ?? 0);
+}
+
+interface Page {
+  entries: unknown[];
+  chars: number;
+}
+
+/** `list` cut into pages of about PAGE_CHARS each, in order; an entry larger than that is a page of its own. */
+function pagesOf(list: readonly ListCacheEntry[]): Page[] {
+  const out: Page[] = [];
+  let page: Page = { entries: [], chars: 0 };
+  for (const entry of list) {
+    const size = entryChars(entry);
+    if (page.entries.length > 0 && page.chars + size > PAGE_CHARS) {
+      out.push(page);
+      page = { entries: [], chars: 0 };
+    }
+    page.entries.push(pageEntry(entry));
+    page.chars += size;
+  }
+  if (page.entries.length > 0) out.push(page);
+  return out;
 }
 
 /**
- * Writes `list` (every entry, in the store's key order) as the new pages and empties the journal.
- * Not to be awaited at a start: writes of this page made later are queued behind it.
+ * Writes the pages one transaction each, then `finish` with the pages beyond them dropped. Stops
+ * at the first step that fails. A start cut short on the way leaves pages the next start reads
+ * correctly: until `finish`, the journal still holds everything newer than the old pages, and
+ * an entry missing from both is read from the library store.
  */
-export function compactListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
-  return write(({ entries, pages }) => {
-    entries.clear();
-    putPages(pages, list);
+async function writePages(pages: readonly Page[], finish: (stores: CacheStores) => void): Promise<boolean> {
+  for (let i = 0; i < pages.length; i++) {
+    if (!(await write(({ pages: store }) => void store.put(pages[i].entries, i), [], pages[i].chars))) return false;
+  }
+  return write((stores) => {
+    const keys = stores.pages.getAllKeys();
+    keys.onsuccess = () => {
+      for (const key of keys.result) if (!(typeof key === 'number' && key < pages.length)) stores.pages.delete(key);
+    };
+    finish(stores);
   });
 }
 
-/** Replaces the whole cache with `list` (in the store's key order), under the current format. */
-export async function rebuildListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
-  const replace = ({ entries, pages, meta }: { entries: IDBObjectStore; pages: IDBObjectStore; meta: IDBObjectStore }) => {
-    entries.clear();
-    putPages(pages, list);
-    meta.put(listCacheFormat(), META_KEY);
+/**
+ * Writes `list` (every entry, in the store's key order, made from `read`) as the new pages and
+ * folds the journal that `read` found away; entries journaled since stay. Not to be awaited at a start.
+ */
+export function compactListCache(list: readonly ListCacheEntry[], read: Pick<ListCacheSnapshot, 'journal' | 'touched'>): Promise<boolean> {
+  return track(
+    writePages(pagesOf(list), ({ entries }) => {
+      for (const id of read.journal) if (!read.touched.has(keyToken(id))) entries.delete(id);
+    }).finally(() => {
+      if (touched === read.touched) touched = undefined;
+    }),
+  );
+}
+
+/**
+ * Replaces the whole cache with `list` (in the store's key order), under the current format,
+ * which is written last: a rebuild cut short is rebuilt at the next start.
+ */
+export function rebuildListCache(list: readonly ListCacheEntry[]): Promise<boolean> {
+  const pages = pagesOf(list);
+  // The format the entries were made under, not the one when the last page is written.
+  const format = listCacheFormat();
+  const rebuild = async () => {
+    const cleared = await write(({ entries, pages: store, meta }) => {
+      meta.delete(META_KEY);
+      entries.clear();
+      store.clear();
+    });
+    return cleared && writePages(pages, ({ meta }) => meta.put(format, META_KEY));
   };
-  if (await write(replace)) return true;
-  // A cache that cannot be opened at this version (left by a newer version of the app) is dropped.
-  return (await deleteListCache()) && write(replace);
+  return track(
+    (async () => {
+      if (await rebuild()) return true;
+      // A cache that cannot be opened at this version (left by a newer version of the app) is
+      // dropped; one that does not answer is left alone.
+      return !unanswered && (await dropListCache()) && rebuild();
+    })(),
+  );
 }
 
 export async function closeListCache(): Promise<void> {
-  await Promise.all([...writes]);
+  while (writes.size > 0) await Promise.all([...writes]);
   await connection.close();
+  unanswered = false;
 }
 
 /** Deletes the cache database; false when it could not be deleted now (for example held open elsewhere). */
 export async function deleteListCache(): Promise<boolean> {
   await closeListCache();
+  return dropListCache();
+}
+
+async function dropListCache(): Promise<boolean> {
+  await connection.close();
   try {
     const factory = platform().database.factory();
     await new Promise<void>((resolve, reject) => {

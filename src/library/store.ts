@@ -30,21 +30,35 @@ export async function closeLibrary(): Promise<void> {
 
 const transaction = (mode: IDBTransactionMode) => library.transaction(IMAGES_STORE, mode);
 
-/** Writes the stored form of `record` (insert or replace by id), then its list-cache entry. */
+// Writes and deletes reach the store in the order of the calls: each one's transaction is created
+// after the one before it, and the database runs overlapping transactions in that order.
+// Reads wait for the writes asked for before them in the same way.
+let lastWrite: Promise<unknown> = Promise.resolve();
+function writeTransaction(): Promise<IDBTransaction> {
+  const next = lastWrite.then(() => transaction('readwrite'));
+  lastWrite = next.catch(() => undefined);
+  return next;
+}
+const readTransaction = () => lastWrite.then(() => transaction('readonly'));
+
+/**
+ * Writes the stored form of `record` (insert or replace by id); finishes with the store's write.
+ * The list cache is told beside it and never waited for.
+ */
 export async function putImage(record: CapturedImage): Promise<void> {
   const stored = toStoredForm(record);
-  // Should the cache write below never happen, the next start reads this record again.
-  await markListPending([stored.id]);
-  const tx = await transaction('readwrite');
+  // Should the journal entry below never be written, the next start reads this record again.
+  void markListPending([stored.id]);
+  const tx = await writeTransaction();
   const done = completion(tx);
   tx.objectStore(IMAGES_STORE).put(stored);
   await done;
-  await journalListEntry(entryOf(stored.id, stored));
+  void journalListEntry(entryOf(stored.id, stored));
 }
 
 /** Every stored key with its cache entry, in key order: one cursor walk over every full value. */
 async function readAllEntries(): Promise<ListCacheEntry[]> {
-  const tx = await transaction('readonly');
+  const tx = await readTransaction();
   const done = completion(tx);
   const out: ListCacheEntry[] = [];
   await new Promise<void>((resolve, reject) => {
@@ -75,7 +89,7 @@ export async function listImagesFromStore(): Promise<LibraryImage[]> {
 }
 
 async function readKeys(): Promise<IDBValidKey[]> {
-  const tx = await transaction('readonly');
+  const tx = await readTransaction();
   const done = completion(tx);
   const keys = await requestResult(tx.objectStore(IMAGES_STORE).getAllKeys());
   await done;
@@ -84,7 +98,7 @@ async function readKeys(): Promise<IDBValidKey[]> {
 
 async function readEntries(keys: readonly IDBValidKey[]): Promise<ListCacheEntry[]> {
   if (keys.length === 0) return [];
-  const tx = await transaction('readonly');
+  const tx = await readTransaction();
   const done = completion(tx);
   const store = tx.objectStore(IMAGES_STORE);
   const values = await Promise.all(keys.map((key) => requestResult(store.get(key))));
@@ -103,7 +117,8 @@ export async function listImages(): Promise<LibraryImage[]> {
   const [keys, cache] = await Promise.all([readKeys(), readListCache()]);
   if (!cache) {
     const entries = await readAllEntries();
-    await rebuildListCache(entries);
+    // Written while the app starts, like the pages below.
+    void rebuildListCache(entries);
     return listOf(entries);
   }
   const slots: (ListCacheEntry | undefined)[] = [];
@@ -126,13 +141,13 @@ export async function listImages(): Promise<LibraryImage[]> {
   read.forEach((entry, i) => (slots[unknownAt[i]] = entry));
   const stale = cache.keys.some((k) => !present.has(k.token));
   // Fresh pages without the journal, the healed entries or the stale ones, written while the app starts.
-  if (cache.journaled || read.length > 0 || stale) void compactListCache(slots as ListCacheEntry[]);
+  if (cache.journal.length > 0 || read.length > 0 || stale) void compactListCache(slots as ListCacheEntry[], cache);
   return listOf(slots);
 }
 
 /** The stored form of one record, or nothing when no record has that key. */
 export async function getImage(id: string): Promise<StoredImage | undefined> {
-  const tx = await transaction('readonly');
+  const tx = await readTransaction();
   const done = completion(tx);
   const value = await requestResult(tx.objectStore(IMAGES_STORE).get(id));
   await done;
@@ -140,21 +155,17 @@ export async function getImage(id: string): Promise<StoredImage | undefined> {
   return record ? toStoredForm(record) : undefined;
 }
 
-export async function deleteImage(id: string): Promise<void> {
-  const tx = await transaction('readwrite');
-  const done = completion(tx);
-  tx.objectStore(IMAGES_STORE).delete(id);
-  await done;
-  await removeListEntries([id]);
+export function deleteImage(id: string): Promise<void> {
+  return deleteImages([id]);
 }
 
 /** Deletes every key in one transaction; an empty list does not touch the store. */
 export async function deleteImages(ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
-  const tx = await transaction('readwrite');
+  const tx = await writeTransaction();
   const done = completion(tx);
   const store = tx.objectStore(IMAGES_STORE);
   for (const id of ids) store.delete(id);
   await done;
-  await removeListEntries(ids);
+  void removeListEntries(ids);
 }

@@ -17,6 +17,11 @@ export interface ConnectionOptions {
   upgrade(db: IDBDatabase): void;
   /** Told about every failed opening (after it has been forgotten). */
   onOpenError(error: unknown): void;
+  /**
+   * How long closing waits for an opening still under way (queued behind another connection);
+   * the database is closed whenever it opens. Without it, closing waits for the opening.
+   */
+  closeWaitMs?: number;
 }
 
 interface Opening {
@@ -87,11 +92,13 @@ export function databaseConnection(options: ConnectionOptions): DatabaseConnecti
       const entry = opening;
       opening = undefined;
       if (!entry) return;
-      try {
-        (await entry.promise).close();
-      } catch {
-        // a failed opening has nothing to close
-      }
+      // A failed opening has nothing to close.
+      const closed = entry.promise.then((db) => db.close(), () => undefined);
+      if (options.closeWaitMs === undefined) return closed;
+      const clock = platform().clock;
+      let timer = 0;
+      await Promise.race([closed, new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, options.closeWaitMs!)))]);
+      clock.clearTimeout(timer);
     },
     // A connection closed without the close event (closed by code, or by the browser while idle)
     // is forgotten and opened once more.
