@@ -26,7 +26,8 @@ export interface GalleryScreenProps {
   onDeleteOne: (id: string) => Promise<void>;
   /** Settles once the deletion has run (the gallery toasts after it). */
   onDeleteMany: (ids: readonly string[]) => Promise<void>;
-  onSaveCopy: (image: CapturedImage) => Promise<void>;
+  /** Gives false when the copy could not be stored; the gallery tells the user. */
+  onSaveCopy: (image: CapturedImage) => Promise<boolean>;
 }
 
 export interface AppScreens {
@@ -89,7 +90,7 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
 
   const openGallery = useCallback(() => setScreen('gallery'), []);
   const openCamera = useCallback(() => setScreen('camera'), []);
-  const addImage = useCallback((image: CapturedImage) => list.addImage(image), [list]);
+  const addImage = useCallback((image: CapturedImage) => list.addImage(image, { reportsFailure: true }), [list]);
   const captureImage = useCallback((image: CapturedImage) => void list.addImage(image), [list]);
   // The list holds every stored id from the start on (it is read before the camera exists).
   const isIdTaken = useCallback((id: string) => list.current().some((r) => r.id === id), [list]);

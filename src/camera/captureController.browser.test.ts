@@ -18,7 +18,7 @@ let restore: (() => void) | undefined;
 let stream: MediaStream | undefined;
 let controller: CaptureController | undefined;
 let log: ReturnType<typeof recordingLog>;
-const writes: Promise<void>[] = [];
+const writes: Promise<unknown>[] = [];
 
 /** The stored record, once every store write so far has finished. */
 async function storedRecord(id: string) {

@@ -88,7 +88,7 @@ export interface CaptureInputs {
   deviceRotationRef: MutableRef<number>;
   lens: CaptureLens | null;
   // Calls out.
-  onCapture(record: CapturedImage): void | Promise<void>;
+  onCapture(record: CapturedImage): void | Promise<unknown>;
   /** The film-roll step after each hand-over. */
   rollKeeper?: { advance(): unknown } | null;
   showToast(text: string): void;

@@ -136,9 +136,13 @@ describe('library list', () => {
     let failures = 0;
     const stop = list.onStoreFailure(() => failures++);
     const heavy = `data:image/jpeg;base64,/9j/${'A'.repeat(120_000)}`;
-    await list.addImage(record(100, { url: heavy, thumbnailUrl: 'data:t', dngBuffer: new Uint8Array([7, 8]) }));
+    expect(await list.addImage(record(100, { url: heavy, thumbnailUrl: 'data:t', dngBuffer: new Uint8Array([7, 8]) }))).toBe(false);
     expect(failures).toBe(1);
     expect(list.current()[0]).toMatchObject({ url: 'data:t', hasInlineMedia: true });
+    // A caller that tells the user itself (the edit sheet's save) is not told of it twice.
+    expect(await list.addImage(record(300), { reportsFailure: true })).toBe(false);
+    expect(failures).toBe(1);
+    expect((await readFullPicture('300'))?.id).toBe('300');
     const full = await readFullPicture('100');
     expect(full?.url).toBe(heavy);
     expect([...(full?.dngBuffer ?? [])]).toEqual([7, 8]);
@@ -198,7 +202,7 @@ describe('library list', () => {
     const list = createLibraryList();
     await list.load();
     expect(list.current().map((r) => r.id)).toEqual(['7', '5']);
-    await list.addImage(record(5, { filmProfile: 'Again' }));
+    expect(await list.addImage(record(5, { filmProfile: 'Again' }))).toBe(true);
     expect(list.current().map((r) => [r.id, r.filmProfile])).toEqual([['5', 'Again'], ['7', 'Custom']]);
   });
 });

@@ -12,11 +12,14 @@ export interface LibraryList {
   subscribe(listener: () => void): () => void;
   /** Reads the whole library once; a failure is logged and leaves the list empty. */
   load(): Promise<void>;
-  /** For new captures and edited copies. */
-  addImage(record: CapturedImage): Promise<void>;
+  /**
+   * For new captures and edited copies; gives whether the store took the record (one it refused
+   * stays whole for the session). A caller that tells the user of a refusal itself says so.
+   */
+  addImage(record: CapturedImage, options?: { reportsFailure?: boolean }): Promise<boolean>;
   removeImage(id: string): Promise<void>;
   removeImages(ids: readonly string[]): Promise<void>;
-  /** Called when a picture could not be written to the store (it stays whole for the session). */
+  /** Called when a picture could not be written to the store and its caller does not tell the user (it stays whole for the session). */
   onStoreFailure(listener: () => void): () => void;
 }
 
@@ -58,15 +61,17 @@ export function createLibraryList(initial: readonly LibraryImage[] = []): Librar
         set([]);
       }
     },
-    async addImage(record) {
+    async addImage(record, options) {
       // The key is unique in the store, so a record with a known id replaces its list entry.
       set([hydrateRecord(record), ...list.filter((r) => r.id !== record.id)]);
       try {
         await putImage(record);
+        return true;
       } catch (error) {
         platform().log.error('Failed to save image to DB:', error);
         keepForSession(record);
-        for (const listener of [...failureListeners]) listener();
+        if (!options?.reportsFailure) for (const listener of [...failureListeners]) listener();
+        return false;
       }
     },
     async removeImage(id) {

@@ -135,6 +135,7 @@ export function listCacheFormat(): string {
     { id: '4', url: 'file:///x.jpg', filePath: '/data/MONO_4.jpg', originalFilePath: '/data/ORIG_4.jpg', originalUrl: 'file:///o.jpg', dngFilePath: '/data/RAW_4.dng', captureMode: 'sensor_max', exposure: { iso: 100 } },
     { id: '5', url: 'file:///y.jpg', filePath: '/data/MONO_5.jpg', originalUrl: edge + 'E'.repeat(INLINE_URL_LIMIT), dngBuffer: new Uint8Array(1) },
     { id: 6, url: 7, width: 'wide', settings: null, thumbnailUrl: '' },
+    { id: 8, thumbnailUrl: `${edge}T`, width: 4000, height: 3000 },
     { url: 'data:,' },
   ];
   const forms = probes.map((p, i) => (entryOf(i, p) as { image?: LibraryImage }).image ?? null);

@@ -73,7 +73,8 @@ describe('repairRecord', () => {
 
   it('gives a damaged or old record the types it needs', () => {
     const out = repairRecord({ id: '1700000000000', url: 5, thumbnailUrl: 'data:t', filePath: 7, dngBuffer: 'garbage', exposure: 'x', settings: { midTone: 'bad' } });
-    expect(out).toMatchObject({ id: '1700000000000', url: 'data:t', filmProfile: '', width: 0, height: 0, timestamp: 1700000000000 });
+    // The thumbnail never stands in for a picture that is gone.
+    expect(out).toMatchObject({ id: '1700000000000', url: '', thumbnailUrl: 'data:t', filmProfile: '', width: 0, height: 0, timestamp: 1700000000000 });
     expect(out).not.toHaveProperty('filePath');
     expect(out).not.toHaveProperty('dngBuffer');
     expect(out).not.toHaveProperty('exposure');

@@ -82,7 +82,8 @@ const optionalTextFields = ['filePath', 'thumbnailUrl', 'originalUrl', 'original
 /**
  * Gives a value read from the store the record's types, so that records written by older
  * versions or damaged ones still show: optional fields of a wrong type are dropped, missing
- * required ones get neutral values. Nothing for a value that is not a record or has no key.
+ * required ones get neutral values (an empty `url`: the picture is unavailable). Nothing for a
+ * value that is not a record or has no key.
  */
 export function repairRecord(value: unknown): CapturedImage | undefined {
   if (!isObject(value)) return undefined;
@@ -92,7 +93,8 @@ export function repairRecord(value: unknown): CapturedImage | undefined {
   for (const key of optionalTextFields) {
     if (out[key] !== undefined && (typeof out[key] !== 'string' || out[key] === '')) delete out[key];
   }
-  if (typeof out.url !== 'string') out.url = typeof out.thumbnailUrl === 'string' ? out.thumbnailUrl : '';
+  // A record whose developed picture is gone has no address for it: its thumbnail is not the picture.
+  if (typeof out.url !== 'string') out.url = '';
   if (typeof out.filmProfile !== 'string') out.filmProfile = '';
   for (const key of ['width', 'height'] as const) {
     if (typeof out[key] !== 'number' || !Number.isFinite(out[key])) out[key] = 0;

@@ -67,6 +67,7 @@ export const en = {
   selectedCount: (n: number): string => `${n} selected`,
   saveCopy: 'Save Copy',
   saveCopySuccess: 'Copy saved to gallery!',
+  editLoadFailed: 'Failed to load image for editing.',
   reeditNonDestructiveNote: 'Non-destructive tonal adjustment on B&W copy (enable "B&W + DNG" in camera to swap color filters later).',
   editPreviewAlt: 'Edit preview',
   tabCurves: 'Curves',

@@ -68,6 +68,7 @@ export const pt: TranslationTable = {
   selectedCount: (n) => `${n} selecionada${n > 1 ? 's' : ''}`,
   saveCopy: 'Guardar Cópia',
   saveCopySuccess: 'Cópia guardada na galeria!',
+  editLoadFailed: 'Não foi possível carregar a imagem para edição.',
   reeditNonDestructiveNote: 'Ajuste tonal não destrutivo na cópia P&B (ative "P&B + DNG" na câmara para trocar de filtro de cor mais tarde).',
   editPreviewAlt: 'Pré-visualização da edição',
   tabCurves: 'Curvas',

@@ -16,7 +16,7 @@ const TABLE_KEY_ORDER = [
   'snapseedChooseTitle', 'snapseedChooseDesc', 'snapseedOptionDng', 'snapseedOptionJpg',
   'snapseedNotInstalled', 'snapseedAndroidOnly', 'snapseedError', 'delete', 'deletePhotoTitle',
   'deleteBatchTitle', 'cancel', 'confirmDelete', 'photoDeleted', 'photosDeleted', 'saveError', 'select',
-  'selectAll', 'deselectAll', 'selectedCount', 'saveCopy', 'saveCopySuccess', 'reeditNonDestructiveNote',
+  'selectAll', 'deselectAll', 'selectedCount', 'saveCopy', 'saveCopySuccess', 'editLoadFailed', 'reeditNonDestructiveNote',
   'editPreviewAlt', 'tabCurves', 'tabExposure', 'tabLevels', 'tabFilm', 'curveInputBlack', 'curveInputWhite',
   'curveMidtones', 'curveContrast', 'vignette', 'grain', 'grainSize', 'resetCurves', 'levelOn', 'levelOff',
   'lensFront', 'lensFallback', 'capturingSensor', 'processingImage', 'sensorMaxToastWeb', 'modeToast',
@@ -79,8 +79,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 232 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(232);
+  it('have the 233 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(233);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });

@@ -12,11 +12,13 @@ const redevelop = vi.hoisted(() => vi.fn());
 vi.mock('../../pipeline/redevelop.dom', () => ({ redevelopImage: redevelop, LOAD_FAILED: 'Failed to load image for editing.' }));
 
 let restore: () => void;
+let clock: ReturnType<typeof manualClock>;
 beforeEach(() => {
+  clock = manualClock(0, 1_800_000_000_000);
   redevelop.mockReset();
   redevelop.mockResolvedValue({ url: 'data:image/jpeg;base64,NEW', thumbnailUrl: 'data:image/jpeg;base64,NEWT', width: 640, height: 480 });
   restore = installPlatform({
-    clock: manualClock(0, 1_800_000_000_000),
+    clock,
     prefs: memoryPrefs(),
     identity: { isNative: false, name: 'web' },
     haptics: { impact: async () => {} } as never,
@@ -30,11 +32,12 @@ const record = (id: string, extra: Partial<CapturedImage> = {}): CapturedImage =
   settings: normalizeSettings({}), captureMode: 'stream4k', exposure, ...extra,
 });
 
-function mount(start: CapturedImage[]) {
+function mount(start: CapturedImage[], stores = true) {
   let images: LibraryImage[] = start.map(hydrateRecord);
   const onSaveCopy = vi.fn(async (copy: CapturedImage) => {
     images = [hydrateRecord(copy), ...images];
     view.rerender(ui());
+    return stores;
   });
   const ui = () => (
     <LanguageProvider initial="en">
@@ -134,6 +137,20 @@ describe('edit sheet', () => {
     expect(h.onSaveCopy).not.toHaveBeenCalled();
     expect(slider('Contrast').value).toBe('1.5');
     expect((screen.getByRole('button', { name: 'Save Copy' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a copy the store refuses is told as a failure at every save, and stays shown', async () => {
+    const h = mount([record('1', { originalUrl: 'data:image/jpeg;base64,ORIG' })], false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Copy' })));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('This photo could not be stored on this device. Export it to keep it.'));
+    expect((screen.getByAltText('Full View') as HTMLImageElement).getAttribute('src')).toBe('data:image/jpeg;base64,NEW');
+    act(() => clock.advance(3000));
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Older photo' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Re-edit' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Copy' })));
+    await waitFor(() => expect(h.onSaveCopy).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('status').textContent).toBe('This photo could not be stored on this device. Export it to keep it.');
   });
 
   it('blocks the header while saving and saves once for a double press', async () => {

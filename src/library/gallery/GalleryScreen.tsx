@@ -21,7 +21,7 @@ export interface GalleryScreenProps {
   /** `removeImages` of the library list; awaited before the toast. */
   onDeleteMany: (ids: readonly string[]) => void | Promise<void>;
   /** `addImage` of the library list; without it the viewer offers no re-edit. */
-  onSaveCopy?: (image: CapturedImage) => void | Promise<void>;
+  onSaveCopy?: (image: CapturedImage) => boolean | void | Promise<boolean | void>;
 }
 
 export function GalleryScreen({ images, onBack, onDeleteOne, onDeleteMany, onSaveCopy }: GalleryScreenProps) {

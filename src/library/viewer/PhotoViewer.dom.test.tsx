@@ -8,7 +8,7 @@ import { recordingLog } from '../../platform/log';
 import { LanguageProvider } from '../../app/i18n/LanguageProvider';
 import { normalizeSettings } from '../../pipeline/settings';
 import { hydrateRecord, type CapturedImage, type LibraryImage } from '../record';
-import { closeLibrary, putImage } from '../store';
+import { closeLibrary, listImages, putImage } from '../store';
 import { fakeFiles, type FakeFiles } from '../testing';
 import { GalleryScreen, type GalleryScreenProps } from '../gallery/GalleryScreen';
 
@@ -264,6 +264,37 @@ describe('photo viewer', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Snapseed' })));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Failed to open in Snapseed.'));
     expect(files.shares).toEqual([]);
+  });
+
+  it('Re-edit tapped before the full record is read opens with the picture\'s own look', async () => {
+    const orig = `data:image/jpeg;base64,${'O'.repeat(100_001)}`;
+    const settings = normalizeSettings({ colorMode: 'color', colorStock: 'velvia', grain: 0.3 });
+    await putImage(record('7', { originalUrl: orig, settings }));
+    mount([pic('7', { originalUrl: orig, settings })], { onSaveCopy: vi.fn() });
+    open(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Re-edit' }));
+    const stocks = await screen.findByRole('group', { name: 'Color Film Stock' });
+    expect(within(stocks).getByRole('button', { name: 'Velvia 50' }).getAttribute('aria-pressed')).toBe('true');
+    expect((screen.getByRole('slider', { name: 'Film Grain' }) as HTMLInputElement).value).toBe('30');
+    expect(screen.getByAltText('Edit preview').getAttribute('src')).toBe(orig);
+  });
+
+  it('a stored record that lost its picture shows "Picture unavailable" and fails export and re-edit', async () => {
+    // Stored by an older version or damaged: no developed picture, its thumbnail and size left.
+    await putImage({ ...record('8'), url: undefined } as unknown as CapturedImage);
+    const [listed] = await listImages();
+    mount([listed], { onSaveCopy: vi.fn() });
+    open(0);
+    expect(screen.getByRole('img', { name: 'Picture unavailable' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'INFO' }));
+    expect(within(screen.getByRole('region', { name: 'Image Info' })).queryByText('4000 x 3000')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export B&W' })));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('No data to save.'));
+    expect(files.downloads).toEqual([]);
+    act(() => clock.advance(3000));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Re-edit' })));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Failed to load image for editing.'));
+    expect(screen.queryByRole('button', { name: 'Save Copy' })).toBeNull();
   });
 
   it('deleting the oldest of three moves to the new oldest; deleting the only picture returns to the camera', () => {

@@ -37,7 +37,8 @@ export interface PhotoViewerProps {
   onClose: () => void;
   onReturnToCamera: () => void;
   onDeleteOne: (id: string) => void | Promise<void>;
-  onSaveCopy?: (image: CapturedImage) => void | Promise<void>;
+  /** Adds an edited copy; gives false when the copy could not be stored (it stays for the session). */
+  onSaveCopy?: (image: CapturedImage) => boolean | void | Promise<boolean | void>;
   toast: (text: string) => void;
 }
 
@@ -55,10 +56,13 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [snapseedChoice, setSnapseedChoice] = useState(false);
   const [busy, setBusy] = useState({ exporting: false, handingOver: false });
-  const [editing, setEditing] = useState(false);
+  // The picture under edit, in its full form: the sheet is open while there is one.
+  const [edited, setEdited] = useState<ViewerPicture | null>(null);
+  const editing = edited !== null;
   const [saving, setSaving] = useState(false);
   const [editSettings, setEditSettings] = useState<FilterSettings>(() => normalizeSettings(defaultBwSettings));
   const savingNow = useRef(false);
+  const openingEditor = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -73,16 +77,16 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     setShownIndex(index);
     setUnprocessed(false);
     setSnapseedChoice(false);
-    setEditing(false);
+    setEdited(null);
   }
 
   // Read synchronously by the swipe-down handler, which runs in the same event as the picture's touch start.
   const interactingNow = useRef(false);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const host = useRef({ t, toast, images });
+  const host = useRef({ t, toast, images, shownId: listForm?.id });
   useLayoutEffect(() => {
-    host.current = { t, toast, images };
+    host.current = { t, toast, images, shownId: listForm?.id };
   });
   // Made at the first action; its running marks outlive re-renders.
   const actionsRef = useRef<ViewerActions | null>(null);
@@ -168,29 +172,57 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     else void handOver('jpg');
   };
 
-  const openEditor = () => {
+  const startEditing = (full: ViewerPicture) => {
     setInfoShown(false);
     setUnprocessed(false);
-    setEditSettings(startSettings(picture));
-    setEditing(true);
+    setEditSettings(startSettings(full));
+    setEdited(full);
+  };
+
+  // The sheet starts from the full record: a list form lacks the unprocessed copy, whose settings
+  // the look starts from. A picture with nothing to develop does not open it.
+  const openEditor = async () => {
+    if (editing || openingEditor.current) return;
+    if (!picture.hasInlineMedia) {
+      if (editSourceUrl(picture)) startEditing(picture);
+      else host.current.toast(host.current.t.editLoadFailed);
+      return;
+    }
+    const id = picture.id;
+    openingEditor.current = true;
+    try {
+      const full = await fullPicture();
+      // Moved on (or left) while the picture was read: the sheet is for the picture shown.
+      if (!alive.current || host.current.shownId !== id) return;
+      if (full && editSourceUrl(full)) startEditing(full);
+      else host.current.toast(host.current.t.editLoadFailed);
+    } finally {
+      openingEditor.current = false;
+    }
+  };
+
+  const failureText = (error: unknown) => {
+    const message = error instanceof Error ? error.message : '';
+    if (message === LOAD_FAILED) return host.current.t.editLoadFailed;
+    return message || host.current.t.saveError;
   };
 
   const saveCopy = async () => {
-    if (!onSaveCopy || savingNow.current) return;
+    const source = edited;
+    if (!onSaveCopy || !source || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     try {
-      const source = await fullPicture();
-      if (!source) throw new Error(LOAD_FAILED);
       const copy = await developEditedCopy(source, editSettings, { isTaken: (id) => host.current.images.some((r) => r.id === id) });
-      await onSaveCopy(copy);
-      host.current.toast(host.current.t.saveCopySuccess);
+      const kept = await onSaveCopy(copy);
+      // A copy the store refused is still shown for the session; the toast says it is not kept.
+      host.current.toast(kept === false ? host.current.t.storeFailedToast : host.current.t.saveCopySuccess);
       // A viewer left during the save keeps the copy but must not reopen itself on it.
       if (!alive.current) return;
-      setEditing(false);
+      setEdited(null);
       onIndexChange(0);
     } catch (error) {
-      host.current.toast((error instanceof Error && error.message) || host.current.t.saveError);
+      host.current.toast(failureText(error));
     } finally {
       savingNow.current = false;
       setSaving(false);
@@ -204,20 +236,20 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
 
   return (
     <div className="absolute inset-0 flex flex-col bg-black text-white" data-face="viewer" onTouchStart={onRootTouchStart} onTouchEnd={onRootTouchEnd}>
-      {editing ? (
+      {edited ? (
         <div className="flex min-h-0 flex-1 flex-col landscape:flex-row">
           <ViewfinderFilterGraph settings={editSettings} />
           <div className="relative h-[52%] shrink-0 pt-[env(safe-area-inset-top)] landscape:h-full landscape:w-1/2 landscape:pt-0 landscape:pl-[env(safe-area-inset-left)]">
-            <EditPreview src={editSourceUrl(picture)} settings={editSettings} alt={t.editPreviewAlt} unreadableLabel={labels.unreadable} />
+            <EditPreview src={editSourceUrl(edited)} settings={editSettings} alt={t.editPreviewAlt} unreadableLabel={labels.unreadable} />
           </div>
           <EditSheet
             t={t}
-            picture={picture}
+            picture={edited}
             settings={editSettings}
             saving={saving}
             onChange={setEditSettings}
-            onCancel={() => setEditing(false)}
-            onReset={() => setEditSettings(startSettings(picture))}
+            onCancel={() => setEdited(null)}
+            onReset={() => setEditSettings(startSettings(edited))}
             onSave={() => void saveCopy()}
           />
         </div>
@@ -278,7 +310,7 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
               infoShown={infoShown}
               onExport={() => void exportShown(false)}
               onExportRaw={() => void exportShown(true)}
-              onReedit={openEditor}
+              onReedit={() => void openEditor()}
               onSnapseed={onSnapseed}
               onInfo={() => setInfoShown((v) => !v)}
               onDelete={() => setDeleteOpen(true)}

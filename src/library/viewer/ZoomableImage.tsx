@@ -21,7 +21,7 @@ export interface ZoomableImageProps {
   onSwipeRight: () => void;
   onInteractionStart: () => void;
   onInteractionEnd: () => void;
-  /** Shown when the picture does not decode. */
+  /** Shown when the picture does not decode or there is none. */
   unreadableLabel: string;
   /** A small stand-in (the thumbnail) shown until the picture has loaded. */
   placeholder?: string;
@@ -46,7 +46,9 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
   const gesture = useRef<Gesture>({ kind: 'none' });
   const touches = useRef(new Map<number, { x: number; y: number }>());
   const endTimer = useRef<number | null>(null);
-  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [loadState, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A record without its picture has no address to load.
+  const load = src ? loadState : 'failed';
   const callbacks = useRef({ onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd });
   useLayoutEffect(() => {
     callbacks.current = { onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd };

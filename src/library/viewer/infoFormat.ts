@@ -60,7 +60,7 @@ export function exposureCells(exposure: CaptureExposure | undefined): InfoCell[]
   ];
 }
 
-type InfoImage = Pick<CapturedImage, 'filmProfile' | 'settings' | 'dngFilePath' | 'hasDngBuffer' | 'width' | 'height' | 'captureMode'> & { dngBuffer?: unknown };
+type InfoImage = Pick<CapturedImage, 'url' | 'filmProfile' | 'settings' | 'dngFilePath' | 'hasDngBuffer' | 'width' | 'height' | 'captureMode'> & { dngBuffer?: unknown };
 
 export interface InfoContext {
   t: TranslationTable;
@@ -92,7 +92,8 @@ export function detailCells(image: InfoImage, ctx: InfoContext): InfoCell[] {
   if (s?.colorMode === 'color') cells.push({ label: t.colorStockLabel, value: colorStockTexts(t, s.colorStock ?? 'provia').label });
   else cells.push({ label: t.opticalFilterLabel, value: bwFilterTexts(t, s?.colorFilter ?? 'neutral').label });
   cells.push({ label: t.fileLabel, value: fileKindText(image) });
-  if (image.width > 0 && image.height > 0) cells.push({ label: t.resolutionLabel, value: `${image.width} x ${image.height}` });
+  // The size of a developed picture that is gone describes nothing the user can see.
+  if (image.url && image.width > 0 && image.height > 0) cells.push({ label: t.resolutionLabel, value: `${image.width} x ${image.height}` });
   cells.push({ label: t.captureLabel, value: ctx.dateText });
   const mode = captureModeText(image.captureMode, t, ctx.isNativeAndroid);
   if (mode) cells.push({ label: t.modeLabel, value: mode });

@@ -53,7 +53,7 @@ describe('info formatting', () => {
     [undefined, false, null],
   ])('capture mode %s (android %s) → %s', (mode, android, text) => expect(captureModeText(mode, en, android)).toBe(text));
 
-  const base = { filmProfile: '', width: 4000, height: 3000, captureMode: 'fast', hasDngBuffer: false };
+  const base = { url: 'data:image/jpeg;base64,A', filmProfile: '', width: 4000, height: 3000, captureMode: 'fast', hasDngBuffer: false };
   const ctx = { t: en, dateText: '01/02/2026, 03:04 PM', isNativeAndroid: false, filmName: () => 'Named' };
   it('details of a B&W picture: film name when empty, filter (first for an unknown id), file, size, date, mode', () => {
     const cells = detailCells({ ...base, settings: normalizeSettings({ colorFilter: 'purple' }) }, ctx);
@@ -74,6 +74,8 @@ describe('info formatting', () => {
     );
     expect(cells.map((c) => c.value)).toEqual(['Velvia 50', 'Velvia 50 (RVP)', 'DNG + JPEG', '01/02/2026, 03:04 PM']);
     expect(detailCells({ ...base, dngFilePath: '/x.dng', settings: normalizeSettings({}) }, ctx)[2].value).toBe('RAW Bayer DNG + JPEG');
+    // A record whose picture is gone names no size for it.
+    expect(detailCells({ ...base, url: '', settings: normalizeSettings({}) }, ctx).map((c) => c.label)).not.toContain('RESOLUTION');
   });
 
   it('tone cells', () => {
