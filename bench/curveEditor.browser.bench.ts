@@ -1,6 +1,6 @@
 // Chromium: a curve drag of 60 pointer moves through the curve editor into the viewfinder filter
-// graph (time from the event to the committed update, React commits per move), and one tick of
-// the editor's histogram.
+// graph (time from the event to the committed update, React commits per move), a drag of the
+// Shadows slider through its gesture rule (commits per move), and one tick of the editor's histogram.
 import { test } from 'vitest';
 import '../src/index.css';
 import { createElement, Profiler, useState } from 'react';
@@ -89,6 +89,38 @@ test('curve editor in Chromium', async () => {
     await new Promise((r) => setTimeout(r, 400));
   }
 
+  // The Shadows slider: a horizontal drag through the slider's gesture rule, one commit per new value.
+  const slider = host.querySelector('input[aria-label="Shadows"]') as HTMLInputElement;
+  const surface = slider.parentElement as HTMLElement;
+  const track = surface.getBoundingClientRect();
+  if (!(track.width > 0)) throw new Error('the slider has no size');
+  const on = (x: number) => ({ clientX: track.left + x, clientY: track.top + track.height / 2, pointerId: 2, bubbles: true, pointerType: 'touch' });
+  const sliderMove: number[] = [];
+  const sliderCommits: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    // Back and forth, so every run sweeps the same span of values.
+    const dir = run % 2 === 0 ? 1 : -1;
+    const x0 = track.width * 0.5;
+    surface.dispatchEvent(new PointerEvent('pointerdown', on(x0)));
+    for (let i = 1; i <= 60; i++) {
+      const before = commits;
+      let committedAt = Number.NaN;
+      const commit = nextCommit().then(() => (committedAt = performance.now()));
+      const t0 = performance.now();
+      // 2 px a move: about every other move reaches a new value on the slider's grid of 2.
+      surface.dispatchEvent(new PointerEvent('pointermove', on(x0 + dir * (8 + i * 2))));
+      await Promise.race([commit, new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))]);
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      if (run > 0) {
+        sliderMove.push(committedAt - t0);
+        sliderCommits.push(commits - before);
+      }
+    }
+    surface.dispatchEvent(new PointerEvent('pointerup', on(x0 + dir * 128)));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const committedMoves = sliderMove.filter((v) => Number.isFinite(v));
+
   const src = document.createElement('canvas');
   src.width = 1280;
   src.height = 960;
@@ -120,6 +152,9 @@ test('curve editor in Chromium', async () => {
     [`  of which React render of the screen, median`, median(renderMs.slice(-perMove.length)).toFixed(2), 'ms'],
     [`React commits per pointer move (target 1)`, (commitsPerMove.reduce((a, b) => a + b, 0) / commitsPerMove.length).toFixed(2), ''],
     [`histogram tick from a 1280×960 source (target ≤ 2)`, median(ticks.slice(10)).toFixed(2), 'ms'],
+    [`slider drag move → committed filter graph, median (target ≤ 4)`, median(committedMoves).toFixed(2), 'ms'],
+    [`React commits per slider move (target ≤ 1)`, (sliderCommits.reduce((a, b) => a + b, 0) / sliderCommits.length).toFixed(2), ''],
+    [`  the most in one move (target 1)`, String(Math.max(...sliderCommits)), ''],
   ];
   console.log(['\ncurve editor in Chromium', ...rows.map(([n, v, u]) => `  ${n.padEnd(58)} ${v.padStart(8)} ${u}`)].join('\n'));
 });
