@@ -3,12 +3,8 @@
 // a drag (see sliderGesture) into value changes. The browser's own slider never sees the pointer,
 // so a tap on the track cannot jump the value and a swipe cannot drag it.
 import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import type { Release } from '../shared/doubleTap';
 import { classifySliderGesture, dragValue, pressOnThumb, snapToStep, type SliderGesture } from './sliderGesture';
-
-export interface SliderRelease {
-  clientX: number;
-  clientY: number;
-}
 
 export interface GestureRangeProps {
   id?: string;
@@ -27,7 +23,7 @@ export interface GestureRangeProps {
   /** After the last change of a drag (released or cancelled) or of a keyboard step. */
   onAdjustEnd?: () => void;
   /** A release that ended a tap (no drag), for double-tap resets. */
-  onTap?: (release: SliderRelease) => void;
+  onTap?: (release: Release) => void;
   /** Classes of the touch surface (its height is the touch target). */
   className?: string;
   inputClassName?: string;

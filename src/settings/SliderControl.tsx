@@ -2,8 +2,8 @@
 // double tap on the header or the slider to reset. Only a drag changes it (GestureRange).
 import { useId, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
-import { doubleTapDetector } from '../shared/doubleTap';
-import { GestureRange, type SliderRelease } from './GestureRange';
+import { doubleTapDetector, type Release } from '../shared/doubleTap';
+import { GestureRange } from './GestureRange';
 
 export interface SliderControlProps {
   label: string;
@@ -46,7 +46,7 @@ export function SliderControl(props: SliderControlProps) {
   });
   const detector = useRef<ReturnType<typeof doubleTapDetector> | null>(null);
   // Timed on the platform clock, like every other double tap. A reset is one whole adjustment.
-  const release = (e: SliderRelease) => {
+  const release = (e: Release) => {
     detector.current ??= doubleTapDetector(() => {
       const p = latest.current;
       if (!p.onReset && p.defaultValue === undefined) return;

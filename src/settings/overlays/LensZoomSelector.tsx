@@ -1,11 +1,12 @@
 // Above the pill row: the zoom ruler (while revealed), the manual focus slider (while AF is
 // locked on a lens that focuses by hand) and the lens strip, which also zooms on a swipe.
-import { useEffect, useRef, type ReactNode, type SyntheticEvent, type TouchEvent } from 'react';
+import { useRef, type ReactNode, type SyntheticEvent, type TouchEvent } from 'react';
 import { Focus } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { platform } from '../../platform';
-import { doubleTapDetector, type Release } from '../../shared/doubleTap';
-import { GestureRange, type SliderRelease } from '../GestureRange';
+import { useDoubleTap } from '../../shared/useDoubleTap';
+import { GestureRange } from '../GestureRange';
+import type { Release } from '../../shared/doubleTap';
 import {
   focusDistanceText,
   hasZoomSpan,
@@ -60,19 +61,6 @@ const rangeClass =
   '[&::-webkit-slider-runnable-track]:h-1 [&::-webkit-slider-runnable-track]:rounded-full [&::-webkit-slider-runnable-track]:bg-white/25 ' +
   '[&::-webkit-slider-thumb]:-mt-2 [&::-webkit-slider-thumb]:h-5 [&::-webkit-slider-thumb]:w-5 [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:bg-manual [&::-webkit-slider-thumb]:shadow-[0_0_4px_rgba(0,0,0,0.8)]';
 
-/** One release handler running the newest `action` on a double tap. */
-function useDoubleTap(action: () => void) {
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  const detector = useRef<ReturnType<typeof doubleTapDetector> | null>(null);
-  return (e: Release) => {
-    detector.current ??= doubleTapDetector(() => latest.current());
-    detector.current({ clientX: e.clientX, clientY: e.clientY });
-  };
-}
-
 interface RulerRowProps {
   value: string;
   hint: string;
@@ -84,7 +72,7 @@ interface RulerRowProps {
   icon?: ReactNode;
   testId: string;
   onChange: (v: number) => void;
-  onRelease: (e: SliderRelease) => void;
+  onRelease: (e: Release) => void;
 }
 
 function RulerRow({ value, hint, label, min, max, step, current, icon, testId, onChange, onRelease }: RulerRowProps) {

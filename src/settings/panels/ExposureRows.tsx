@@ -21,7 +21,8 @@ import {
   stepLadder,
   type ExposureRange,
 } from './exposureLadders';
-import { fadeWhile, RangeInput, SectionTitle, useDoubleTap } from './panelParts';
+import { fadeWhile, RangeInput, SectionTitle } from './panelParts';
+import { useDoubleTap } from '../../shared/useDoubleTap';
 
 export interface ExposureRowsProps {
   t: TranslationTable;

@@ -2,7 +2,8 @@
 // and the coloured light ring on Android.
 import type { TranslationTable } from '../../app/i18n/translations';
 import type { FlashMode, HiLightMode, HiLightPrefs, PeakingColorId } from '../prefKeys';
-import { OptionButton, RangeInput, SectionTitle, useDoubleTap } from './panelParts';
+import { OptionButton, RangeInput, SectionTitle } from './panelParts';
+import { useDoubleTap } from '../../shared/useDoubleTap';
 import { flashPowerText, HILIGHT_SWATCHES, hiLightStatusText, isSameHex, peakingIntensityOf, type HiLightStatus } from './quickSettingsModel';
 
 export interface PeakingColorOption {

@@ -1,8 +1,7 @@
-// Small building blocks the panels share: section titles, option buttons, a plain log slider
-// and a double-tap handler for pointer releases.
-import { useCallback, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { doubleTapDetector, type Release } from '../../shared/doubleTap';
-import { GestureRange, type SliderRelease } from '../GestureRange';
+// Small building blocks the panels share: section titles, option buttons and a bare slider.
+import type { PointerEvent, ReactNode } from 'react';
+import { GestureRange } from '../GestureRange';
+import type { Release } from '../../shared/doubleTap';
 
 export type Accent = 'white' | 'manual' | 'bulb' | 'nosim' | 'green' | 'red';
 
@@ -14,19 +13,6 @@ const accentOn: Record<Accent, string> = {
   green: 'border-green-400 bg-green-400/15 text-green-300',
   red: 'border-red-500 bg-red-500/20 text-red-300',
 };
-
-/** Release handler that runs `action` on a double tap; the latest action always runs. */
-export function useDoubleTap(action: () => void): (e: Release) => void {
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  const detector = useRef<((release: Release) => void) | null>(null);
-  return useCallback((e: Release) => {
-    detector.current ??= doubleTapDetector(() => latest.current());
-    detector.current({ clientX: e.clientX, clientY: e.clientY });
-  }, []);
-}
 
 export function SectionTitle({ children, right, onPointerUp, title }: { children: ReactNode; right?: ReactNode; onPointerUp?: (e: PointerEvent) => void; title?: string }) {
   return (
@@ -80,7 +66,7 @@ export interface RangeInputProps {
   onAdjustStart?: () => void;
   onAdjustEnd?: () => void;
   /** A tap's release, for double-tap resets. */
-  onTap?: (release: SliderRelease) => void;
+  onTap?: (release: Release) => void;
   valueText?: string;
 }
 
