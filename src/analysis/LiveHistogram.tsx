@@ -141,6 +141,8 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
       data-testid="live-histogram"
       data-visible={visible ? 'true' : 'false'}
       aria-hidden={!visible}
+      // A dark backing, so the bars and captions read over a bright scene.
+      className="rounded-lg bg-black/60 px-1.5 pb-0.5 pt-1.5 ring-1 ring-white/10 backdrop-blur-sm"
       style={{
         pointerEvents: 'none',
         opacity: visible ? 1 : 0,

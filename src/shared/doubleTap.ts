@@ -33,3 +33,47 @@ export function doubleTapDetector(action: () => void, deps: DoubleTapDeps = {}) 
     previous = { t, x: release.clientX, y: release.clientY };
   };
 }
+
+export interface TapOrDoubleTap {
+  /** A pointer release that is a tap (not the end of a drag). */
+  release(release: Release): void;
+  /** Forgets a tap still waiting (its owner goes). */
+  cancel(): void;
+}
+
+/**
+ * A control with both a tap and a double-tap action: the tap acts only once the double-tap
+ * window has passed without a second release, so a double tap never runs the tap's action first.
+ */
+export function tapOrDoubleTap(onTap: () => void, onDoubleTap: () => void, deps: DoubleTapDeps = {}): TapOrDoubleTap {
+  const haptic = deps.haptic ?? lightHaptic;
+  const now = deps.now ?? (() => platform().clock.now());
+  let pending: { t: number; x: number; y: number; timer: number } | null = null;
+  const cancel = () => {
+    if (pending) platform().clock.clearTimeout(pending.timer);
+    pending = null;
+  };
+  return {
+    release(release) {
+      const t = release.timeStamp ?? now();
+      const p = pending;
+      if (p && t - p.t <= DOUBLE_TAP_MS && Math.hypot(release.clientX - p.x, release.clientY - p.y) < DOUBLE_TAP_DISTANCE_PX) {
+        cancel();
+        haptic();
+        onDoubleTap();
+        return;
+      }
+      // A second tap elsewhere: the first one acts now, the new one waits its own window.
+      if (p) {
+        cancel();
+        onTap();
+      }
+      const timer = platform().clock.setTimeout(() => {
+        pending = null;
+        onTap();
+      }, DOUBLE_TAP_MS);
+      pending = { t, x: release.clientX, y: release.clientY, timer };
+    },
+    cancel,
+  };
+}

@@ -1,6 +1,7 @@
 // The controls sheet frame: drag handle, tabs, undo and reset, and the content of the chosen tab.
-// A swipe down closes it; while a control is being dragged only that control stays visible.
-import { useRef, type ReactNode, type PointerEvent } from 'react';
+// A swipe down closes it, from the header or from content scrolled to its top; while a control is
+// being dragged only that control stays visible.
+import { useRef, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
 import { RotateCcw, Undo2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { SHEET_TABS, type SheetTab } from './screenTexts';
@@ -28,26 +29,50 @@ function startsOnSlider(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input[type="range"], [role="slider"], [data-no-sheet-swipe]') !== null;
 }
 
-export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children }: ControlsSheetProps) {
-  const swipe = useRef<{ id: number; y: number } | null>(null);
+/** A downward swipe closes when it is longer than the close distance and more down than sideways. */
+export function closesSheet(dx: number, dy: number): boolean {
+  return dy > SWIPE_CLOSE_PX && dy > Math.abs(dx);
+}
 
-  const down = (e: PointerEvent) => {
-    swipe.current = isModifying || startsOnSlider(e.target) ? null : { id: e.pointerId, y: e.clientY };
+export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children }: ControlsSheetProps) {
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Content scrolled away from its top scrolls back first; only at the top does a pull close.
+  const atTop = () => (contentRef.current?.scrollTop ?? 0) <= 0;
+  const begin = (id: number, x: number, y: number, target: EventTarget | null) => {
+    swipe.current = isModifying || startsOnSlider(target) || !atTop() ? null : { id, x, y };
   };
-  const move = (e: PointerEvent) => {
+  const follow = (id: number, x: number, y: number) => {
     const s = swipe.current;
-    if (!s || s.id !== e.pointerId) return;
-    if (isModifying) {
+    if (!s || s.id !== id) return;
+    if (isModifying || !atTop()) {
       swipe.current = null;
       return;
     }
-    if (e.clientY - s.y > SWIPE_CLOSE_PX) {
+    if (closesSheet(x - s.x, y - s.y)) {
       swipe.current = null;
       onClose();
     }
   };
   const end = () => {
     swipe.current = null;
+  };
+  // Touches are followed through touch events: the browser cancels a finger's pointer once it
+  // starts scrolling the content, while its touch events go on.
+  const down = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') begin(e.pointerId, e.clientX, e.clientY, e.target);
+  };
+  const move = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') follow(e.pointerId, e.clientX, e.clientY);
+  };
+  const touchStart = (e: TouchEvent) => {
+    const touch = e.touches.length === 1 ? e.touches[0] : null;
+    if (touch) begin(touch.identifier, touch.clientX, touch.clientY, e.target);
+    else end();
+  };
+  const touchMove = (e: TouchEvent) => {
+    const touch = e.changedTouches[0];
+    if (touch) follow(touch.identifier, touch.clientX, touch.clientY);
   };
 
   const chrome = `transition-opacity duration-200 ${isModifying ? 'opacity-0' : ''}`;
@@ -61,7 +86,10 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={end}
-      onPointerCancel={end}
+      onTouchStart={touchStart}
+      onTouchMove={touchMove}
+      onTouchEnd={end}
+      onTouchCancel={end}
       onClick={(e) => e.stopPropagation()}
     >
       <header className={`shrink-0 touch-none px-4 pt-2 ${chrome}`}>
@@ -102,7 +130,7 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
           </button>
         </div>
       </header>
-      <div role="tabpanel" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4 pt-2">
+      <div ref={contentRef} role="tabpanel" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4 pt-2">
         {children}
       </div>
     </section>

@@ -1,10 +1,10 @@
 // The pill row above the bottom bar: focus mode, exposure, film, timer and quick settings.
 // Reversed for left-handed use; every pill turns with the user interface.
-import { useMemo, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { Settings2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import type { Handedness } from '../../settings/prefKeys';
-import { doubleTapDetector } from '../../shared/doubleTap';
+import { tapOrDoubleTap, type TapOrDoubleTap } from '../../shared/doubleTap';
 import { Rotated } from './Rotated';
 import { timerPillLabel, timerPillText, type FilmPillInfo, type PillTone } from './screenTexts';
 import { useLongPress } from './useLongPress';
@@ -54,8 +54,20 @@ const pill =
 export function PillRow(props: PillRowProps) {
   const { t, uiRotationDeg: deg, exposureDrag } = props;
   const longPress = useLongPress(props.onFilmLongPress);
-  const onDoubleTap = props.onExposureDoubleTap;
-  const exposureRelease = useMemo(() => doubleTapDetector(() => onDoubleTap()), [onDoubleTap]);
+  // The newest callbacks, for a tap that acts after the double-tap window.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const exposureTaps = useRef<TapOrDoubleTap | null>(null);
+  useEffect(() => () => exposureTaps.current?.cancel(), []);
+  const exposureRelease = (e: PointerEvent) => {
+    exposureTaps.current ??= tapOrDoubleTap(
+      () => latest.current.onExposureTap(),
+      () => latest.current.onExposureDoubleTap(),
+    );
+    exposureTaps.current.release({ clientX: e.clientX, clientY: e.clientY });
+  };
 
   const pills: ReactNode[] = [];
   if (props.focus) {
@@ -78,11 +90,12 @@ export function PillRow(props: PillRowProps) {
       onPointerUp={(e: PointerEvent) => {
         const wasDrag = exposureDrag.moved();
         exposureDrag.up();
-        if (!wasDrag) exposureRelease({ clientX: e.clientX, clientY: e.clientY });
+        if (!wasDrag) exposureRelease(e);
       }}
       onPointerCancel={() => exposureDrag.up()}
-      onClick={() => {
-        if (!exposureDrag.moved()) props.onExposureTap();
+      onClick={(e: MouseEvent) => {
+        // Keys click without a pointer (detail 0): they act at once; pointer taps act above.
+        if (e.detail === 0 && !exposureDrag.moved()) props.onExposureTap();
       }}
     >
       <Rotated deg={deg}>{props.exposure.text}</Rotated>

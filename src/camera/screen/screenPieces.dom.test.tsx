@@ -49,10 +49,10 @@ const order = (container: HTMLElement) => within(container).getAllByRole('button
 describe('PillRow', () => {
   it('orders AF, exposure, film, timer, quick settings, reversed for the left hand', () => {
     pills();
-    expect(order(screen.getByTestId('pill-row'))).toEqual(['AF-C', '+0.0', 'B&W', 'TIMER (0s)', 'Quick Settings']);
+    expect(order(screen.getByTestId('pill-row'))).toEqual(['AF-C', '+0.0', 'B&W', 'TIMER (0s) OFF', 'Quick Settings']);
     document.body.innerHTML = '';
     pills({ handedness: 'left', focus: null });
-    expect(order(screen.getByTestId('pill-row'))).toEqual(['Quick Settings', 'TIMER (0s)', 'B&W', '+0.0']);
+    expect(order(screen.getByTestId('pill-row'))).toEqual(['Quick Settings', 'TIMER (0s) OFF', 'B&W', '+0.0']);
   });
 
   it('a press held 420 ms switches the colour mode and its click does not open the sheet', () => {
@@ -82,18 +82,41 @@ describe('PillRow', () => {
     expect(screen.getByRole('button', { name: 'TIMER (10s)' }).textContent).toBe('10S');
   });
 
-  it('a click that ends an EV drag does not toggle the sheet; a double release resets', () => {
-    let moved = true;
-    const p = pills({ exposureDrag: { down: vi.fn(), move: vi.fn(), up: vi.fn(), moved: () => moved } });
+  it('the release that ends an EV drag does not toggle the sheet', () => {
+    const p = pills({ exposureDrag: { down: vi.fn(), move: vi.fn(), up: vi.fn(), moved: () => true } });
     const pill = screen.getByRole('button', { name: '+0.0' });
-    fireEvent.click(pill);
-    expect(p.onExposureTap).not.toHaveBeenCalled();
-    moved = false;
     fireEvent.pointerUp(pill, { clientX: 10, clientY: 10 });
-    act(() => clock.advance(100));
-    fireEvent.pointerUp(pill, { clientX: 12, clientY: 10 });
-    expect(p.onExposureDoubleTap).toHaveBeenCalledTimes(1);
-    fireEvent.click(pill);
+    fireEvent.click(pill, { detail: 1 });
+    act(() => clock.advance(1000));
+    expect(p.onExposureTap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // releases (ms after the first, x) → sheet toggles, resets
+    ['one tap toggles the sheet once the window has passed', [[0, 10]], 1, 0],
+    ['a double tap resets and never toggles the sheet', [[0, 10], [200, 14]], 0, 1],
+    ['two taps further apart than the window toggle twice', [[0, 10], [400, 10]], 2, 0],
+    ['a second tap far away lets the first act and waits itself', [[0, 10], [100, 80]], 2, 0],
+  ])('EV pill: %s', (_name, releases, taps, resets) => {
+    const p = pills();
+    const pill = screen.getByRole('button', { name: '+0.0' });
+    let at = 0;
+    for (const [t, x] of releases as [number, number][]) {
+      act(() => clock.advance(t - at));
+      at = t;
+      fireEvent.pointerUp(pill, { clientX: x, clientY: 10 });
+      fireEvent.click(pill, { detail: 1 });
+    }
+    // The last tap is still waiting for a possible second one.
+    expect(p.onExposureTap).toHaveBeenCalledTimes(Math.max(0, taps - 1));
+    act(() => clock.advance(320));
+    expect(p.onExposureTap).toHaveBeenCalledTimes(taps);
+    expect(p.onExposureDoubleTap).toHaveBeenCalledTimes(resets);
+  });
+
+  it('the keyboard opens the exposure sheet at once', () => {
+    const p = pills();
+    fireEvent.click(screen.getByRole('button', { name: '+0.0' }), { detail: 0 });
     expect(p.onExposureTap).toHaveBeenCalledTimes(1);
   });
 });
@@ -172,6 +195,22 @@ describe('ControlsSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.pointerMove(content, { pointerId: 1, clientY: 161 });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a finger pulling content at its top down closes it', 0, [0, 70], true],
+    ['content scrolled away from its top scrolls back instead', 40, [0, 200], false],
+    ['a drag more sideways than down does not close it', 0, [90, 70], false],
+  ])('%s', (_name, scrollTop, [dx, dy], closes) => {
+    const { onClose } = sheet();
+    Object.defineProperty(screen.getByRole('tabpanel'), 'scrollTop', { value: scrollTop, configurable: true });
+    const content = screen.getByText('content');
+    const at = (x: number, y: number) => [{ identifier: 3, clientX: x, clientY: y }];
+    fireEvent.touchStart(content, { touches: at(100, 100), changedTouches: at(100, 100) });
+    // the browser takes the finger for scrolling: its pointer is cancelled, its touch goes on
+    fireEvent.pointerCancel(content, { pointerId: 3, pointerType: 'touch' });
+    fireEvent.touchMove(content, { touches: at(100 + dx, 100 + dy), changedTouches: at(100 + dx, 100 + dy) });
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it('a swipe that begins on a slider or while modifying does not close it', () => {

@@ -41,8 +41,10 @@ export function timerPillText(seconds: number): string {
   return seconds > 0 ? `${seconds}S` : 'OFF';
 }
 
+/** "TIMER (3s)"; off, the pill's own "OFF" follows, so what is read includes what is shown. */
 export function timerPillLabel(t: TranslationTable, seconds: number): string {
-  return `${t.timerPill} (${seconds}s)`;
+  const label = `${t.timerPill} (${seconds}s)`;
+  return seconds > 0 ? label : `${label} ${timerPillText(seconds)}`;
 }
 
 export interface FilmPillInfo {

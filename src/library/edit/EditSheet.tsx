@@ -127,7 +127,7 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
               <button
                 key={mode}
                 type="button"
-                className={`min-h-10 rounded-full text-sm font-semibold tracking-wide ${on ? (mode === 'color' ? 'bg-bulb text-black' : 'bg-white text-black') : 'text-zinc-400'}`}
+                className={`min-h-11 rounded-full text-sm font-semibold tracking-wide ${on ? (mode === 'color' ? 'bg-bulb text-black' : 'bg-white text-black') : 'text-zinc-400'}`}
                 aria-pressed={on}
                 onClick={tapped(() => onChange(withColorMode(settings, mode, picture)))}
               >

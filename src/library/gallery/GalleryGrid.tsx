@@ -63,12 +63,12 @@ export function GalleryGrid(props: GalleryGridProps) {
             </button>
             <div className="min-w-0 flex-1 px-1">
               <h1 className="truncate text-lg leading-tight font-semibold">{t.galleryTitle}</h1>
-              <p className="truncate font-mono text-[11px] tracking-wider text-zinc-500">{t.galleryCount(n)}</p>
+              <p className="truncate font-mono text-[11px] tracking-wider text-zinc-400">{t.galleryCount(n)}</p>
             </div>
             <button
               type="button"
               className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-full px-3 text-xs font-semibold tracking-wider text-zinc-300 active:bg-white/10"
-              aria-label={t.langToggleHint}
+              aria-label={`${t.langPill} · ${t.langToggleHint}`}
               title={t.langToggleHint}
               onClick={toggleLang}
             >

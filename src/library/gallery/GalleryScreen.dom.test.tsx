@@ -59,7 +59,7 @@ describe('gallery grid', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back to camera' }));
     expect(h.onBack).toHaveBeenCalledTimes(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Switch to Portuguese' }));
+    fireEvent.click(screen.getByRole('button', { name: 'EN · Switch to Portuguese' }));
     expect(screen.getByText('2 FOTOS • P&B')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Selecionar' })).toBeTruthy();
   });

@@ -17,7 +17,7 @@ function Cell({ cell, mono = true }: { cell: InfoCell; mono?: boolean }) {
   // Compact (mono) cells sit four in a row: their labels keep normal spacing so long ones fit.
   return (
     <div className={`min-w-0 rounded-lg bg-white/[0.04] py-2 ${mono ? 'px-1' : 'px-2.5'}`}>
-      <dt className={`text-[10px] font-semibold break-words text-zinc-500 ${mono ? 'tracking-normal' : 'tracking-wider'}`}>{cell.label}</dt>
+      <dt className={`text-[10px] font-semibold break-words text-zinc-400 ${mono ? 'tracking-normal' : 'tracking-wider'}`}>{cell.label}</dt>
       <dd className={`mt-0.5 text-sm break-words text-zinc-100 ${mono ? 'font-mono tabular-nums' : ''}`}>{cell.value}</dd>
     </div>
   );

@@ -166,8 +166,8 @@ export function QuickSettingsPanel(p: QuickSettingsPanelProps) {
           <ScanLine size={16} className={icon} aria-hidden />
           <span className="font-mono tabular-nums">{p.roll ? rollCounterText(p.roll) : t.rollPill}</span>
         </Tile>
-        <Tile on={raw} accent="manual" onClick={p.onToggleRaw} label={`${rawTop} ${rawBottom}`}>
-          <span className="text-[13px]">{rawTop}</span>
+        <Tile on={raw} accent="manual" onClick={p.onToggleRaw}>
+          <span className="text-[13px]">{rawTop}</span>{' '}
           <span className="text-[10px] opacity-80">{rawBottom}</span>
         </Tile>
         <Tile on={p.peakingEnabled} onClick={p.onTogglePeaking} borderColor={peakHex}>
