@@ -54,6 +54,8 @@ describe('camera controls', () => {
       await expect
         .poll(() => page.evaluate(() => getComputedStyle([...document.querySelectorAll('video')].find((v) => v.videoWidth > 0)!).transform), { timeout: 5000 })
         .toMatch(/^matrix\(2, 0, 0, 2,/);
+      // The page itself may be zoomed by the user, but a pinch on the viewfinder is the camera's.
+      expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
       await shutterOf(app).click();
       await expect.poll(() => galleryCount(app), { timeout: 20_000 }).toBe(2);
     });

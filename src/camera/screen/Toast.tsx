@@ -1,5 +1,5 @@
-// The camera screen's toast: a short message over the viewfinder, above the bottom bar and the
-// sheet (a toast fired from inside the sheet must show, and its action must be reachable).
+// The camera screen's toast: a short message over the viewfinder, above the bottom bar and every
+// sheet and dialog (a toast fired from inside one must show, and its action must be reachable).
 import type { SyntheticEvent } from 'react';
 import type { ToastAction } from '../../shared/useToast';
 
@@ -8,11 +8,11 @@ const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 export function Toast({ text, action }: { text: string | null; action?: ToastAction | null }) {
   if (!text) return null;
   return (
-    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-50 flex justify-center px-6">
+    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-[70] flex justify-center px-6">
       <div
         role="status"
         aria-live="polite"
-        className={`flex max-w-full items-center gap-1 rounded-full bg-black/75 text-center text-[13px] font-medium tracking-wide text-white shadow-lg ring-1 ring-white/10 backdrop-blur-md ${action ? 'pl-4 pr-1' : 'px-4 py-2'}`}
+        className={`pointer-events-auto flex max-w-full items-center gap-1 rounded-full bg-black/75 text-center text-[13px] font-medium tracking-wide text-white shadow-lg ring-1 ring-white/10 backdrop-blur-md ${action ? 'pl-4 pr-1' : 'px-4 py-2'}`}
       >
         <span className="min-w-0">{text}</span>
         {action && (

@@ -41,7 +41,7 @@ export interface EditSheetProps {
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <section className="mt-5">
-      <h3 className="mb-2 text-[11px] font-semibold tracking-wider text-zinc-500 uppercase">{title}</h3>
+      <h3 className="mb-2 text-[11px] font-semibold tracking-wider text-zinc-400 uppercase">{title}</h3>
       {children}
     </section>
   );

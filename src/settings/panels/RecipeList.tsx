@@ -137,7 +137,7 @@ export function RecipeList({ t, settings, filmLocked, store, onApply, onToast }:
           const chip = recipeChip(recipe, color, t);
           const on = recipeMatches(settings, recipe.settings);
           return (
-            <div key={recipe.id} className={`flex h-11 max-w-full items-center rounded-full border ${on ? 'border-white/70 bg-white/15' : 'border-white/10 bg-white/5'}`}>
+            <div key={recipe.id} className={`flex h-11 max-w-full items-center rounded-full ring-1 ring-inset ${on ? 'bg-white/15 ring-white/70' : 'bg-white/5 ring-white/10'}`}>
               <button
                 type="button"
                 aria-pressed={on}
