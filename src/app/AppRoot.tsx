@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { RemovableListener } from '../platform/device';
 import type { CapturedImage, LibraryImage } from '../library/record';
 import { useLibraryImages, useLibraryListOwner } from '../library/useLibraryList';
+import { loadStoredLooks } from '../pipeline/lookStore.dom';
 import { LanguageProvider, useLanguage } from './i18n/LanguageProvider';
 import type { LibraryList } from '../library/libraryList';
 import { useToast } from '../shared/useToast';
@@ -75,7 +76,8 @@ export function AppRoot({ screens }: { screens: AppScreens }) {
 
   useEffect(() => {
     let gone = false;
-    void list.load().finally(() => {
+    // The imported looks load with the library, so the first viewfinder frame and capture know them.
+    void Promise.all([list.load(), loadStoredLooks()]).finally(() => {
       if (!gone) setLoading(false);
     });
     return () => {

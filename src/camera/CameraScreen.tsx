@@ -1,7 +1,7 @@
 // The camera screen: composes the camera controllers in their creation order, holds the settings
 // being edited, and draws the layers bottom to top. Rules live in the controllers and in the
 // screen/ modules; this file only wires them.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
 import { UpdatePanel, hasUpdateAvailable, useStartUpdateCheck } from '../app/updater';
 import { SubjectTracker } from '../analysis/subjectTracker.dom';
@@ -22,7 +22,8 @@ import { useExposureControl } from './useExposureControl';
 import { useFocusControl } from './useFocusControl';
 import { useNativePreview } from './useNativePreview';
 import { useWatchRemoteLink } from './useWatchRemoteLink';
-import { createViewfinderSettingsMemo } from './viewfinderSettings';
+import { createViewfinderSettingsMemo, filmShownInViewfinder } from './viewfinderSettings';
+import { useLooksVersion } from '../settings/panels/useKnownLooks';
 import { BottomBar, type ShutterLook } from './screen/BottomBar';
 import { ControlArea } from './screen/ControlArea';
 import { ControlsSheet } from './screen/ControlsSheet';
@@ -102,7 +103,17 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const bulbRunning = capture.bulbProgress.active;
 
   const [vfMemo] = useState(createViewfinderSettingsMemo);
-  const vfSettings = vfMemo(editing.settings, exposure.liveViewBoost, prefs.vfFilmSim);
+  useLooksVersion(); // a look imported or removed changes what the viewfinder and the labels show
+  // Neither the SVG graph nor the native preview renders an imported look.
+  const filmShown = filmShownInViewfinder(editing.settings, prefs.vfFilmSim, false);
+  const vfSettings = vfMemo(editing.settings, exposure.liveViewBoost, filmShown);
+  // A look just chosen that the viewfinder cannot show: say why it turned natural.
+  const lookHidden = prefs.vfFilmSim && !filmShown;
+  const lookWasHidden = useRef(lookHidden);
+  useEffect(() => {
+    if (lookHidden && !lookWasHidden.current) showToast(t.lookViewfinderNote);
+    lookWasHidden.current = lookHidden;
+  }, [lookHidden, showToast, t]);
 
   const containerRef = useRef<HTMLDivElement | null>(null);
   const focusReticleRef = useRef<HTMLDivElement | null>(null);
@@ -284,7 +295,8 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
     showToast,
   });
 
-  const displayName = useMemo(() => recipeDisplayName(editing.settings), [editing.settings]);
+  // Not memoised by the settings alone: a look imported or removed renames the film.
+  const displayName = recipeDisplayName(editing.settings);
   const shutterLook: ShutterLook = bulbRunning ? 'bulb-running' : capture.countdown !== null ? 'countdown' : exposure.isBulbMode ? 'bulb' : 'normal';
   const controlsOpen = sheet.showControls || sheet.showQuickSettings || sheet.rollDialogOpen;
   const live = !camera.error && hasLiveFeed;
@@ -332,6 +344,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         )}
         <ViewfinderOverlays
           t={t}
+          filmShown={filmShown}
           native={native}
           camera={camera}
           nativePreview={nativePreview}

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { buildNativeFilterPayload } from '../pipeline/nativePayload';
-import { defaultBwSettings, normalizeSettings } from '../pipeline/settings';
+import { removeKnownLook } from '../pipeline/colorLook';
+import { recipeDisplayName } from '../pipeline/recipeStore.dom';
+import { lookRecipe } from '../pipeline/recipes';
+import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../pipeline/settings';
+import { testLook } from '../pipeline/testUtils';
 import { CaptureController, type CaptureDeps, type LightPaintHandle } from './captureController';
 import { captureRig, settle, type CaptureRig } from './captureTesting';
 
@@ -244,6 +248,42 @@ describe("a record is the press's", () => {
     expect(r.captureMode).toBe('sensor_max');
     expect(r.settings).toEqual(normalizeSettings(defaultBwSettings));
     expect(r.exposure).toMatchObject({ zoomRatio: 2, exposureCompensationEv: 0, exposureMode: 'auto', lensLabel: '1× MAIN' });
+  });
+});
+
+describe('an imported look', () => {
+  it.each(['browser still', 'native developed'])('%s: develops with the look, names the record after it; a removed one is neither', async (path) => {
+    const look = testLook('Teal Night', 2, (r, g, b) => [b, g, r]);
+    const developedWith: FilterSettings[] = [];
+    const keep = (s: FilterSettings) => void developedWith.push(s);
+    const native = path.startsWith('native');
+    const { rig, c } = rigWith(native, {
+      filmName: (s) => recipeDisplayName(s, []),
+      finishBitmapCapture: (_b, s) => (keep(s), developed()),
+      finishCanvasCapture: (_c, s) => (keep(s), developed()),
+      redevelopImage: async (_url, s) => (keep(s), developed(4032, 3024)),
+    });
+    current = rig;
+    rig.native.proCapture.respond('captureStill', () => ({ jpegPath: '/f/C.jpg', width: 4032, height: 3024 }));
+    rig.inputs.settings = lookRecipe(look).settings;
+    const shoot = async () => {
+      c.pressShutter();
+      await settle();
+      rig.clock.advance(0);
+      await settle();
+    };
+    await shoot();
+    expect(developedWith[0].colorLook).toBe(look.id);
+    expect(rig.records[0]).toMatchObject({ filmProfile: 'Teal Night', settings: { colorLook: look.id } });
+    removeKnownLook(look.id);
+    rig.clock.advance(2000);
+    await shoot();
+    expect(rig.records).toHaveLength(2);
+    expect('colorLook' in developedWith[1]).toBe(false);
+    expect(rig.records[1].filmProfile).toBe('Standard Color');
+    expect('colorLook' in rig.records[1].settings).toBe(false);
+    // the screen's settings still name the look: imported again, it applies again
+    expect(rig.inputs.settings.colorLook).toBe(look.id);
   });
 });
 

@@ -20,6 +20,7 @@
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import { buildNativeFilterPayload } from '../pipeline/nativePayload';
+import { withAppliedLook } from '../pipeline/colorLook';
 import { normalizeSettings, type FullFilterSettings } from '../pipeline/settings';
 import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
 import type { CaptureMedia } from '../library/persistence';
@@ -98,7 +99,8 @@ function shotOf(i: CaptureInputs, time: CaptureTime): Shot {
     ...time,
     captureMode: i.captureMode,
     captureDng: i.captureDng,
-    settings: normalizeSettings(i.settings),
+    // a look removed meanwhile is not applied, and so not recorded either
+    settings: withAppliedLook(normalizeSettings(i.settings)),
     exposure: { ...i.exposure },
     lens: i.lens,
     zoom: i.zoom,

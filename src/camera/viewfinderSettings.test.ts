@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBwSettings, normalizeSettings } from '../pipeline/settings';
-import { createViewfinderSettingsMemo, deriveViewfinderSettings, neutralViewfinderSettings } from './viewfinderSettings';
+import { lookRecipe } from '../pipeline/recipes';
+import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../pipeline/settings';
+import { testLook } from '../pipeline/testUtils';
+import { createViewfinderSettingsMemo, deriveViewfinderSettings, filmShownInViewfinder, neutralViewfinderSettings } from './viewfinderSettings';
 
 const bw = normalizeSettings({ ...defaultBwSettings, grain: 0.4, vignette: 0.3, exposureGain: 2 });
 
@@ -30,5 +32,21 @@ describe('createViewfinderSettingsMemo', () => {
     expect(memo({ ...bw }, true, true)).toBe(a);
     expect(memo({ ...bw, grain: 0.5 }, true, true)).not.toBe(a);
     expect(memo({ ...bw, grain: 0.5 }, true, false)).toEqual(neutralViewfinderSettings(1));
+  });
+});
+
+describe('filmShownInViewfinder', () => {
+  const look = testLook('Teal Night', 2, (r, g, b) => [b, g, r]);
+  const withLook = lookRecipe(look).settings;
+  it.each<[string, FilterSettings, boolean, boolean, boolean]>([
+    ['a stock, switch on', normalizeSettings({ colorMode: 'color', colorStock: 'velvia' }), true, false, true],
+    ['a stock, switch off', normalizeSettings({ colorMode: 'color', colorStock: 'velvia' }), false, true, false],
+    ['a look the renderer cannot show: the natural picture', withLook, true, false, false],
+    ['a look the renderer shows', withLook, true, true, true],
+    ['a look at strength 0 is no look', { ...withLook, profileStrength: 0 }, true, false, true],
+    ['a removed look is not applied, so nothing is hidden', { ...withLook, colorLook: 'look-00000000000000ee' }, true, false, true],
+    ['black and white never applies a look', { ...bw, colorLook: look.id }, true, false, true],
+  ])('%s', (_name, settings, vfFilmSim, rendersLooks, shown) => {
+    expect(filmShownInViewfinder(settings, vfFilmSim, rendersLooks)).toBe(shown);
   });
 });

@@ -1,6 +1,17 @@
 // What the viewfinder shows, derived from the settings being edited and the two viewfinder
 // switches. Captures always use the settings themselves.
+import { lookStageOf } from '../pipeline/colorLook';
 import { defaultColorSettings, normalizeSettings, type FilterSettings, type FullFilterSettings } from '../pipeline/settings';
+
+/**
+ * Whether the viewfinder shows the film look: the switch is on, and the renderer can show the
+ * settings. A renderer without 3D tables (the SVG graph, the native preview) cannot show an
+ * imported look: rather than a wrong look the viewfinder then shows the natural picture, marked
+ * as such, while captures still get the look.
+ */
+export function filmShownInViewfinder(settings: FilterSettings, vfFilmSim: boolean, rendersLooks: boolean): boolean {
+  return vfFilmSim && (rendersLooks || lookStageOf(settings) === null);
+}
 
 /** Plain colour without the film look (always colour mode), at exposure gain `gain`. */
 export function neutralViewfinderSettings(gain: number): FullFilterSettings {

@@ -36,10 +36,12 @@ export const LOOK_ID_PREFIX = 'look-';
 
 const looks = new Map<string, ColorLook>();
 let version = 0;
+let listed: readonly ColorLook[] = [];
 const listeners = new Set<() => void>();
 
 function changed(): void {
   version++;
+  listed = Object.freeze([...looks.values()]);
   for (const l of listeners) l();
 }
 
@@ -59,9 +61,9 @@ export function removeKnownLook(id: string): void {
   if (looks.delete(id)) changed();
 }
 
-/** The known looks in the order they were added. */
-export function knownLooks(): ColorLook[] {
-  return [...looks.values()];
+/** The known looks in the order they were added: the same array until they change. */
+export function knownLooks(): readonly ColorLook[] {
+  return listed;
 }
 
 export function findLook(id: string | null | undefined): ColorLook | null {
@@ -76,7 +78,9 @@ export function looksVersion(): number {
 /** Calls `listener` after every change of the known looks; gives the function that stops it. */
 export function onLooksChanged(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The look id a record names, or null. */
@@ -227,4 +231,19 @@ export function lookPass(words: Int32Array, start: number, end: number, table: F
     }
     words[p] = out;
   }
+}
+
+/** The look a colour record names when it is known (applied at any strength), else null. */
+export function appliedLookOf(settings: FilterSettings | null | undefined): ColorLook | null {
+  return isColorMode(settings) ? findLook(lookIdOf(settings)) : null;
+}
+
+/** Swatch of an imported look wherever film stocks show theirs (a look has no single colour). */
+export const LOOK_SWATCH = 'conic-gradient(from 200deg, #14b8a6, #f97316, #a855f7, #14b8a6)';
+
+/** The record as it develops: a look id that names no known look is left out (it is not applied). */
+export function withAppliedLook<T extends FilterSettings>(settings: T): T {
+  if (lookIdOf(settings) === null || findLook(lookIdOf(settings))) return settings;
+  const { colorLook: _gone, ...rest } = settings as T & { colorLook?: string };
+  return rest as T;
 }

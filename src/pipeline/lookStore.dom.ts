@@ -34,8 +34,11 @@ function lookOf(value: unknown): StoredLook | null {
   if (typeof id !== 'string' || !id.startsWith(LOOK_ID_PREFIX) || typeof name !== 'string' || name.trim() === '') return null;
   if (typeof size !== 'number' || !Number.isInteger(size) || size < CUBE_MIN_SIZE || size > CUBE_MAX_SIZE) return null;
   if (!isRgb(domainMin) || !isRgb(domainMax) || !domainMin.every((lo, c) => lo < domainMax[c])) return null;
-  if (!(table instanceof Float32Array) || table.length !== size ** 3 * 4 || !table.every(Number.isFinite)) return null;
-  const look: StoredLook = { id, name, size, domainMin, domainMax, table, importedAt: typeof importedAt === 'number' ? importedAt : 0 };
+  // By its tag: a database may hand back arrays of another realm.
+  if (Object.prototype.toString.call(table) !== '[object Float32Array]') return null;
+  const entries = table as Float32Array;
+  if (entries.length !== size ** 3 * 4 || !entries.every(Number.isFinite)) return null;
+  const look: StoredLook = { id, name, size, domainMin, domainMax, table: entries, importedAt: typeof importedAt === 'number' ? importedAt : 0 };
   // A table changed since it was stored no longer matches the id the settings name.
   return lookIdOfTable(look) === id ? look : null;
 }

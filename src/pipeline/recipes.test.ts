@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPrefs } from '../platform/prefs';
 import { PREF_KEYS } from '../settings/prefKeys';
-import { builtInBwRecipes, builtInColorRecipes, recipeMatches, type Recipe } from './recipes';
+import { builtInBwRecipes, builtInColorRecipes, lookRecipe, recipeMatches, type Recipe } from './recipes';
 import { loadCustomRecipes, recipeDisplayName, saveCustomRecipes } from './recipeStore.dom';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
+import { testLook } from './testUtils';
 
 const bw = (changes: Partial<FilterSettings> = {}): FilterSettings => ({ ...normalizeSettings(defaultBwSettings), ...changes });
 const color = (changes: Partial<FilterSettings> = {}): FilterSettings => ({ ...normalizeSettings(defaultColorSettings), ...changes });
@@ -46,6 +47,25 @@ describe('recipeDisplayName', () => {
 
   it('never matches across modes', () => {
     expect(recipeMatches(bw(), color({ grain: 0, vignette: 0 }))).toBe(false);
+  });
+});
+
+describe('film names of imported looks', () => {
+  const look = testLook('Teal Night', 3, (r, g, b) => [b, g, r]);
+  const other = testLook('Other', 2, (r, g, b) => [g, r, b]);
+  const base = lookRecipe(look).settings;
+  it.each<[string, FilterSettings, Recipe[], string]>([
+    ['the look as applied', base, [], 'Teal Night'],
+    ['the look within the tolerances', { ...base, temperature: 3, grain: 0.03 }, [], 'Teal Night'],
+    ['the look with more', { ...base, grain: 0.3 }, [], 'Teal Night (Custom)'],
+    ['the look with more, saved as a recipe', { ...base, grain: 0.3 }, [user('Night Grain', { ...base, grain: 0.3 })], 'Night Grain'],
+    ['the plain stock is not the look', { ...base, colorLook: undefined }, [], 'Standard Color'],
+    ['another look', { ...base, colorLook: other.id }, [user('Night Grain', base)], 'Other'],
+    ['a removed look develops and is named as without it', { ...base, colorLook: 'look-00000000000000ff' }, [], 'Standard Color'],
+    ['a recipe of a removed look names nothing', { ...base, grain: 0.3, colorLook: 'look-00000000000000ff' }, [user('Gone', { ...base, grain: 0.3, colorLook: 'look-00000000000000ff' })], 'Standard (Custom)'],
+    ['black and white ignores the look', { ...bw(), colorLook: look.id }, [], 'Standard B&W'],
+  ])('%s', (_name, settings, recipes, expected) => {
+    expect(recipeDisplayName(settings, recipes)).toBe(expected);
   });
 });
 

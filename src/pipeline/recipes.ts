@@ -1,5 +1,6 @@
 // Recipes: named processing settings, and the film name a settings record gets by matching
 // them with fixed tolerances.
+import { findLook, lookIdOf, type ColorLook } from './colorLook';
 import { findFilmStock, filmStockTable } from './colorScience';
 import { curvesMatch } from './curves';
 import {
@@ -107,10 +108,16 @@ const sharedTolerances: readonly Tolerance[] = [
 const within = (a: FilterSettings, b: FilterSettings, [key, tol]: Tolerance) =>
   Math.abs(settingNumber(a, key) - settingNumber(b, key)) <= tol + SLACK;
 
+/** The look a record's development applies: a known one, or none (a removed look is left out). */
+function appliedLookId(s: FilterSettings): string | null {
+  return findLook(lookIdOf(s))?.id ?? null;
+}
+
 /**
  * Whether the current settings count as the recipe's. Hues, grain size, chroma grain, output
  * levels and exposure gain are never compared; neither are the colour fields in black-and-white
- * mode nor the optical filter in colour mode.
+ * mode nor the optical filter in colour mode. In colour mode the applied looks must be the same,
+ * and a recipe whose look has been removed matches nothing.
  */
 export function recipeMatches(current: FilterSettings, recipe: FilterSettings): boolean {
   const mode = recipeMode(current);
@@ -119,6 +126,8 @@ export function recipeMatches(current: FilterSettings, recipe: FilterSettings): 
     if (settingText(current, 'colorFilter') !== settingText(recipe, 'colorFilter')) return false;
   } else {
     if (settingText(current, 'colorStock') !== settingText(recipe, 'colorStock')) return false;
+    if (lookIdOf(recipe) !== null && appliedLookId(recipe) === null) return false;
+    if (appliedLookId(current) !== appliedLookId(recipe)) return false;
     if (!colorTolerances.every((t) => within(current, recipe, t))) return false;
     if (!curvesMatch(current.curvePointsR, recipe.curvePointsR)) return false;
     if (!curvesMatch(current.curvePointsG, recipe.curvePointsG)) return false;
@@ -127,17 +136,31 @@ export function recipeMatches(current: FilterSettings, recipe: FilterSettings): 
   return sharedTolerances.every((t) => within(current, recipe, t)) && curvesMatch(current.curvePoints, recipe.curvePoints);
 }
 
+const standardRecipe = builtInColorRecipes.find((r) => r.id === 'builtin-color-standard')!;
+
 /**
- * The film name of a settings record among the built-in recipes and the given user recipes:
- * the first match (built-in ones first), else the stock's short name with " (Custom)" in colour
- * mode, or "Custom". `recipeDisplayName` supplies the stored user recipes.
+ * An imported look as a recipe: the plain colour of the "standard" stock (no grain, vignette or
+ * halation) with the look applied at full strength. Its id is the look's.
+ */
+export function lookRecipe(look: ColorLook): Recipe {
+  return { id: look.id, name: look.name, isBuiltIn: false, settings: normalizeSettings({ ...standardRecipe.settings, colorLook: look.id }) };
+}
+
+/**
+ * The film name of a settings record among the built-in recipes, its look's own recipe and the
+ * given user recipes: the first match (built-in ones first), else the look's or the stock's name
+ * with " (Custom)" in colour mode, or "Custom". A look that is not applied (removed) does not
+ * name the film. `recipeDisplayName` supplies the stored user recipes.
  */
 export function filmNameAmong(settings: FilterSettings, userRecipes: readonly Recipe[]): string {
   const mode = recipeMode(settings);
   const builtIn = mode === 'color' ? builtInColorRecipes : builtInBwRecipes;
   for (const r of builtIn) if (recipeMatches(settings, r.settings)) return r.name;
+  const look = mode === 'color' ? findLook(lookIdOf(settings)) : null;
+  if (look && recipeMatches(settings, lookRecipe(look).settings)) return look.name;
   for (const r of userRecipes) {
     if (recipeMode(r.settings) === mode && recipeMatches(settings, r.settings)) return r.name;
   }
+  if (look) return `${look.name} (Custom)`;
   return mode === 'color' ? `${findFilmStock(settingText(settings, 'colorStock')).shortLabel} (Custom)` : 'Custom';
 }

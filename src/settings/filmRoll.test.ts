@@ -186,6 +186,14 @@ describe('settings under a roll', () => {
     expect(guardSettingsChange(cur, free, null)).toBe(free);
   });
 
+  it('an unlocked roll of an imported look keeps that look, as it keeps a stock', () => {
+    const lookRoll: FilmRoll = { ...colorRoll, settings: normalizeSettings(color({ colorStock: 'standard', colorLook: 'look-00000000000000a1' })) };
+    expect(applyRollOverride(color({ colorLook: 'look-00000000000000b2', grain: 0.4 }), lookRoll)).toMatchObject({ colorLook: 'look-00000000000000a1', grain: 0.4 });
+    expect(normalizeSettings(applyRollOverride(color({ colorLook: 'look-00000000000000b2' }), colorRoll)).colorLook).toBeUndefined();
+    const cur = applyRollOverride(color(), lookRoll);
+    expect(guardSettingsChange(cur, { ...cur, colorLook: undefined, grain: 0.5 }, lookRoll)).toEqual({ ...cur, grain: 0.5 });
+  });
+
   it('reset leaves a locked look alone and restores an unlocked roll look', () => {
     const current = color({ colorStock: 'kodachrome', grain: 0.7, exposureGain: 1.3 });
     expect(resetUnderRoll(current, locked)).toEqual({ settings: current, pushUndo: false });

@@ -168,18 +168,19 @@ export function advanceRoll(roll: FilmRoll | null): RollAdvance {
 export function applyRollOverride(settings: FilterSettings, roll: FilmRoll | null): FilterSettings {
   if (!roll) return settings;
   if (roll.lockEffects) return normalizeSettings({ ...roll.settings, exposureGain: settings.exposureGain });
-  return { ...settings, colorMode: roll.settings.colorMode, colorStock: roll.settings.colorStock };
+  return { ...settings, colorMode: roll.settings.colorMode, colorStock: roll.settings.colorStock, colorLook: roll.settings.colorLook };
 }
 
 /**
  * The settings setter's rule: under a locked roll only exposureGain may change; under any roll
- * colorMode and colorStock keep their values. Gives `prev` itself when nothing may change.
+ * colorMode, colorStock and the imported look keep their values. Gives `prev` itself when
+ * nothing may change.
  */
 export function guardSettingsChange(prev: FilterSettings, next: FilterSettings, roll: FilmRoll | null): FilterSettings {
   if (!roll) return next;
   if (roll.lockEffects) return next.exposureGain === prev.exposureGain ? prev : { ...prev, exposureGain: next.exposureGain };
   const out: FilterSettings = { ...next };
-  for (const key of ['colorMode', 'colorStock'] as const) {
+  for (const key of ['colorMode', 'colorStock', 'colorLook'] as const) {
     if (key in prev) (out as unknown as Record<string, unknown>)[key] = prev[key];
     else delete out[key];
   }

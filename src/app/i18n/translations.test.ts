@@ -43,7 +43,9 @@ const TABLE_KEY_ORDER = [
   'rollLockEffects', 'rollLockEffectsHint', 'rollLoadAction', 'rollLoadHint', 'rollFramesLeft', 'rollUnload',
   'rollUnloadConfirm', 'rollManage', 'rollEffectsLockedBody', 'rollLoadedToast', 'rollUnloadedToast',
   'rollCompleteToast', 'rollFilmLockedToast', 'lookFilesTitle', 'shareRecipeFile', 'importRecipeFile',
-  'exportCubeLut', 'recipeFileSaved', 'cubeFileSaved', 'recipeImported', 'lookFileSaveError', 'recipeFileErrors', 'storeFailedToast',
+  'exportCubeLut', 'recipeFileSaved', 'cubeFileSaved', 'recipeImported', 'lookFileSaveError', 'recipeFileErrors',
+  'importedLooks', 'importCubeLut', 'importedLooksEmpty', 'lookImported', 'lookAlreadyImported', 'lookStoreError', 'lookRemoveError',
+  'removeLook', 'exportLook', 'lookDescription', 'lookMissingLabel', 'lookMissing', 'lookViewfinderNote', 'cubeFileErrors', 'storeFailedToast',
 ] as const;
 
 const { en, pt } = translations;
@@ -70,6 +72,11 @@ const args: Record<string, unknown[][]> = {
   recipeFileSaved: [['Street Sun.recipe.json']],
   cubeFileSaved: [['Velvia 50.cube']],
   recipeImported: [['Street Sun']],
+  lookImported: [['Teal Night']],
+  lookAlreadyImported: [['Teal Night']],
+  removeLook: [['Teal Night']],
+  exportLook: [['Teal Night']],
+  lookDescription: [[33]],
 };
 
 function leaves(v: unknown): string[] {
@@ -79,8 +86,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 233 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(233);
+  it('have the 247 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(247);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });

@@ -4,6 +4,7 @@ import type { Ref } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { LiveHistogram } from '../../analysis/LiveHistogram';
 import { findPeakingColor } from '../../analysis/peaking';
+import { appliedLookOf } from '../../pipeline/colorLook';
 import type { FilterSettings, FullFilterSettings } from '../../pipeline/settings';
 import type { FilmRoll } from '../../settings/filmRoll';
 import { BulbHud, FocusReticle, GridOverlay, LevelIndicator, ViewfinderHud } from '../../settings/overlays';
@@ -28,6 +29,8 @@ export interface ViewfinderOverlaysProps {
   prefs: ScreenPrefs;
   settings: FullFilterSettings;
   viewfinderSettings: FilterSettings;
+  /** The viewfinder shows the film look (the switch is on and the renderer can show it). */
+  filmShown: boolean;
   roll: FilmRoll | null;
   captureMode: CaptureMode;
   /** The histogram's source: the video, or the light-paint canvas while one runs. */
@@ -73,7 +76,7 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         exposureVal={exposure.exposureVal}
         liveViewBoost={exposure.liveViewBoost}
         telemetry={telemetry}
-        vfFilmSim={prefs.vfFilmSim}
+        vfFilmSim={p.filmShown}
         roll={p.roll}
         captureDng={prefs.captureDng}
         captureMode={p.captureMode}
@@ -85,6 +88,7 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         antibandingMode={exposure.antibandingMode}
         colorMode={p.settings.colorMode}
         colorStock={p.settings.colorStock}
+        lookName={appliedLookOf(p.settings)?.name}
         flashMode={exposure.flashMode}
         flashAvailable={exposure.flashAvailable}
         hiLightMode={exposure.hiLight.mode}

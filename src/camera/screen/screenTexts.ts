@@ -1,6 +1,7 @@
 // Texts and marks of the bottom bar and the pill row, as pure functions of the screen's state.
 import type { TranslationTable } from '../../app/i18n/translations';
 import { colorStockTexts } from '../../app/i18n/translations';
+import { appliedLookOf, LOOK_SWATCH } from '../../pipeline/colorLook';
 import { buildCurveTable, isIdentityCurve } from '../../pipeline/curves';
 import { findFilmStock } from '../../pipeline/colorScience';
 import { recipeMode } from '../../pipeline/recipes';
@@ -58,12 +59,14 @@ export interface FilmPillInfo {
 export const BW_SWATCH = 'linear-gradient(135deg, #111 0%, #fff 100%)';
 
 /**
- * Colour mode: the stock's short label and swatch. Black-and-white: "B&W" for a custom look,
+ * Colour mode: the imported look's name, or the stock's short label, and swatch. Black-and-white: "B&W" for a custom look,
  * else the first word of the film name.
  */
 export function filmPillInfo(t: TranslationTable, settings: FilterSettings, displayName: string, roll: FilmRoll | null): FilmPillInfo {
   const framesLeft = roll ? rollFramesLeft(roll) : null;
   if (recipeMode(settings) === 'color') {
+    const look = appliedLookOf(settings);
+    if (look) return { name: look.name, swatch: LOOK_SWATCH, framesLeft };
     return { name: colorStockTexts(t, settings.colorStock).shortLabel, swatch: findFilmStock(settings.colorStock).swatchHex, framesLeft };
   }
   const name = displayName === 'Custom' ? t.modeBw : (displayName.trim().split(/\s+/)[0] ?? t.modeBw);
@@ -73,7 +76,7 @@ export function filmPillInfo(t: TranslationTable, settings: FilterSettings, disp
 /** The toast of a colour-mode switch: "COLOR · Portra 160" or "B&W · Tri-X 400". */
 export function colorModeToast(t: TranslationTable, settings: FilterSettings, displayName: string): string {
   return recipeMode(settings) === 'color'
-    ? `${t.modeColor} · ${colorStockTexts(t, settings.colorStock).shortLabel}`
+    ? `${t.modeColor} · ${appliedLookOf(settings)?.name ?? colorStockTexts(t, settings.colorStock).shortLabel}`
     : `${t.modeBw} · ${displayName}`;
 }
 

@@ -1,10 +1,15 @@
 // The live preview above the edit sheet: the source drawn through `mono-pro-filter` (built from
-// the edit settings by the viewer) with the vignette and grain overlays on the picture itself.
+// the edit settings by the viewer) with the vignette and grain overlays on the picture itself;
+// with an imported look, which the filter cannot express, developed by the developer instead.
 import { useState } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { EditPreviewOverlays } from '../../pipeline/FilmOverlays';
 import { viewfinderFilterStyle } from '../../pipeline/ViewfinderFilterGraph';
+import { lookStageOf } from '../../pipeline/colorLook';
 import type { FilterSettings } from '../../pipeline/settings';
+import { LookPreview } from './LookPreview';
+
+const pictureClass = 'block max-h-[calc(52dvh-1.5rem)] max-w-full object-contain landscape:max-h-[calc(100dvh-1.5rem)]';
 
 export function EditPreview({ src, settings, alt, unreadableLabel }: { src: string; settings: FilterSettings; alt: string; unreadableLabel: string }) {
   const [state, setState] = useState<{ src: string; load: 'loading' | 'loaded' | 'failed' }>({ src, load: 'loading' });
@@ -15,15 +20,19 @@ export function EditPreview({ src, settings, alt, unreadableLabel }: { src: stri
         <p className="text-sm text-zinc-500">{unreadableLabel}</p>
       ) : (
         <div className="relative max-h-full max-w-full">
-          <img
-            src={src}
-            alt={alt}
-            draggable={false}
-            className="block max-h-[calc(52dvh-1.5rem)] max-w-full object-contain landscape:max-h-[calc(100dvh-1.5rem)]"
-            style={viewfinderFilterStyle}
-            onLoad={() => setState({ src, load: 'loaded' })}
-            onError={() => setState({ src, load: 'failed' })}
-          />
+          {lookStageOf(settings) ? (
+            <LookPreview src={src} settings={settings} alt={alt} className={pictureClass} onLoad={() => setState({ src, load: 'loaded' })} onError={() => setState({ src, load: 'failed' })} />
+          ) : (
+            <img
+              src={src}
+              alt={alt}
+              draggable={false}
+              className={pictureClass}
+              style={viewfinderFilterStyle}
+              onLoad={() => setState({ src, load: 'loaded' })}
+              onError={() => setState({ src, load: 'failed' })}
+            />
+          )}
           <EditPreviewOverlays settings={settings} />
         </div>
       )}

@@ -4,9 +4,11 @@ import { Check, LoaderCircle, RotateCcw } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { bwFilterTexts, colorStockTexts } from '../../app/i18n/translations';
 import { filmStockTable, monoFilterTable, splitToneSwatches } from '../../pipeline/colorScience';
+import { appliedLookOf } from '../../pipeline/colorLook';
 import type { FilterSettings } from '../../pipeline/settings';
 import { SliderControl } from '../../settings/SliderControl';
 import { tapped } from '../gallery/tap';
+import { EditLooks } from './EditLooks';
 import {
   carriesColor,
   colorSliders,
@@ -22,6 +24,7 @@ import {
   toneSliders,
   withColorMode,
   withSlider,
+  withStock,
   type EditSource,
   type SliderDef,
   type ToneSide,
@@ -49,6 +52,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 
 export function EditSheet({ t, picture, settings, saving, onChange, onCancel, onReset, onSave }: EditSheetProps) {
   const color = settings.colorMode === 'color';
+  const look = appliedLookOf(settings);
   const hasColor = carriesColor(picture);
   const slider = (d: SliderDef) =>
     sliderShown(settings, d) && (
@@ -145,15 +149,16 @@ export function EditSheet({ t, picture, settings, saving, onChange, onCancel, on
                 {filmStockTable.map((stock) => (
                   <SwatchChip
                     key={stock.id}
-                    on={currentStock(settings) === stock.id}
+                    on={currentStock(settings) === stock.id && !look}
                     ring="ring-bulb"
                     swatch={stock.swatchHex}
                     label={colorStockTexts(t, stock.id).shortLabel}
-                    onTap={tapped(() => onChange({ ...settings, colorStock: stock.id }))}
+                    onTap={tapped(() => onChange(withStock(settings, stock.id)))}
                   />
                 ))}
               </div>
             </Section>
+            <EditLooks t={t} settings={settings} onChange={onChange} />
             <div className="mt-4">{colorSliders.map(slider)}</div>
             {splitTone('shadow')}
             {splitTone('highlight')}

@@ -134,6 +134,18 @@ export function currentStock(s: FilterSettings): string {
   return settingText(s, 'colorStock');
 }
 
+/** A film stock chosen: it replaces an imported look. */
+export function withStock(s: FilterSettings, stock: string): FilterSettings {
+  const { colorLook: _look, ...rest } = s;
+  return { ...rest, colorStock: stock };
+}
+
+/** An imported look in place of the stock's character (on the plain "standard" stock), or none. */
+export function withLook(s: FilterSettings, id: string | null): FilterSettings {
+  const { colorLook: _look, ...rest } = s;
+  return id === null ? rest : { ...rest, colorStock: 'standard', colorLook: id };
+}
+
 export function currentFilter(s: FilterSettings): string {
   return settingText(s, 'colorFilter');
 }

@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { redevelopImage, type RedevelopOptions } from '../../pipeline/redevelop.dom';
 import { recipeDisplayName } from '../../pipeline/recipeStore.dom';
 import { readExifCapture } from '../../pipeline/exifRead';
+import { withAppliedLook } from '../../pipeline/colorLook';
 import { normalizeSettings, type FilterSettings } from '../../pipeline/settings';
 import type { DevelopedCapture } from '../../pipeline/developedCapture';
 import { persistCaptureMedia, type CaptureMedia, type CaptureMediaInput } from '../persistence';
@@ -26,7 +27,7 @@ export interface EditCopyDeps {
 export async function developEditedCopy(source: EditedSource, settings: FilterSettings, deps: EditCopyDeps = {}): Promise<CapturedImage> {
   const redevelop = deps.redevelop ?? redevelopImage;
   const persist = deps.persist ?? persistCaptureMedia;
-  const normalized = normalizeSettings(settings);
+  const normalized = withAppliedLook(normalizeSettings(settings));
   const filmProfile = (deps.filmName ?? ((s) => recipeDisplayName(s)))(normalized);
   // The copy's JPEG carries the shot's data and its own film name. The shutter time comes from the
   // source's developed JPEG where it is inline (so a copy of a copy keeps the first shot's time),

@@ -38,6 +38,8 @@ export interface ViewfinderHudProps extends ExposureReadoutInput {
   antibandingMode: AntibandingMode;
   colorMode: 'bw' | 'color';
   colorStock: string | undefined;
+  /** An imported look in force, named in place of the stock. */
+  lookName?: string | null;
 
   flashMode: FlashMode;
   flashAvailable?: boolean;

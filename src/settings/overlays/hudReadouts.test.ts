@@ -85,6 +85,11 @@ describe('HUD badges', () => {
     expect(hudBadges({ ...quiet, vfFilmSim: false }, pt)[0].text).toBe(pt.vfFilmOffBadge);
   });
 
+  it('an imported look names the film in place of the stock', () => {
+    const badges = hudBadges({ ...quiet, colorMode: 'color', colorStock: 'standard', lookName: 'Teal Night' }, en);
+    expect(badges.find((b) => b.key === 'stock')?.text).toBe('Teal Night');
+  });
+
   it.each([
     // raw flag, mode, native → in force
     [true, 'fast', false, true],

@@ -122,6 +122,8 @@ export interface HudBadgeInput {
   timerSeconds: number;
   colorMode: 'bw' | 'color';
   colorStock: string | undefined;
+  /** An imported look in force names the film instead of the stock. */
+  lookName?: string | null;
   antibandingMode: AntibandingMode;
 }
 
@@ -133,7 +135,7 @@ export function hudBadges(v: HudBadgeInput, t: TranslationTable): HudBadge[] {
   if (v.peakingEnabled) out.push({ key: 'peak', text: t.peakingPill, tone: 'plain', color: v.peakingColor });
   if (v.zebrasEnabled) out.push({ key: 'zebra', text: 'ZEBRA', tone: 'alert' });
   if (v.timerSeconds > 0) out.push({ key: 'timer', text: `${v.timerSeconds}S`, tone: 'manual' });
-  if (v.colorMode === 'color') out.push({ key: 'stock', text: colorStockTexts(t, v.colorStock).shortLabel, tone: 'bulb' });
+  if (v.colorMode === 'color') out.push({ key: 'stock', text: v.lookName ?? colorStockTexts(t, v.colorStock).shortLabel, tone: 'bulb' });
   if (v.antibandingMode === '60hz' || v.antibandingMode === '50hz') out.push({ key: 'antibanding', text: v.antibandingMode.toUpperCase(), tone: 'plain' });
   return out;
 }

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import { bwFilterTexts, colorStockTexts, type TranslationTable } from '../../app/i18n/translations';
 import { filmStockTable, monoFilterTable, splitToneSwatches } from '../../pipeline/colorScience';
+import { appliedLookOf, lookIdOf } from '../../pipeline/colorLook';
 import { recipeMode } from '../../pipeline/recipes';
 import { settingText, type ColorMode, type FilterSettings } from '../../pipeline/settings';
 import { lightHaptic } from '../../shared/haptics';
@@ -22,7 +23,9 @@ import {
   type FilmSliderField,
   type ToneRow,
 } from './filmPanelModel';
+import { LookList, type LookStore } from './LookList';
 import { LookTransfer } from './LookTransfer';
+import { useLooksVersion } from './useKnownLooks';
 import { fadeWhile, OptionButton, SectionTitle } from './panelParts';
 import { preferenceRecipeStore, RecipeList, type RecipeStore } from './RecipeList';
 
@@ -42,6 +45,8 @@ export interface FilmRecipePanelProps {
   recipeStore?: RecipeStore;
   /** The screen's toast: a removed recipe offers its undo there. */
   onToast?: (text: string, action: ToastAction) => void;
+  /** Imported looks; their own database by default. */
+  lookStore?: LookStore;
   t?: TranslationTable;
 }
 
@@ -52,6 +57,9 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
   const color = recipeMode(s) === 'color';
   const stockId = settingText(s, 'colorStock');
   const filterId = settingText(s, 'colorFilter');
+  const look = color ? appliedLookOf(s) : null;
+  useLooksVersion(); // the stock grid and titles follow a look imported or removed meanwhile
+  const namesLook = lookIdOf(s) !== null;
   const stock = colorStockTexts(t, stockId);
   const filter = bwFilterTexts(t, filterId);
   const fade = fadeWhile(isAdjusting);
@@ -137,7 +145,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
   return (
     <div className="flex flex-col gap-4 text-white">
       <section className={`flex flex-col gap-1.5 ${fade}`}>
-        <SectionTitle right={<span className="truncate">{color ? stock.shortLabel : filter.shortLabel}</span>}>
+        <SectionTitle right={<span className="truncate">{look ? look.name : color ? stock.shortLabel : filter.shortLabel}</span>}>
           <span className="flex items-center gap-1.5">
             {t.colorModeTitle}
             {lock}
@@ -156,7 +164,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
       {color ? (
         <>
           <section className={`flex flex-col gap-1.5 ${fade}`}>
-            <SectionTitle right={<span className="max-w-[12rem] truncate">{stock.label}</span>}>
+            <SectionTitle right={<span className="max-w-[12rem] truncate">{look ? look.name : stock.label}</span>}>
               <span className="flex items-center gap-1.5">
                 {t.colorFilmStock}
                 {lock}
@@ -166,11 +174,12 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
               {filmStockTable.map((fs) => (
                 <OptionButton
                   key={fs.id}
-                  on={fs.id === stockId}
-                  disabled={filmLocked && fs.id !== stockId}
+                  on={fs.id === stockId && !look}
+                  disabled={filmLocked && (fs.id !== stockId || namesLook)}
                   onClick={() => {
                     if (filmLocked) return;
-                    discrete([['colorStock', fs.id]]);
+                    // a stock replaces an imported look
+                    discrete(namesLook ? [['colorStock', fs.id], ['colorLook', '']] : [['colorStock', fs.id]]);
                   }}
                   className="justify-start px-3"
                 >
@@ -179,7 +188,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
                 </OptionButton>
               ))}
             </div>
-            <p className="text-[12px] leading-snug text-zinc-400">{stock.description}</p>
+            <p className="text-[12px] leading-snug text-zinc-400">{look ? t.lookDescription(look.size) : stock.description}</p>
           </section>
           <section>{fields.tone.map(slider)}</section>
           <section className="flex flex-col gap-1.5">
@@ -218,6 +227,7 @@ export function FilmRecipePanel(props: FilmRecipePanelProps) {
             applyRecipe(recipe);
           }}
         />
+        {color && <LookList t={t} settings={s} filmLocked={filmLocked} onApply={applyRecipe} store={props.lookStore} />}
       </div>
     </div>
   );

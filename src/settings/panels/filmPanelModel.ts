@@ -20,8 +20,8 @@ export type FilmSliderField =
   | 'chromaGrain'
   | 'vignette';
 
-/** Fields the panel writes: the sliders' numbers, the split-tone hues, the stock and filter ids. */
-export type FilmPanelField = FilmSliderField | 'shadowHue' | 'highlightHue' | 'colorStock' | 'colorFilter';
+/** Fields the panel writes: the sliders' numbers, the split-tone hues, the stock, filter and look ids ('' for no look). */
+export type FilmPanelField = FilmSliderField | 'shadowHue' | 'highlightHue' | 'colorStock' | 'colorFilter' | 'colorLook';
 
 export interface FilmSlider {
   field: FilmSliderField;
