@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 /** The re-edit of a colour picture with an unprocessed copy (it opens with its own settings). */
-function reedit(settings: FilterSettings) {
+function reedit(settings: Partial<FilterSettings>) {
   const record: CapturedImage = {
     id: '1700000000000', url: 'data:image/jpeg;base64,DEV', originalUrl: 'data:image/jpeg;base64,ORIG', filmProfile: 'x', width: 40, height: 30,
     timestamp: 1_700_000_000_000, settings: normalizeSettings(settings),

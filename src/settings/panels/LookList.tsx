@@ -37,7 +37,7 @@ export interface LookListProps {
 
 type Status = { text: string; error: boolean } | null;
 
-const iconButton = 'flex h-11 w-11 shrink-0 items-center justify-center text-zinc-400 disabled:opacity-35';
+const iconButton = 'flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-400 active:bg-white/10 disabled:opacity-35';
 
 export function LookList({ t, settings, filmLocked, onApply, store = databaseLookStore, saveFile = saveLookFile }: LookListProps) {
   const looks = useKnownLooks();
@@ -139,7 +139,7 @@ export function LookList({ t, settings, filmLocked, onApply, store = databaseLoo
           {looks.map((look) => {
             const on = look.id === current;
             return (
-              <div key={look.id} className={`flex h-11 max-w-full items-center rounded-full border ${on ? 'border-white/70 bg-white/15' : 'border-white/10 bg-white/5'}`}>
+              <div key={look.id} className={`flex h-11 max-w-full items-center rounded-full ring-1 ring-inset ${on ? 'bg-white/15 ring-white/70' : 'bg-white/5 ring-white/10'}`}>
                 <button
                   type="button"
                   aria-pressed={on}
