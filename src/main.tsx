@@ -7,6 +7,7 @@ import { warmDeveloper } from './pipeline/developer';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
+import { preloadCameraLayers } from './camera/screen/deferredLayers';
 
 // The gallery (with the viewer and the edit sheet) is a chunk of its own, fetched once the camera
 // is up, so the first viewfinder frame waits for none of it.
@@ -40,7 +41,9 @@ const idle = (run: () => void, timeout: number) => {
 idle(() => {
   void warmDeveloper();
   void loadAverageKernel();
-  void loadGallery();
+  // The chunks the first frame did not wait for, so the first tap on them is as fast as later ones.
+  void preloadCameraLayers().catch(() => {});
+  void loadGallery().catch(() => {});
 }, 2000);
 setTimeout(
   () =>

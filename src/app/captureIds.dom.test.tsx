@@ -1,7 +1,8 @@
 // After a restart with the phone's clock set back, a new capture's shutter time can fall on a
 // stored picture's id: the store keys on the id, so the capture must take another one.
 import { StrictMode } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { preloadCameraLayers } from '../camera/screen/deferredLayers';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { CameraScreen } from '../camera/CameraScreen';
@@ -12,6 +13,9 @@ import { closeLibrary, getImage, listImages, putImage } from '../library/store';
 import { normalizeSettings } from '../pipeline/settings';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { AppRoot, type AppScreens } from './AppRoot';
+
+// The tap-only layers render at once, as they do in the app once fetched.
+beforeAll(() => preloadCameraLayers());
 
 const screens: AppScreens = { Camera: CameraScreen, Gallery: GalleryScreen };
 const WALL = PHONE_WALL_START;

@@ -2,7 +2,8 @@
 // check finds an update that is installed from quick settings, and a watch shutter puts a picture
 // into the library and the gallery.
 import { StrictMode } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { preloadCameraLayers } from '../camera/screen/deferredLayers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { CameraScreen } from '../camera/CameraScreen';
@@ -13,6 +14,9 @@ import { closeLibrary, listImages } from '../library/store';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { AppRoot, type AppScreens } from './AppRoot';
 import { DEFAULT_UPDATE_SOURCE, type UpdateCheckResult } from './updater';
+
+// The tap-only layers render at once, as they do in the app once fetched.
+beforeAll(() => preloadCameraLayers());
 
 // The screens as main.tsx hands them to the root.
 const screens: AppScreens = { Camera: CameraScreen, Gallery: GalleryScreen };

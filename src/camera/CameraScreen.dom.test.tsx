@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { preloadCameraLayers } from './screen/deferredLayers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../app/i18n/LanguageProvider';
 import { installPlatform } from '../platform';
@@ -11,6 +12,9 @@ import { PREF_KEYS } from '../settings/prefKeys';
 import { line, pointerPath } from '../settings/sliderTesting';
 import { CameraScreen } from './CameraScreen';
 import { fakeDevice, scriptedStreamCamera, type ScriptedStreamCamera } from './testing/scriptedStreamCamera';
+
+// The tap-only layers render at once, as they do in the app once fetched.
+beforeAll(() => preloadCameraLayers());
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());

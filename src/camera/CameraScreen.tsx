@@ -3,13 +3,14 @@
 // screen/ modules; this file only wires them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
-import { UpdatePanel, hasUpdateAvailable, useStartUpdateCheck } from '../app/updater';
+import { hasUpdateAvailable } from '../app/updater/updateResult';
+import { useStartUpdateCheck } from '../app/updater/useStartUpdateCheck';
 import { SubjectTracker } from '../analysis/subjectTracker.dom';
 import type { CapturedImage, LibraryImage } from '../library/record';
 import { ViewfinderFilterGraph } from '../pipeline/ViewfinderFilterGraph';
 import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import { isNativeAndroid } from '../platform';
-import { BulbControls } from '../settings/panels';
+import { BulbControls } from '../settings/panels/BulbOptions';
 import { loadCaptureMode, saveCaptureMode, saveColorMode, saveFilterSettings, saveFlagPref } from '../settings/prefs';
 import type { CaptureMode } from '../settings/prefKeys';
 import { isFrameSourceReady } from '../shared/frameSource';
@@ -28,9 +29,7 @@ import { BottomBar, type ShutterLook } from './screen/BottomBar';
 import { ControlArea } from './screen/ControlArea';
 import { ControlsSheet } from './screen/ControlsSheet';
 import { ErrorPanel } from './screen/ErrorPanel';
-import { QuickSettingsLayer } from './screen/QuickSettingsLayer';
-import { RollDialogLayer } from './screen/RollDialogLayer';
-import { SheetContent } from './screen/SheetContent';
+import { QuickSettingsLayer, RollDialogLayer, SheetContent, UpdatePanel } from './screen/deferredLayers';
 import { Toast } from './screen/Toast';
 import { ViewfinderOverlays } from './screen/ViewfinderOverlays';
 import { ViewfinderStack } from './screen/ViewfinderStack';

@@ -1,7 +1,8 @@
 // The camera screen on a simulated Android phone when a capture is still out as the screen goes:
 // the picture and its roll frame are never lost, and the preview is not stopped under it.
 import { StrictMode } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { preloadCameraLayers } from './screen/deferredLayers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../app/i18n/LanguageProvider';
 import type { CapturedImage } from '../library/record';
@@ -12,6 +13,9 @@ import { PREF_KEYS } from '../settings/prefKeys';
 import { CameraScreen } from './CameraScreen';
 import { CAPTURE_SETTLE_LIMIT_MS } from './nativePreview';
 import { installSimulatedPhone, settleScreens } from './testing/simulatedPhone';
+
+// The tap-only layers render at once, as they do in the app once fetched.
+beforeAll(() => preloadCameraLayers());
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());

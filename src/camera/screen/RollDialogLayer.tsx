@@ -5,7 +5,14 @@ import { FilmRollDialog } from '../../settings/FilmRollDialog';
 import { lightHaptic } from '../../shared/haptics';
 import type { SettingsEditing } from './useSettingsEditing';
 
-export function RollDialogLayer({ t, editing, onClose, showToast }: { t: TranslationTable; editing: SettingsEditing; onClose: () => void; showToast: (text: string) => void }) {
+export interface RollDialogLayerProps {
+  t: TranslationTable;
+  editing: SettingsEditing;
+  onClose: () => void;
+  showToast: (text: string) => void;
+}
+
+export function RollDialogLayer({ t, editing, onClose, showToast }: RollDialogLayerProps) {
   return (
     <>
       <div className="absolute inset-0 z-30" onClick={onClose} aria-hidden />
