@@ -1,7 +1,7 @@
 // The look stage's SIMD kernel (tetrahedral 3D table) on a 12 MP frame against the developer's
 // colour first pass in the same run; target: the kernel at most 1.2× the first pass.
 import { performance } from 'node:perf_hooks';
-import { median } from './harness';
+import { gradientFrame, median } from './harness';
 import { addKnownLook, lookIdOfTable } from '../src/pipeline/colorLook';
 import { developedPixels, warmDeveloper } from '../src/pipeline/developer';
 import { defaultColorSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
@@ -14,27 +14,11 @@ const PIXELS = WIDTH * HEIGHT;
 const RUNS = 9;
 const WARMUP = 2;
 
-/** Smooth gradients with saturated patches (as the developer's benchmark), or noise (every cell of the table). */
+/** The developer benchmark's gradients and patches, or noise (which reaches every cell of the table). */
 function frameOf(kind: 'gradients' | 'noise'): Uint8ClampedArray {
-  const frame = new Uint8ClampedArray(PIXELS * 4);
+  if (kind === 'gradients') return gradientFrame(WIDTH, HEIGHT);
   const rnd = seededRandom(3);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
-      if (kind === 'noise') {
-        frame[i] = rnd() * 256;
-        frame[i + 1] = rnd() * 256;
-        frame[i + 2] = rnd() * 256;
-      } else {
-        const patch = ((x >> 7) + (y >> 7)) & 3;
-        frame[i] = (x * 255) / WIDTH + (patch === 1 ? 60 : 0);
-        frame[i + 1] = (y * 255) / HEIGHT;
-        frame[i + 2] = ((x + y) * 255) / (WIDTH + HEIGHT) + (patch === 2 ? 80 : 0);
-      }
-      frame[i + 3] = 255;
-    }
-  }
-  return frame;
+  return Uint8ClampedArray.from({ length: PIXELS * 4 }, (_, i) => ((i & 3) === 3 ? 255 : rnd() * 256));
 }
 
 function lookOfSize(size: number): string {

@@ -41,3 +41,19 @@ export function printTable(title: string, rows: BenchRow[]): void {
     console.log(`  ${r.name.padEnd(width)}  ${r.medianMs.toFixed(2).padStart(9)} ms${mpx}`);
   }
 }
+
+/** A deterministic RGBA frame with smooth gradients, saturated patches and bright highlights. */
+export function gradientFrame(width: number, height: number): Uint8ClampedArray {
+  const frame = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const patch = ((x >> 7) + (y >> 7)) & 3;
+      frame[i] = (x * 255) / width + (patch === 1 ? 60 : 0);
+      frame[i + 1] = (y * 255) / height;
+      frame[i + 2] = ((x + y) * 255) / (width + height) + (patch === 2 ? 80 : 0);
+      frame[i + 3] = 255;
+    }
+  }
+  return frame;
+}

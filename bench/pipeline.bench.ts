@@ -1,6 +1,6 @@
 // Developer and table-builder timings on a 12 MP frame (4000 × 3000 RGBA).
 import { performance } from 'node:perf_hooks';
-import { measure, median, printTable, type BenchRow } from './harness';
+import { gradientFrame, measure, median, printTable, type BenchRow } from './harness';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,23 +15,7 @@ const PIXELS = WIDTH * HEIGHT;
 const RUNS = 9;
 const WARMUP = 2;
 
-/** A deterministic frame with smooth gradients, saturated patches and bright highlights. */
-function makeFrame(): Uint8ClampedArray {
-  const frame = new Uint8ClampedArray(PIXELS * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
-      const patch = ((x >> 7) + (y >> 7)) & 3;
-      frame[i] = (x * 255) / WIDTH + (patch === 1 ? 60 : 0);
-      frame[i + 1] = (y * 255) / HEIGHT;
-      frame[i + 2] = ((x + y) * 255) / (WIDTH + HEIGHT) + (patch === 2 ? 80 : 0);
-      frame[i + 3] = 255;
-    }
-  }
-  return frame;
-}
-
-const source = makeFrame();
+const source = gradientFrame(WIDTH, HEIGHT);
 const work = new Uint8ClampedArray(source.length);
 
 /** Median time of developing a fresh copy of the frame; the copy is not timed. */

@@ -9,7 +9,6 @@ import { useState } from 'react';
 import { translations } from '../../app/i18n/translations';
 import { installPlatform } from '../../platform';
 import { manualClock } from '../../platform/clock';
-import type { FileService } from '../../platform/files';
 import { memoryPrefs } from '../../platform/prefs';
 import { findLook, lookIdOf, lookIdOfTable, setKnownLooks } from '../../pipeline/colorLook';
 import { parseCubeFile } from '../../pipeline/cubeFile';
@@ -18,6 +17,7 @@ import { recipeDisplayName } from '../../pipeline/recipeStore.dom';
 import { defaultColorSettings, normalizeSettings, type FilterSettings } from '../../pipeline/settings';
 import { FilmRecipePanel } from './FilmRecipePanel';
 import type { LookStore } from './LookList';
+import { catchDownloads } from './lookFilesTesting';
 
 const t = translations.en;
 
@@ -32,21 +32,13 @@ let downloads: { name: string; blob: Blob }[];
 let restore: () => void;
 
 beforeEach(async () => {
-  downloads = [];
-  const pending = new Map<string, Blob>();
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = `blob:test/${++n}`;
-    pending.set(url, blob as Blob);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-  const files: Partial<FileService> = { download: (url, name) => downloads.push({ name, blob: pending.get(url)! }) };
+  const caught = catchDownloads();
+  downloads = caught.saved;
   const database = new IDBFactory();
   restore = installPlatform({
     clock: manualClock(0, 1_700_000_000_000),
     prefs: memoryPrefs(),
-    files: files as FileService,
+    files: caught.files,
     haptics: { impact: async () => {} },
     database: { factory: () => database },
   });

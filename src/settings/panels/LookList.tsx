@@ -12,7 +12,7 @@ import type { FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
 import { lightHaptic } from '../../shared/haptics';
 import { lookFileOf, lookFromCubeText, lookImportErrorText, readCubeFile } from './lookImport';
-import { saveLookFile, type LookFile } from './lookTransfer';
+import { saveLookFile, takeChosenFile, type LookFile } from './lookTransfer';
 import { SectionTitle } from './panelParts';
 import { useKnownLooks } from './useKnownLooks';
 
@@ -49,9 +49,7 @@ export function LookList({ t, settings, filmLocked, onApply, store = databaseLoo
   const apply = (look: ColorLook) => onApply(lookRecipe(look).settings);
 
   const chosen = async (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    const file = el.files?.[0];
-    el.value = ''; // the same file can be chosen again
+    const file = takeChosenFile(e.currentTarget);
     if (!file) return;
     setBusy(true);
     try {

@@ -13,6 +13,7 @@ import { normalizeSettings, type FilterSettings } from '../../pipeline/settings'
 import { PREF_KEYS } from '../prefKeys';
 import { FilmRecipePanel } from './FilmRecipePanel';
 import { saveLookFile } from './lookTransfer';
+import { catchDownloads } from './lookFilesTesting';
 
 const t = translations.en;
 const graded: FilterSettings = normalizeSettings({
@@ -31,17 +32,9 @@ let restore: () => void;
 
 function profile() {
   prefs = memoryPrefs();
-  saved = [];
-  const pending = new Map<string, Blob>();
-  const files: Partial<FileService> = { download: (url, name) => saved.push({ name, blob: pending.get(url)! }) };
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = `blob:test/${++n}`;
-    pending.set(url, blob as Blob);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-  restore = installPlatform({ clock: manualClock(0, 1_700_000_000_000), prefs, files: files as FileService, haptics: { impact: async () => {} } });
+  const caught = catchDownloads();
+  saved = caught.saved;
+  restore = installPlatform({ clock: manualClock(0, 1_700_000_000_000), prefs, files: caught.files, haptics: { impact: async () => {} } });
 }
 
 beforeEach(profile);

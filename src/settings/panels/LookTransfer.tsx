@@ -8,7 +8,7 @@ import { RECIPE_FILE_EXTENSION, RECIPE_FILE_MIME } from '../../pipeline/lookFile
 import type { FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
 import { lightHaptic } from '../../shared/haptics';
-import { cubeFileOf, importErrorText, importRecipeText, readRecipeFile, recipeFileOf, saveLookFile, type LookFile } from './lookTransfer';
+import { cubeFileOf, importErrorText, importRecipeText, readRecipeFile, recipeFileOf, saveLookFile, takeChosenFile, type LookFile } from './lookTransfer';
 import { SectionTitle } from './panelParts';
 import type { RecipeStore } from './RecipeList';
 
@@ -49,9 +49,7 @@ export function LookTransfer({ t, settings, store, onImported, saveFile = saveLo
   };
 
   const chosen = async (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    const file = el.files?.[0];
-    el.value = ''; // the same file can be chosen again
+    const file = takeChosenFile(e.currentTarget);
     if (!file) return;
     setBusy(true);
     try {

@@ -68,6 +68,13 @@ export function importErrorText(t: TranslationTable, error: ImportError): string
   return t.recipeFileErrors[error];
 }
 
+/** The file chosen in a file input, which is cleared so the same file can be chosen again. */
+export function takeChosenFile(input: HTMLInputElement): File | null {
+  const file = input.files?.[0] ?? null;
+  input.value = '';
+  return file;
+}
+
 const OBJECT_URL_LIFETIME_MS = 1000;
 
 function base64OfText(text: string): string {
