@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addKnownLook, removeKnownLook } from '../pipeline/colorLook';
 import { lookRecipe } from '../pipeline/recipes';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../pipeline/settings';
 import { testLook } from '../pipeline/testUtils';
@@ -48,5 +49,20 @@ describe('filmShownInViewfinder', () => {
     ['black and white never applies a look', { ...bw, colorLook: look.id }, true, false, true],
   ])('%s', (_name, settings, vfFilmSim, rendersLooks, shown) => {
     expect(filmShownInViewfinder(settings, vfFilmSim, rendersLooks)).toBe(shown);
+  });
+});
+
+describe('a look in the viewfinder settings', () => {
+  it('is the one captures apply: a removed look leaves them, and comes back with its import', () => {
+    const look = testLook('Back Again', 2, (r, g, b) => [g, b, r]);
+    const settings = lookRecipe(look).settings;
+    const memo = createViewfinderSettingsMemo();
+    const shown = memo(settings, false, true);
+    expect(shown.colorLook).toBe(look.id);
+    removeKnownLook(look.id);
+    const without = memo(settings, false, true);
+    expect('colorLook' in without).toBe(false);
+    addKnownLook(look);
+    expect(memo(settings, false, true).colorLook).toBe(look.id);
   });
 });

@@ -1,6 +1,6 @@
 // What the viewfinder shows, derived from the settings being edited and the two viewfinder
 // switches. Captures always use the settings themselves.
-import { lookStageOf } from '../pipeline/colorLook';
+import { looksVersion, lookStageOf, withAppliedLook } from '../pipeline/colorLook';
 import { defaultColorSettings, normalizeSettings, type FilterSettings, type FullFilterSettings } from '../pipeline/settings';
 
 /**
@@ -35,18 +35,22 @@ export function deriveViewfinderSettings(settings: FilterSettings, liveViewBoost
   const own = typeof settings.exposureGain === 'number' && Number.isFinite(settings.exposureGain) ? settings.exposureGain : 1;
   const gain = liveViewBoost ? 1 : own;
   if (!vfFilmSim) return neutralViewfinderSettings(gain);
-  return gain === own ? settings : { ...settings, exposureGain: gain };
+  // Only a look the developer holds is shown (captures apply no other): a renderer keyed by the
+  // record then sees a removed or newly imported look as a change.
+  const applied = withAppliedLook(settings);
+  return gain === own ? applied : { ...applied, exposureGain: gain };
 }
 
 /**
- * A derivation that gives back its previous result while the inputs are equal by value, so the
- * filter graph, the analysis tables and the native preview see a new record only on real change.
+ * A derivation that gives back its previous result while the inputs (and the known looks) are
+ * equal by value, so the filter graph, the analysis tables and the native preview see a new
+ * record only on real change.
  */
 export function createViewfinderSettingsMemo(): (settings: FilterSettings, liveViewBoost: boolean, vfFilmSim: boolean) => FilterSettings {
   let lastKey: string | null = null;
   let last: FilterSettings | null = null;
   return (settings, liveViewBoost, vfFilmSim) => {
-    const key = `${liveViewBoost ? 1 : 0}${vfFilmSim ? 1 : 0}${JSON.stringify(settings)}`;
+    const key = `${liveViewBoost ? 1 : 0}${vfFilmSim ? 1 : 0}${looksVersion()}${JSON.stringify(settings)}`;
     if (last && key === lastKey) return last;
     lastKey = key;
     last = deriveViewfinderSettings(settings, liveViewBoost, vfFilmSim);
