@@ -282,6 +282,42 @@ describe('stream', () => {
     expect(r.camera.liveTracks()).toHaveLength(1);
   });
 
+  it('the stream a retry reopens after an ended track gets the stored exposure and focus again', async () => {
+    const r = rig({ stored: 'back-1' });
+    const calls: string[] = [];
+    const c = r.make({ onReapply: (s) => calls.push(s.stream === (r.camera.streams.at(-1) as unknown as MediaStream) ? 'new stream' : 'stale') });
+    c.start();
+    await settle();
+    r.clock.advance(100);
+    expect(calls).toEqual(['new stream']);
+    r.camera.streams[0].track.end();
+    c.retryCamera();
+    await settle();
+    r.clock.advance(100);
+    expect(r.camera.streams).toHaveLength(2);
+    expect(calls).toEqual(['new stream', 'new stream']);
+  });
+
+  it.each([
+    ['torn down', (c: CameraController) => c.dispose()],
+    ['superseded by a lens change', (c: CameraController) => c.switchCamera('b')],
+  ])('a run %s while a rung is pending asks for no further rung', async (_name, end) => {
+    const r = rig({ stored: 'a', devices: [fakeDevice('a', 'Back A'), fakeDevice('b', 'Back B')] });
+    r.camera.openRule = (req) => (req.deviceId === 'a' ? 'hold' : 'ok');
+    const c = r.make();
+    c.start();
+    await settle();
+    expect(r.camera.held).toHaveLength(1);
+    end(c);
+    await settle();
+    r.camera.held[0].reject();
+    await settle();
+    r.clock.advance(1000);
+    await settle();
+    expect(r.camera.requests.filter((q) => q.deviceId === 'a')).toHaveLength(1);
+    expect(r.camera.liveTracks().every((t) => t.device.deviceId === 'b')).toBe(true);
+  });
+
   it('a retry with a live stream of the same lens opens nothing new', async () => {
     const r = rig({ stored: 'back-1' });
     const c = r.make();

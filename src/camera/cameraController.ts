@@ -15,8 +15,8 @@
  * `setFocusMode(mode, point?)`, `triggerAutoFocus(point?)` (resolves when the routine ends),
  * `videoTrack()`.
  *
- * Re-application: at creation and after every lens change (and after `markReapply`), the next
- * browser stream calls `onReapply` once, 100 ms after it opened, so the screen can apply its
+ * Re-application: at creation, after every lens change, after a retry that reopens the lens
+ * (and after `markReapply`), the next browser stream calls `onReapply` once, 100 ms after it opened, so the screen can apply its
  * stored exposure and focus (see `planStreamReapply`).
  *
  * Teardown (`dispose`) stops every track, also of a stream whose open completes later, ends
@@ -303,7 +303,9 @@ export class CameraController {
     } else if (this.native) {
       if (result.devices) this.deriveNativeState();
     } else if (fromRetry && !result.error && !this.streamIsLive()) {
-      // "Try again" after a lens that failed or was lost: open it again.
+      // "Try again" after a lens that failed or was lost: open it again, and give the new
+      // track the stored exposure and focus as a lens change does (a fresh track runs auto).
+      this.reapplyMarked = true;
       void this.reopenStream();
     }
   }
@@ -360,7 +362,7 @@ export class CameraController {
     const camera = platform().camera;
     let stream: MediaStream;
     try {
-      stream = await openCameraStream(camera, deviceId, this.state.streamTier);
+      stream = await openCameraStream(camera, deviceId, this.state.streamTier, isWanted);
     } catch (e) {
       // Refused access is reported as such, not as a broken lens.
       if (isWanted()) this.set({ error: isPermissionRefusal(e) ? 'PERMISSION_DENIED' : 'LENS_ERROR' });

@@ -1,11 +1,22 @@
 // Opening the stream of one lens: the requests of the tier's ladder in order, the first that
-// the camera gives wins; when all fail, the last failure is raised.
+// the camera gives wins; when all fail, the last failure is raised. A run that is no longer
+// wanted (superseded, torn down) asks for nothing more: its opens would collide with the next
+// run's.
 import type { StreamCamera } from '../platform/camera';
 import { streamRequestLadder, type StreamTier } from './cameraControllerModes';
 
-export async function openCameraStream(camera: StreamCamera, deviceId: string, tier: StreamTier): Promise<MediaStream> {
+/** The ladder stopped because its run is no longer wanted. */
+export class StreamRunAbandoned extends Error {
+  constructor() {
+    super('Stream request abandoned');
+    this.name = 'StreamRunAbandoned';
+  }
+}
+
+export async function openCameraStream(camera: StreamCamera, deviceId: string, tier: StreamTier, isWanted: () => boolean = () => true): Promise<MediaStream> {
   let failure: unknown = new Error('No stream request to try');
   for (const request of streamRequestLadder(deviceId, tier)) {
+    if (!isWanted()) throw new StreamRunAbandoned();
     try {
       return await camera.openStream(request);
     } catch (e) {
