@@ -146,6 +146,24 @@ it.each([
   expect(undo.disabled).toBe(tab === 'Exposure');
 });
 
+it('"Reset Curves" resets the look and leaves the exposure as it was', async () => {
+  const exposure = JSON.stringify({ mode: 'manual', isBulbMode: false, exposureTime: 333, iso: 800, ev: 1 });
+  const { prefs } = await open({ [PREF_KEYS.exposurePrefs]: exposure, [PREF_KEYS.bwSettings]: JSON.stringify({ blackPoint: 40, contrast: 1.4 }) });
+  fireEvent.click(screen.getByRole('button', { name: 'Curves' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Reset Curves' }));
+  await settle();
+  expect(JSON.parse(prefs.dump()[PREF_KEYS.bwSettings])).toMatchObject({ blackPoint: 0, contrast: 1 });
+  expect(JSON.parse(prefs.dump()[PREF_KEYS.exposurePrefs])).toEqual(JSON.parse(exposure));
+});
+
+it('the browser exposure panel offers no anti-flicker Sync, which only the native camera can run', async () => {
+  await open();
+  fireEvent.click(screen.getByRole('button', { name: 'Curves' }));
+  fireEvent.click(screen.getByRole('tab', { name: 'Exposure' }));
+  expect(screen.getByRole('button', { name: 'Off' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();
+});
+
 it('with a locked roll the Curves tab shows the roll notice and its manage button opens the roll dialog', async () => {
   const settings = { blackPoint: 0, whitePoint: 255, midTone: 1, contrast: 1, outputBlack: 0, outputWhite: 255, curvePoints: [{ x: 0, y: 0 }, { x: 1, y: 1 }] };
   await open({ [PREF_KEYS.filmRoll]: JSON.stringify({ id: 'roll-1', name: 'Tri-X 400', totalFrames: 24, shotFrames: 4, lockEffects: true, settings, loadedAt: 1 }) });

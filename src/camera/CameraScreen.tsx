@@ -433,10 +433,8 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
             onTab={sheet.toggleTab}
             canUndo={editing.canUndo}
             onUndo={editing.undo}
-            onReset={() => {
-              editing.resetLook();
-              exposure.resetExposure();
-            }}
+            // The sheet's reset is the look's; the exposure has its own reset in its panel.
+            onReset={editing.resetLook}
             isModifying={sheet.isModifying}
             onClose={sheet.closeSheet}
           >
@@ -452,7 +450,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
               isModifying={sheet.isModifying}
               setInteracting={sheet.setInteracting}
               showToast={showToast}
-              exposurePanel={exposurePanelProps(exposure, camera, nativePreview.liveTelemetry)}
+              exposurePanel={exposurePanelProps(exposure, camera, nativePreview.liveTelemetry, native && isGlPreview)}
             />
           </ControlsSheet>
         </>

@@ -6,7 +6,8 @@ import type { NativePreviewApi } from '../useNativePreview';
 
 export type ExposurePanelBinding = Omit<ExposurePanelProps, 't' | 'isAdjusting' | 'onInteractionStateChange'>;
 
-export function exposurePanelProps(exposure: ExposureControl, camera: CameraControllerApi, telemetry: NativePreviewApi['liveTelemetry']): ExposurePanelBinding {
+/** `canScanFlicker`: the anti-flicker scan can run (the native preview is shown); else no Sync is offered. */
+export function exposurePanelProps(exposure: ExposureControl, camera: CameraControllerApi, telemetry: NativePreviewApi['liveTelemetry'], canScanFlicker: boolean): ExposurePanelBinding {
   return {
     mode: exposure.panelMode,
     exposureTime: exposure.manualExposureTime,
@@ -26,6 +27,7 @@ export function exposurePanelProps(exposure: ExposureControl, camera: CameraCont
     sceneFlicker: telemetry?.sceneFlicker ?? null,
     flickerDetected: telemetry?.flickerDetected ?? false,
     isScanningFlicker: exposure.isScanningFlicker,
+    showAntiFlickerSync: canScanFlicker,
     onModeChange: exposure.onPanelModeChange,
     onExposureTimeChange: exposure.onPanelExposureTime,
     onIsoChange: exposure.onPanelIso,
