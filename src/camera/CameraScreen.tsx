@@ -98,8 +98,12 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const [views] = useState(() => createScreenViews(late));
   const camera = useCameraController({ captureMode, onReapply: views.reapply });
   const capture = useCaptureController(views.capture);
-  const exposure = useExposureControl(views.exposure);
+  const exposure = useExposureControl(views.exposure, camera.supportsTorch);
   const bulbRunning = capture.bulbProgress.active;
+
+  // A lens whose ranges are narrower takes the stored manual values into them (shown, stored, sent alike).
+  const { fitManualToCamera } = exposure;
+  useEffect(fitManualToCamera, [fitManualToCamera, camera.supportsExposureTime, camera.exposureTimeRange, camera.supportsIso, camera.isoRange]);
 
   const [vfMemo] = useState(createViewfinderSettingsMemo);
   useLooksVersion(); // a look imported or removed changes what the viewfinder and the labels show

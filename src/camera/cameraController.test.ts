@@ -406,14 +406,48 @@ describe('track operations', () => {
   it('applyManualExposure builds one clamped set; auto goes back to continuous; refusals are logged', async () => {
     const { r, c, sets } = await open();
     c.applyManualExposure('manual', 5000.4, 49.6);
+    await settle();
+    // What the track runs at, not what was asked for.
+    expect(c.getState()).toMatchObject({ currentExposureTime: 1000, currentIso: 100 });
+    r.camera.streams[0].track.settingsRecord.exposureTime = 40;
+    r.camera.streams[0].track.settingsRecord.iso = 250;
     c.applyManualExposure('auto');
     await settle();
     expect(sets()).toEqual([{ exposureMode: 'manual', exposureTime: 1000, iso: 100 }, { exposureMode: 'continuous' }]);
-    expect(c.getState()).toMatchObject({ currentExposureTime: 5000.4, currentIso: 49.6 });
+    expect(c.getState()).toMatchObject({ currentExposureTime: 40, currentIso: 250 });
     r.camera.applyRule = () => new Error('refused');
     c.applyManualExposure('manual', 100);
     await settle();
     expect(r.log.lines.at(-1)?.text).toBe('Manual exposure constraint fallback:');
+  });
+
+  it('the time and ISO the track reports are followed once a second; none reported reads as none', async () => {
+    const { r, c } = await open();
+    const track = r.camera.streams[0].track;
+    expect(c.getState()).toMatchObject({ currentExposureTime: null, currentIso: null });
+    track.settingsRecord.exposureTime = 125;
+    track.settingsRecord.iso = 640;
+    r.clock.advance(999);
+    expect(c.getState().currentExposureTime).toBeNull();
+    r.clock.advance(1);
+    expect(c.getState()).toMatchObject({ currentExposureTime: 125, currentIso: 640 });
+    expect(c.reportedExposure()).toEqual({ exposureTime: 125, iso: 640 });
+    delete track.settingsRecord.exposureTime;
+    r.clock.advance(1000);
+    expect(c.getState()).toMatchObject({ currentExposureTime: null, currentIso: 640 });
+    c.dispose();
+    expect(r.clock.pendingTimers()).toBe(0);
+  });
+
+  it.each([
+    ['lists a torch', { ...full, torch: true }, [{ torch: true }]],
+    ['lists none', full, []],
+  ])('a track that %s is told to light it only then; a held focus reads as single-shot', async (_name, caps, want) => {
+    const { c, sets } = await open(caps);
+    await c.setTorch(true);
+    c.markFocusHeld();
+    expect(sets()).toEqual(want);
+    expect(c.getState().focusMode).toBe('single-shot');
   });
 
   it('setExposure and setManualFocusDistance clamp into their ranges', async () => {

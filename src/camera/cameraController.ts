@@ -11,9 +11,11 @@
  *
  * Operations: `switchCamera(id)`, `retryCamera()`, `setCaptureMode(mode)` (reopens on a tier
  * change, zoom kept), `markReapply()`, `setZoom(z)`, `setExposure(ev)`,
- * `applyManualExposure(mode, time?, iso?)`, `setManualFocusDistance(d)`,
- * `setFocusMode(mode, point?)`, `triggerAutoFocus(point?)` (resolves when the routine ends),
- * `videoTrack()`.
+ * `applyManualExposure(mode, time?, iso?)`, `reportedExposure()` (the track's own time and ISO
+ * now), `setTorch(on)`, `setManualFocusDistance(d)`, `setFocusMode(mode, point?)`,
+ * `triggerAutoFocus(point?)` (resolves when the routine ends), `markFocusHeld()`, `videoTrack()`.
+ * `currentExposureTime` / `currentIso` are what the track reports (followed once a second),
+ * null when it reports nothing.
  *
  * Re-application: at creation, after every lens change, after a retry that reopens the lens
  * (and after `markReapply`), the next browser stream calls `onReapply` once, 100 ms after it opened, so the screen can apply its
@@ -37,6 +39,7 @@ import {
 import { streamTierFor, type CaptureMode, type StreamTier } from './cameraControllerModes';
 import { isPermissionRefusal, openCameraStream } from './cameraControllerStream';
 import { runStreamAutoFocus, SINGLE_SHOT_WAIT_MS, CONTINUOUS_SETTLE_MS } from './cameraControllerFocus';
+import { exposureModeConstraints, reportedExposureOf, type ReportedExposure } from './exposureTruth';
 import { lensHintFromLabel, type CameraDevice, type CameraError } from './lenses';
 import { discoverLenses } from './lensesDiscovery';
 
@@ -66,6 +69,8 @@ export interface SensorPoint {
 /** How long the camera service needs to release a device before it is opened again. */
 export const REOPEN_DELAY_MS = 180;
 export const REAPPLY_DELAY_MS = 100;
+/** How often the HUD follows the time and ISO the track reports. */
+export const REPORT_INTERVAL_MS = 1000;
 export { SINGLE_SHOT_WAIT_MS, CONTINUOUS_SETTLE_MS };
 
 export function initialCameraControllerState(activeDeviceId: string | null = null, streamTier: StreamTier = '1440p'): CameraControllerState {
@@ -89,6 +94,7 @@ export class CameraController {
   private lastNativeLensId: string | null = null;
   private reapplyMarked = true;
   private reapplyTimer: number | null = null;
+  private reportTimer: number | null = null;
   private readonly timers = new Map<number, () => void>();
   private focusBusy = false;
 
@@ -175,27 +181,42 @@ export class CameraController {
     this.applyQuietly(track, { exposureCompensation: clamp(ev, this.state.exposureRange) });
   }
 
-  applyManualExposure(mode: 'auto' | 'manual', exposureTime?: number, iso?: number): void {
-    if (this.disposed) return;
-    const patch: Partial<CameraControllerState> = {};
-    if (isNum(exposureTime)) patch.currentExposureTime = exposureTime;
-    if (isNum(iso)) patch.currentIso = iso;
-    this.set(patch);
+  /**
+   * Mode, time and ISO to the track; resolves once the track has answered. The current time and
+   * ISO then are what the track reports it runs at, never the values asked for.
+   */
+  async applyManualExposure(mode: 'auto' | 'manual', exposureTime?: number, iso?: number): Promise<void> {
     const track = this.videoTrack();
-    if (!track) return;
-    const s = this.state;
-    const set: AdvancedConstraint = {};
-    if (mode === 'auto') {
-      if (s.supportedExposureModes.includes('continuous')) set.exposureMode = 'continuous';
-    } else {
-      if (s.supportedExposureModes.includes('manual')) set.exposureMode = 'manual';
-      if (s.supportsExposureTime && isNum(exposureTime)) set.exposureTime = clamp(Math.round(exposureTime), s.exposureTimeRange);
-      if (s.supportsIso && isNum(iso)) set.iso = clamp(Math.round(iso), s.isoRange);
-    }
+    if (this.disposed || !track) return;
+    const set = exposureModeConstraints(this.state, mode, exposureTime, iso);
     if (Object.keys(set).length === 0) return;
-    platform()
-      .camera.applyAdvanced(track, [set])
-      .catch((e) => platform().log.warn('Manual exposure constraint fallback:', e));
+    try {
+      await platform().camera.applyAdvanced(track, [set]);
+    } catch (e) {
+      platform().log.warn('Manual exposure constraint fallback:', e);
+    }
+    if (this.videoTrack() === track) this.refreshReportedExposure();
+  }
+
+  /** The time (units) and ISO the live track reports now; empty without a stream or a report. */
+  reportedExposure(): ReportedExposure {
+    const track = this.videoTrack();
+    if (this.disposed || !track) return {};
+    return reportedExposureOf(platform().camera.settings(track));
+  }
+
+  /** Torch on or off, where the track has one (refusals ignored). */
+  setTorch(on: boolean): Promise<void> {
+    const track = this.videoTrack();
+    if (this.disposed || !track || !this.state.supportsTorch) return Promise.resolve();
+    return platform()
+      .camera.applyAdvanced(track, [{ torch: !!on }])
+      .catch(() => {});
+  }
+
+  /** A tap's focus that moved the lens by hand holds its distance: the mode reads as single-shot. */
+  markFocusHeld(): void {
+    if (!this.disposed && this.state.supportsFocus && this.videoTrack()) this.set({ focusMode: 'single-shot' });
   }
 
   setManualFocusDistance(distance: number): void {
@@ -324,7 +345,15 @@ export class CameraController {
     return !!track && track.readyState !== 'ended';
   }
 
+  /** Follows what the live track reports (automatic exposure moves it), for the HUD. */
+  private refreshReportedExposure(): void {
+    const r = this.reportedExposure();
+    this.set({ currentExposureTime: r.exposureTime ?? null, currentIso: r.iso ?? null });
+  }
+
   private releaseStream(): void {
+    if (this.reportTimer !== null) platform().clock.clearInterval(this.reportTimer);
+    this.reportTimer = null;
     this.endStreamWatch?.();
     this.endStreamWatch = null;
     if (this.currentStream) platform().camera.stopStream(this.currentStream);
@@ -382,6 +411,7 @@ export class CameraController {
     this.watchTrackEnd(stream, track);
     const reading = readTrackCapabilities(this.state, camera.capabilities(track), camera.settings(track), sameLens, keptZoom);
     this.set({ ...reading.state, stream });
+    this.reportTimer = platform().clock.setInterval(() => this.refreshReportedExposure(), REPORT_INTERVAL_MS);
     if (Object.keys(reading.initial).length > 0) {
       try {
         await camera.applyAdvanced(track, [reading.initial]);

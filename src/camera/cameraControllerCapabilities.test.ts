@@ -35,11 +35,11 @@ describe('track capabilities', () => {
   });
 
   it.each<[string, CameraTrackCapabilities, CameraTrackSettings, Partial<CameraCapabilities>]>([
-    ['exposure time 1..1 gives 1..2', { exposureTime: { min: 1, max: 1 } }, {}, { supportsExposureTime: true, exposureTimeRange: { min: 1, max: 2, step: 1 }, currentExposureTime: 2 }],
+    ['exposure time 1..1 gives 1..2', { exposureTime: { min: 1, max: 1 } }, {}, { supportsExposureTime: true, exposureTimeRange: { min: 1, max: 2, step: 1 }, currentExposureTime: null }],
     ['exposure time min below 1 and no max', { exposureTime: { min: 0 } as never }, { exposureTime: 120 }, { exposureTimeRange: { min: 1, max: 10000, step: 1 }, currentExposureTime: 120 }],
-    ['exposure time inverted: defaults', { exposureTime: { min: 500, max: 10 } }, {}, { exposureTimeRange: { min: 1, max: 10000, step: 1 }, currentExposureTime: 80 }],
+    ['exposure time inverted: defaults', { exposureTime: { min: 500, max: 10 } }, {}, { exposureTimeRange: { min: 1, max: 10000, step: 1 }, currentExposureTime: null }],
     ['exposure time with a step', { exposureTime: { min: 2, max: 3000, step: 2 } }, {}, { exposureTimeRange: { min: 2, max: 3000, step: 2 } }],
-    ['ISO partial', { iso: { min: 100 } as never }, {}, { supportsIso: true, isoRange: { min: 100, max: 3200, step: 10 }, currentIso: 200 }],
+    ['ISO partial', { iso: { min: 100 } as never }, {}, { supportsIso: true, isoRange: { min: 100, max: 3200, step: 10 }, currentIso: null }],
     ['ISO with current setting', { iso: { min: 100, max: 800, step: 50 } }, { iso: 400 }, { isoRange: { min: 100, max: 800, step: 50 }, currentIso: 400 }],
     ['ISO inverted after defaults', { iso: { min: 6400 } as never }, {}, { isoRange: { min: 50, max: 3200, step: 10 } }],
     ['exposure compensation', { exposureCompensation: { min: -3, max: 3, step: 1 / 3 } }, {}, { supportsExposure: true, exposureRange: { min: -3, max: 3, step: 1 / 3 } }],
@@ -50,6 +50,9 @@ describe('track capabilities', () => {
     ['focus distance current', { focusDistance: { min: 0, max: 3, step: 0.5 } }, { focusDistance: 1.5 }, { focusDistance: 1.5, focusDistanceRange: { min: 0, max: 3, step: 0.5 } }],
     ['zoom inverted counts as not listed', { zoom: { min: 5, max: 1 } }, { zoom: 123 }, { supportsNativeZoom: false, zoomRange: { min: 1, max: 4 }, zoom: 1 }],
     ['zoom with NaN limits counts as not listed', { zoom: { min: Number.NaN, max: 3 } }, {}, { supportsNativeZoom: false, nativeZoomRange: { min: 1, max: 4 } }],
+    ['a reported time and ISO without their capabilities are what the track runs at', {}, { exposureTime: 50, iso: 320 }, { supportsExposureTime: false, currentExposureTime: 50, currentIso: 320 }],
+    ['a torch is listed', { torch: true }, {}, { supportsTorch: true }],
+    ['a torch listed as anything but true is none', { torch: 'yes' as never }, {}, { supportsTorch: false }],
     ['focus distance inverted is not listed', { focusDistance: { min: 3, max: 0 } }, {}, { supportsManualFocus: false }],
     ['focus distance without numbers is not listed', { focusDistance: {} as never }, {}, { supportsManualFocus: false, focusDistanceRange: { min: 0, max: 0, step: 0 } }],
   ])('%s', (_name, caps, settings, want) => expect(read(caps, settings).state).toMatchObject(want));

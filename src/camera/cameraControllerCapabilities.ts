@@ -3,6 +3,7 @@
 // (with the one initial constraint set to apply) and the state derived from a native lens.
 import type { AdvancedConstraint, CameraTrackCapabilities, CameraTrackSettings } from '../platform/camera';
 import type { FocusMode } from '../settings/prefKeys';
+import { reportedExposureOf } from './exposureTruth';
 import type { CameraDevice } from './lenses';
 
 export interface ValueRange {
@@ -38,10 +39,14 @@ export interface CameraCapabilities {
   supportsExposureTime: boolean;
   /** Exposure units of 100 µs. */
   exposureTimeRange: StepRange;
-  currentExposureTime: number;
+  /** What the camera reports it runs at (units); null when it reports nothing. */
+  currentExposureTime: number | null;
   supportsIso: boolean;
   isoRange: StepRange;
-  currentIso: number;
+  /** What the camera reports; null when it reports nothing. */
+  currentIso: number | null;
+  /** The track has a torch (the browser's only flash). */
+  supportsTorch: boolean;
 }
 
 export const DEFAULT_EXPOSURE_TIME_RANGE: StepRange = { min: 3, max: 5000, step: 1 };
@@ -66,10 +71,11 @@ export function initialCapabilities(): CameraCapabilities {
     supportedExposureModes: [],
     supportsExposureTime: false,
     exposureTimeRange: { ...DEFAULT_EXPOSURE_TIME_RANGE },
-    currentExposureTime: 80,
+    currentExposureTime: null,
     supportsIso: false,
     isoRange: { ...DEFAULT_ISO_RANGE },
-    currentIso: 200,
+    currentIso: null,
+    supportsTorch: false,
   };
 }
 
@@ -106,6 +112,7 @@ export function resetForStream(prev: CameraCapabilities, sameLens: boolean): Cam
     supportsExposure: false,
     supportsExposureTime: false,
     supportsIso: false,
+    supportsTorch: false,
     supportedFocusModes: [],
     supportedExposureModes: [],
     exposureTimeRange: { ...DEFAULT_EXPOSURE_TIME_RANGE },
@@ -198,7 +205,6 @@ export function readTrackCapabilities(
     const min = Math.max(1, et.min ?? 1);
     const max = Math.max(min + 1, et.max ?? 10000);
     s.exposureTimeRange = { min, max, step: et.step ?? 1 };
-    s.currentExposureTime = isNum(cur.exposureTime) ? cur.exposureTime : clamp(80, s.exposureTimeRange);
   }
 
   const iso = listedRange(c.iso);
@@ -207,8 +213,13 @@ export function readTrackCapabilities(
     let range = { min: iso.min ?? 50, max: iso.max ?? 3200, step: iso.step ?? 10 };
     if (range.max < range.min) range = { ...DEFAULT_ISO_RANGE, step: range.step };
     s.isoRange = range;
-    s.currentIso = isNum(cur.iso) ? cur.iso : clamp(200, range);
   }
+
+  // Only what the track reports: a made-up time or ISO would reach the HUD and the record.
+  const reported = reportedExposureOf(cur);
+  s.currentExposureTime = reported.exposureTime ?? null;
+  s.currentIso = reported.iso ?? null;
+  s.supportsTorch = c.torch === true;
 
   return { state: s, initial };
 }
@@ -234,6 +245,8 @@ export function nativeLensCapabilities(prev: CameraCapabilities, lens: CameraDev
   s.supportsExposure = true;
   s.exposureRange = { ...DEFAULT_EXPOSURE_RANGE };
   s.supportedExposureModes = ['continuous', 'manual'];
+  // The native component drives its own flash.
+  s.supportsTorch = false;
 
   const manual = lens.supportsManualExposure === true;
   if (manual && isNum(lens.minExposureTimeNs) && isNum(lens.maxExposureTimeNs)) {

@@ -128,16 +128,17 @@ describe('the record of each capture path', () => {
       { ...lensExposure, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
       '12.0 MP B&W saved in app',
     ],
+    // A manual exposure in the browser takes no EV: the stream's compensation serves the simulation.
     [
       'browser still',
       { ...common, captureMode: 'fast', url: 'data:image/jpeg;base64,DEV', thumbnailUrl: 'data:image/jpeg;base64,THUMB', originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]), width: 1920, height: 1440 },
-      { ...lensExposure, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
+      { ...lensExposure, exposureCompensationEv: 0, exposureTimeNs: 33_300_000, iso: 800, focalLength35mm: 26 },
       'B&W + RAW saved in app',
     ],
     [
       'light paint',
       { ...common, captureMode: 'fast', url: 'data:image/jpeg;base64,DEV', thumbnailUrl: 'data:image/jpeg;base64,THUMB', originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]), width: 1920, height: 1440 },
-      { ...lensExposure, exposureTimeNs: 1_234_000_000, iso: 800, focalLength35mm: 26 },
+      { ...lensExposure, exposureCompensationEv: 0, exposureTimeNs: 1_234_000_000, iso: 800, focalLength35mm: 26 },
       'B&W + RAW saved in app',
     ],
   ])('%s', async (path, record, exposure, toast) => {
@@ -149,6 +150,45 @@ describe('the record of each capture path', () => {
     expect(rig.calls.filter((c) => c === 'roll')).toHaveLength(1);
     const discarded = rig.native.mediaSaver.callsOf('deleteCaptureFiles');
     expect(discarded).toEqual(path === 'native developed' ? [{ paths: ['/f/C.jpg'] }] : []);
+  });
+
+  it.each([
+    ['what the track reported', { currentExposureTime: 50, currentIso: 320 }, { exposureTimeNs: 5_000_000, iso: 320 }, { exposureTimeSeconds: 0.005, iso: 320 }],
+    ['nothing, when the track reported nothing', { currentExposureTime: null, currentIso: null }, {}, { exposureTimeSeconds: null, iso: null }],
+  ])('a browser still in auto records %s, never the manual values', async (_name, reported, recorded, meta) => {
+    const metas: unknown[] = [];
+    const { rig, c } = rigWith(false, { finishBitmapCapture: (_b, _s, _z, _n, dng, m) => (metas.push(m), developed(1920, 1440, dng)) });
+    current = rig;
+    rig.inputs.exposure = { ...rig.inputs.exposure, exposureMode: 'auto', manualExposureTime: 333, manualIso: 800, exposureVal: 1, exposureRange: { min: -2, max: 2 }, ...reported };
+    c.pressShutter();
+    await settle();
+    rig.clock.advance(0);
+    await settle();
+    const e = rig.records[0].exposure!;
+    expect({ exposureTimeNs: e.exposureTimeNs, iso: e.iso }).toEqual({ exposureTimeNs: undefined, iso: undefined, ...recorded });
+    expect(e).toMatchObject({ exposureMode: 'auto', exposureCompensationEv: 1 });
+    expect(metas[0]).toMatchObject(meta);
+  });
+
+  it('a browser still with flash lights the torch for the grab only', async () => {
+    const order: string[] = [];
+    const { rig, c } = rigWith(false, {
+      grabFrame: async () => {
+        order.push('grab');
+        return { width: 1920, height: 1440, close: () => {} } as unknown as ImageBitmap;
+      },
+    });
+    current = rig;
+    rig.inputs.stillFlash = async () => {
+      order.push('torch on');
+      return () => void order.push('torch off');
+    };
+    c.pressShutter();
+    await settle();
+    rig.clock.advance(0);
+    await settle();
+    expect(order).toEqual(['torch on', 'grab', 'torch off']);
+    expect(rig.records).toHaveLength(1);
   });
 
   it('sends the native still its lens, focus, safe exposure and the payload of the capture settings', async () => {

@@ -457,7 +457,7 @@ export class CaptureController {
       supportsNativeZoom,
       settings,
       captureDng,
-      dngMeta: { exposureTimeSeconds: 1, iso, timestamp: shot.timestamp },
+      dngMeta: { exposureTimeSeconds: 1, iso: iso ?? null, timestamp: shot.timestamp },
       // The exposure time comes from the accumulator's elapsed time at the finish.
       exif: { timestamp: shot.timestamp, filmName: this.deps.filmName(settings), exposure: lightPaintExposure({ exposure, lens, zoom, elapsedMs: 0, iso }) },
       rotationDeg,
@@ -520,13 +520,20 @@ export class CaptureController {
     const { exposure, settings, zoom, supportsNativeZoom, captureDng, rotationDeg: rotation } = shot;
     i.captureViewfinderFreezeFrame();
     const track = i.stream?.getVideoTracks?.()[0];
-    const bitmap = await grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
+    // The flash of a browser still is the stream's torch, lit for the frame's grab only.
+    const unlight = i.stillFlash ? await i.stillFlash().catch(() => null) : null;
+    let bitmap: ImageBitmap | null;
     let canvas: HTMLCanvasElement | null = null;
-    const now = this.getInputs();
-    if (!bitmap) {
-      const video = now.videoRef.current ?? i.videoRef.current;
-      canvas = video ? this.deps.grabVideoFrame(video, zoom, supportsNativeZoom) : null;
+    try {
+      bitmap = await grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
+      if (!bitmap) {
+        const video = this.getInputs().videoRef.current ?? i.videoRef.current;
+        canvas = video ? this.deps.grabVideoFrame(video, zoom, supportsNativeZoom) : null;
+      }
+    } finally {
+      unlight?.();
     }
+    const now = this.getInputs();
     if (!bitmap && !canvas) throw new Error(now.t.captureError);
 
     this.isCapturingRef.current = false;
@@ -539,7 +546,8 @@ export class CaptureController {
       this.setCapturing(false);
     }
 
-    const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure), iso: browserCaptureIso(exposure), timestamp: shot.timestamp };
+    // A time or ISO the camera did not report is not written (null), rather than a default.
+    const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure) ?? null, iso: browserCaptureIso(exposure) ?? null, timestamp: shot.timestamp };
     const base = this.recordBase(shot, browserStillExposure({ exposure, lens: shot.lens, zoom }));
     const grabbed = bitmap;
     const drawn = canvas;

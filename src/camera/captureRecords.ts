@@ -15,6 +15,7 @@ import type {
 } from '../platform/native';
 import type { BulbBlendMode, CaptureMode, ExposureMode } from '../settings/prefKeys';
 import { safeEv, safeExposureNs, safeIso, type NumericRange } from './exposureRules';
+import { recordedStreamExposure } from './exposureTruth';
 import type { ExifMeta } from '../pipeline/exif';
 
 /** The exposure values in force at the shutter (manual time in units of 100 µs). */
@@ -24,9 +25,9 @@ export interface ShutterExposure {
   manualIso: number;
   exposureVal: number;
   antibandingMode: AntibandingMode;
-  /** The live values of the stream camera (automatic exposure). */
-  currentExposureTime: number;
-  currentIso: number;
+  /** What the stream camera reported at the shutter (automatic exposure); null when it reported nothing. */
+  currentExposureTime: number | null;
+  currentIso: number | null;
   /** The camera's ranges, when known, so nothing out of range is sent. */
   exposureTimeRange?: NumericRange | null;
   isoRange?: NumericRange | null;
@@ -141,31 +142,48 @@ export function nativeCaptureExposure(result: NativeCaptureResult | undefined, c
   return out;
 }
 
-/** The ISO a browser capture records: the manual one in manual mode, else the stream's, rounded. */
-export function browserCaptureIso(e: ShutterExposure): number {
-  return Math.round(safeIso(e.exposureMode === 'manual' ? e.manualIso : e.currentIso));
+function browserRecorded(e: ShutterExposure) {
+  const manual = e.exposureMode === 'manual';
+  return recordedStreamExposure(manual ? 'manual' : 'auto', e.manualExposureTime, e.manualIso, {
+    exposureTime: e.currentExposureTime ?? undefined,
+    iso: e.currentIso ?? undefined,
+  });
 }
 
-/** Seconds a browser still records: the manual time in manual mode, else the stream's. */
-export function browserCaptureSeconds(e: ShutterExposure): number {
-  const units = e.exposureMode === 'manual' ? e.manualExposureTime : e.currentExposureTime;
-  return (finite(units) && units > 0 ? units : 80) * 1e-4;
+/** The ISO a browser capture records: the manual one in manual mode, else the one the stream reported, rounded; none without a report. */
+export function browserCaptureIso(e: ShutterExposure): number | undefined {
+  const iso = browserRecorded(e).iso;
+  return iso === undefined ? undefined : Math.round(safeIso(iso));
+}
+
+/** Seconds a browser still records: the manual time in manual mode, else the one the stream reported; none without a report. */
+export function browserCaptureSeconds(e: ShutterExposure): number | undefined {
+  const units = browserRecorded(e).exposureTime;
+  return units === undefined ? undefined : units * 1e-4;
+}
+
+/** The EV a browser picture carries: a manual exposure takes none; in auto the user's EV as applied. */
+function browserEv(e: ShutterExposure): number {
+  return e.exposureMode === 'manual' ? 0 : safeEv(e.exposureVal, e.exposureRange);
 }
 
 export function browserStillExposure(c: ExposureCommon): CaptureExposure {
-  return {
-    ...commonExposure(c),
-    exposureTimeNs: Math.round(browserCaptureSeconds(c.exposure) * 1e9),
-    iso: browserCaptureIso(c.exposure),
-  };
+  const seconds = browserCaptureSeconds(c.exposure);
+  const out: CaptureExposure = { ...commonExposure(c), exposureCompensationEv: browserEv(c.exposure) };
+  if (seconds !== undefined) out.exposureTimeNs = Math.round(seconds * 1e9);
+  const iso = browserCaptureIso(c.exposure);
+  if (iso !== undefined) out.iso = iso;
+  return out;
 }
 
-export function lightPaintExposure(c: ExposureCommon & { elapsedMs: number; iso: number }): CaptureExposure {
-  return {
+export function lightPaintExposure(c: ExposureCommon & { elapsedMs: number; iso: number | undefined }): CaptureExposure {
+  const out: CaptureExposure = {
     ...commonExposure(c),
+    exposureCompensationEv: browserEv(c.exposure),
     exposureTimeNs: Math.round((finite(c.elapsedMs) ? c.elapsedMs : 0) * 1e6),
-    iso: c.iso,
   };
+  if (c.iso !== undefined) out.iso = c.iso;
+  return out;
 }
 
 /** What every record of one capture shares. */

@@ -100,6 +100,8 @@ export interface CaptureInputs {
   releaseFocusLock(): void;
   /** Ids already in the library, so a new capture never reuses one. */
   isIdTaken?: (id: string) => boolean;
+  /** Browser still: lights the stream's torch where the flash mode asks; gives the step that puts it back. */
+  stillFlash?: () => Promise<(() => void) | null>;
 }
 
 /** The accumulator as this controller drives it. */

@@ -29,12 +29,15 @@ function setup(opts: { native?: boolean; camera?: Partial<ExposureCamera>; prefs
     stream: {} as MediaStream,
     supportsExposure: false,
     exposureRange: { min: -2, max: 2, step: 0.1 },
+    supportedExposureModes: [],
+    supportsTorch: false,
     supportsExposureTime: false,
     exposureTimeRange: { min: 3, max: 5000, step: 1 },
     supportsIso: false,
     isoRange: { min: 50, max: 3200, step: 10 },
     setExposure: vi.fn(),
     applyManualExposure: vi.fn(async () => {}),
+    setTorch: vi.fn(async () => {}),
     ...opts.camera,
   };
   const gains: number[] = [];
@@ -70,14 +73,14 @@ describe('applyUnifiedExposure', () => {
     ['neither controls nor compensation', {}, 1, 25, undefined, 0.28],
     ['both controls', { supportsExposureTime: true, supportsIso: true }, 333, 800, undefined, 1],
   ])('stream with %s', async (_n, camera, units, iso, ev, gain) => {
-    const { c, camera: cam, gains } = setup({ camera });
+    const { c, camera: cam, gains, stored } = setup({ camera });
     await c.applyUnifiedExposure('manual', units, iso);
     expect(cam.applyManualExposure).toHaveBeenCalledWith('manual', units, iso);
     if (ev === undefined) expect(cam.setExposure).not.toHaveBeenCalled();
-    else {
-      expect(cam.setExposure).toHaveBeenCalledWith(expect.closeTo(ev, 9));
-      expect(c.store.get().exposureVal).toBeCloseTo(ev, 9);
-    }
+    else expect(cam.setExposure).toHaveBeenCalledWith(expect.closeTo(ev, 9));
+    // The simulation's compensation is the stream's, never the user's EV.
+    expect(c.store.get().exposureVal).toBe(0);
+    expect(stored().ev).toBe(0);
     expect(gains.at(-1)).toBeCloseTo(gain, 9);
   });
 
@@ -94,6 +97,66 @@ describe('applyUnifiedExposure', () => {
     await c.applyUnifiedExposure('manual', c.store.get().manualExposureTime, c.store.get().manualIso);
     const sent = native.proCapture.callsOf('updatePreviewExposure');
     expect(sent).toEqual([{ exposureMode: 'manual', exposureTimeNs: 5000 * 100_000, iso: 3200, exposureCompensationEv: 2 }]);
+  });
+});
+
+describe('exposure that is what it says', () => {
+  it('a simulated manual exposure, then auto: the user’s own EV goes back to the stream and stays stored', async () => {
+    const { c, camera, gains, stored } = setup({ camera: { supportsExposure: true }, prefs: { [PREF_KEYS.exposurePrefs]: '{"mode":"auto","ev":1}' } });
+    await c.applyUnifiedExposure('manual', 333, 800);
+    expect(camera.setExposure).toHaveBeenLastCalledWith(2);
+    c.onPanelModeChange('auto');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(camera.setExposure).toHaveBeenLastCalledWith(1);
+    expect(gains.at(-1)).toBe(1);
+    expect(stored()).toMatchObject({ mode: 'auto', ev: 1 });
+  });
+
+  it('EV on a stream without compensation is picture gain; in manual it waits for auto', async () => {
+    const { c, camera, gains, stored } = setup();
+    c.syncExposureCompensation(2);
+    expect(gains.at(-1)).toBe(3.5);
+    c.syncExposureCompensation(-1);
+    expect(gains.at(-1)).toBe(0.5);
+    expect(camera.setExposure).not.toHaveBeenCalled();
+    await c.applyUnifiedExposure('manual', 160, 200);
+    expect(gains.at(-1)).toBe(2);
+    c.syncExposureCompensation(1.5);
+    expect(gains.at(-1)).toBe(2);
+    expect(stored()).toMatchObject({ mode: 'manual', ev: 1.5 });
+  });
+
+  it('manual values beyond the lens’s ranges are brought into them, stored and sent alike', async () => {
+    const lens = { supportsExposureTime: true, exposureTimeRange: { min: 10, max: 100, step: 5 }, supportsIso: true, isoRange: { min: 100, max: 800, step: 10 } };
+    const { c, camera, stored } = setup({ camera: lens, prefs: { [PREF_KEYS.exposurePrefs]: '{"mode":"manual","exposureTime":333,"iso":3200}' } });
+    c.fitManualToCamera();
+    expect(stored()).toMatchObject({ exposureTime: 100, iso: 800 });
+    expect(c.exposureStateRef.current).toMatchObject({ manualExposureTime: 100, manualIso: 800 });
+    await c.applyUnifiedExposure('manual', 2, 50);
+    expect(camera.applyManualExposure).toHaveBeenLastCalledWith('manual', 10, 100);
+    expect(stored()).toMatchObject({ exposureTime: 10, iso: 100 });
+  });
+
+  it('a lens without manual controls keeps the stored values for the simulation', () => {
+    const { c, stored } = setup({ prefs: { [PREF_KEYS.exposurePrefs]: '{"mode":"manual","exposureTime":333,"iso":3200}' } });
+    c.fitManualToCamera();
+    expect(stored()).toMatchObject({ exposureTime: 333, iso: 3200 });
+  });
+
+  it.each([
+    ['auto +2 EV, no compensation: the gain', {}, '{"mode":"auto","ev":2}', [], 3.5, false],
+    ['auto +2 EV, compensation: to the camera', { supportsExposure: true }, '{"mode":"auto","ev":2}', [2], 1, false],
+    ['auto 0 EV: nothing sent, no gain', { supportsExposure: true }, '{"mode":"auto","ev":0}', [], 1, false],
+    ['manual: the unified operation', {}, '{"mode":"manual","exposureTime":333,"iso":800}', [], 3.5, true],
+  ])('a new stream takes the stored exposure again (%s)', async (_name, camera, prefs, sent, gain, manual) => {
+    const r = setup({ camera, prefs: { [PREF_KEYS.exposurePrefs]: prefs } });
+    r.c.reapplyToStream();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect((r.camera.setExposure as ReturnType<typeof vi.fn>).mock.calls.map((a) => a[0])).toEqual(sent);
+    expect(r.gains.at(-1)).toBe(gain);
+    expect(r.camera.applyManualExposure).toHaveBeenCalledTimes(manual ? 1 : 0);
   });
 });
 
@@ -187,6 +250,40 @@ describe('flash and hi-light', () => {
     expect(prefs.getItem(PREF_KEYS.flashStrength)).toBe('23');
     // Once at creation, then after each of the five changes.
     expect(native.proCapture.callsOf('updatePreviewFlash')).toHaveLength(6);
+  });
+
+  it('in the browser the flash modes drive the stream’s torch: lit in torch mode, for the still in "on"', async () => {
+    const { c, camera, clock } = setup({ camera: { supportsTorch: true } });
+    const torch = camera.setTorch as ReturnType<typeof vi.fn>;
+    c.setFlashMode('torch');
+    expect(torch.mock.calls.at(-1)).toEqual([true]);
+    c.setFlashMode('on');
+    expect(torch.mock.calls.at(-1)).toEqual([false]);
+    const flush = async () => {
+      for (let k = 0; k < 5; k++) await Promise.resolve();
+    };
+    const lit = c.flashForStill(() => false);
+    await flush();
+    expect(torch.mock.calls.at(-1)).toEqual([true]);
+    clock.advance(350);
+    const unlight = await lit;
+    unlight?.();
+    expect(torch.mock.calls.at(-1)).toEqual([false]);
+    c.setFlashMode('auto');
+    expect(await c.flashForStill(() => false)).toBeNull();
+    const dark = c.flashForStill(() => true);
+    await flush();
+    clock.advance(350);
+    expect(await dark).not.toBeNull();
+  });
+
+  it('a stream without a torch is never told to light one', async () => {
+    const { c, camera } = setup();
+    c.setFlashMode('torch');
+    c.setFlashMode('on');
+    expect(await c.flashForStill(() => true)).toBeNull();
+    c.reapplyToStream();
+    expect(camera.setTorch).not.toHaveBeenCalled();
   });
 
   it('hi-light changes are validated, stored and pushed; a failing status reads as not connected', async () => {

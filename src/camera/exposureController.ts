@@ -15,6 +15,10 @@
  *   `onPanelExposureTime(units)`, `onPanelIso(iso)`, `onBulbBaseMode(mode)`.
  * - EV pill drag: `evPillDown(x)`, `evPillMove(x)`, `evPillUp()`, `evPillMoved()` (true while the
  *   click that ends a drag must not open the sheet).
+ * - stream: `reapplyToStream()` (after a new stream), `fitManualToCamera()` (after the camera's
+ *   ranges changed), `flashForStill(isDark)` (the torch as the flash of one still).
+ * On a stream the user's EV is compensation where the track has it, else picture gain; a
+ * manual exposure's missing part is simulated without touching the user's EV (`exposureTruth`).
  * Every change is stored at once. Exposure values never reach a constraint or the native
  * component as NaN, zero or out of range. `dispose()` ends timers; a scan answering later changes nothing.
  */
@@ -36,10 +40,10 @@ import {
   safeExposureNs,
   safeExposureUnits,
   safeIso,
-  simulatedManualExposure,
   thirdEvStep,
-  type NumericRange,
 } from './exposureRules';
+import { planStreamReapply } from './cameraControllerReapply';
+import { streamExposurePlan, type StreamExposureCaps } from './exposureTruth';
 
 export interface ExposureState {
   exposureMode: ExposureMode;
@@ -62,16 +66,12 @@ export interface ExposureControlState extends ExposureState {
 }
 
 /** The stream camera's exposure side (the `CameraController` fits). */
-export interface ExposureCamera {
+export interface ExposureCamera extends StreamExposureCaps {
   stream: MediaStream | null;
-  supportsExposure: boolean;
-  exposureRange: NumericRange;
-  supportsExposureTime: boolean;
-  exposureTimeRange: NumericRange;
-  supportsIso: boolean;
-  isoRange: NumericRange;
+  supportsTorch: boolean;
   setExposure(ev: number): void;
   applyManualExposure(mode: ExposureMode, exposureTime?: number, iso?: number): void | Promise<void>;
+  setTorch(on: boolean): void | Promise<void>;
 }
 
 export interface ExposureTexts {
@@ -94,6 +94,8 @@ export interface ExposureInputs {
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export const EV_PILL_CLICK_GUARD_MS = 80;
+/** How long a torch lit for a still burns before the frame is taken, so the camera's exposure follows it. */
+export const FLASH_SETTLE_MS = 350;
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function ignore(call: () => Promise<unknown>): Promise<void> {
@@ -204,42 +206,80 @@ export class ExposureController {
     };
   }
 
+  /** Manual values the camera cannot take are brought into its ranges, so what is shown, stored and sent agree. */
+  private fitted(units: number, iso: number): { t: number; i: number } {
+    const cam = this.getInputs().camera;
+    return {
+      t: cam.supportsExposureTime ? safeExposureUnits(units, cam.exposureTimeRange) : units,
+      i: cam.supportsIso ? safeIso(iso, cam.isoRange) : iso,
+    };
+  }
+
   readonly applyUnifiedExposure = async (mode: ExposureMode, units: number, iso: number): Promise<void> => {
     const m: ExposureMode = mode === 'manual' ? 'manual' : 'auto';
     const prev = this.exposureStateRef.current;
     // A NaN or zero from a caller keeps the value in force rather than reaching the camera.
-    const t = isNum(units) && units > 0 ? safeExposureUnits(units) : prev.manualExposureTime;
-    const i = isNum(iso) && iso > 0 ? safeIso(iso) : prev.manualIso;
+    const { t, i } = this.fitted(isNum(units) && units > 0 ? safeExposureUnits(units) : prev.manualExposureTime, isNum(iso) && iso > 0 ? safeIso(iso) : prev.manualIso);
     this.set({ exposureMode: m, manualExposureTime: t, manualIso: i });
     this.saveExposure();
-    const inputs = this.getInputs();
     if (this.nativeActive()) {
       await ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
       if (this.alive) this.getInputs().setExposureGain(1);
       return;
     }
+    const cam = this.getInputs().camera;
+    await this.applyOnStream(() => (m === 'auto' ? cam.applyManualExposure('auto') : cam.applyManualExposure('manual', t, i)));
+    // A later call has taken over: its values win.
+    if (!this.alive || this.exposureStateRef.current.exposureMode !== m) return;
+    this.applyStreamEv();
+  };
+
+  /**
+   * The compensation and picture gain of the exposure in force (see `streamExposurePlan`): the
+   * user's EV in auto, the simulated part of a manual exposure otherwise. The user's EV is
+   * never replaced by the simulation's.
+   */
+  private applyStreamEv(): void {
+    const inputs = this.getInputs();
     const cam = inputs.camera;
-    if (m === 'auto') {
-      await this.applyOnStream(() => cam.applyManualExposure('auto'));
-      if (this.alive) this.getInputs().setExposureGain(1);
-      return;
-    }
-    await this.applyOnStream(() =>
-      cam.applyManualExposure('manual', cam.supportsExposureTime ? safeExposureUnits(t, cam.exposureTimeRange) : t, cam.supportsIso ? safeIso(i, cam.isoRange) : i),
-    );
-    if (!this.alive) return;
-    const now = this.getInputs().camera;
-    const sim = simulatedManualExposure(t, i, now);
-    if (sim.ev !== undefined) {
-      this.set({ exposureVal: sim.ev });
-      this.saveExposure();
+    const e = this.exposureStateRef.current;
+    const plan = streamExposurePlan(cam, { mode: e.exposureMode, units: e.manualExposureTime, iso: e.manualIso, ev: e.exposureVal });
+    const comp = plan.constraints.exposureCompensation;
+    if (typeof comp === 'number') {
       try {
-        now.setExposure(safeEv(sim.ev, now.exposureRange));
+        cam.setExposure(comp);
       } catch {
         /* refused constraints are ignored */
       }
     }
-    this.getInputs().setExposureGain(sim.gain);
+    inputs.setExposureGain(plan.gain);
+  }
+
+  /**
+   * A new stream takes the stored exposure again: manual through the unified operation; in auto
+   * the EV as compensation (when it is worth sending) and the picture gain of the new track;
+   * the torch of the flash mode.
+   */
+  readonly reapplyToStream = (): void => {
+    if (!this.alive || this.nativeActive()) return;
+    const e = this.exposureStateRef.current;
+    const cam = this.getInputs().camera;
+    this.pushTorch();
+    const plan = planStreamReapply({ exposureMode: e.exposureMode, exposureVal: e.exposureVal, desiredFocusMode: 'continuous', supportsExposure: cam.supportsExposure, supportsFocus: false });
+    if (plan.manualExposure) void this.applyUnifiedExposure('manual', e.manualExposureTime, e.manualIso);
+    else if (plan.exposureCompensation !== null) this.applyStreamEv();
+    // A track without compensation takes the EV as picture gain (1 at 0 EV, or when it has compensation).
+    else this.getInputs().setExposureGain(streamExposurePlan(cam, { mode: 'auto', units: e.manualExposureTime, iso: e.manualIso, ev: e.exposureVal }).gain);
+  };
+
+  /** Stored manual values outside a new lens's ranges are brought into them (shown, stored and sent alike). */
+  readonly fitManualToCamera = (): void => {
+    if (!this.alive) return;
+    const e = this.exposureStateRef.current;
+    const { t, i } = this.fitted(e.manualExposureTime, e.manualIso);
+    if (t === e.manualExposureTime && i === e.manualIso) return;
+    this.set({ manualExposureTime: t, manualIso: i });
+    this.saveExposure();
   };
 
   private async applyOnStream(call: () => void | Promise<void>): Promise<void> {
@@ -258,12 +298,8 @@ export class ExposureController {
       void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
       return;
     }
-    const cam = this.getInputs().camera;
-    try {
-      cam.setExposure(safeEv(ev, cam.exposureRange));
-    } catch {
-      /* refused constraints are ignored */
-    }
+    // In manual the EV waits for auto: the stream's compensation belongs to the manual exposure.
+    if (this.exposureStateRef.current.exposureMode === 'auto') this.applyStreamEv();
   };
 
   readonly setBulbMode = (on: boolean): void => {
@@ -329,9 +365,32 @@ export class ExposureController {
   }
 
   private pushFlash(): void {
-    if (!isNativeAndroid()) return;
+    if (!isNativeAndroid()) {
+      this.pushTorch();
+      return;
+    }
     void ignore(() => platform().native.proCapture.updatePreviewFlash(this.flashUpdate()));
   }
+
+  /** The stream's torch: lit in "torch" mode, else dark (the flash modes light it for a still only). */
+  private pushTorch(): void {
+    const cam = this.getInputs().camera;
+    if (isNativeAndroid() || !cam.supportsTorch) return;
+    void ignore(async () => cam.setTorch(this.store.get().flashMode === 'torch'));
+  }
+
+  /**
+   * Lights the stream's torch for one still where the flash mode asks for it ("on", or "auto" when
+   * `isDark()` says so); gives the step that puts it back, or null when nothing was lit.
+   */
+  readonly flashForStill = async (isDark: () => boolean): Promise<(() => void) | null> => {
+    const cam = this.getInputs().camera;
+    const mode = this.store.get().flashMode;
+    if (isNativeAndroid() || !cam.supportsTorch || !(mode === 'on' || (mode === 'auto' && isDark()))) return null;
+    await ignore(async () => cam.setTorch(true));
+    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FLASH_SETTLE_MS));
+    return () => this.pushTorch();
+  };
 
   readonly setFlashMode = (mode: FlashMode): void => {
     if (mode !== 'off' && mode !== 'auto' && mode !== 'on' && mode !== 'torch') return;

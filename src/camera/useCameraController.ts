@@ -9,8 +9,8 @@
  * `supportsExposure`, ... see `CameraControllerState`), the derived `sortedDevices`,
  * `backLenses` and selector flags (`hasWideLens`, `showLogicalWidePreset`,
  * `showLogicalTelePreset`), and stable actions: `switchCamera`, `retryCamera`, `markReapply`,
- * `setZoom`, `setExposure`, `applyManualExposure`, `setManualFocusDistance`, `setFocusMode`,
- * `triggerAutoFocus`, `getState` (the latest state, for callbacks), `videoTrack`.
+ * `setZoom`, `setExposure`, `applyManualExposure`, `reportedExposure`, `setTorch`,
+ * `setManualFocusDistance`, `setFocusMode`, `triggerAutoFocus`, `markFocusHeld`, `getState` (the latest state, for callbacks), `videoTrack`.
  *
  * `captureMode` changes reopen the browser stream when its tier changes (zoom kept).
  * `onReapply` is read fresh at call time: it runs 100 ms after a new browser stream when a
@@ -26,6 +26,7 @@ import {
   type SensorPoint,
 } from './cameraController';
 import type { CaptureMode } from './cameraControllerModes';
+import type { ReportedExposure } from './exposureTruth';
 import { backLensesOf, lensSelectorFlags, sortDevices, type CameraDevice, type LensSelectorFlags } from './lenses';
 
 export interface CameraControllerActions {
@@ -34,7 +35,10 @@ export interface CameraControllerActions {
   markReapply(): void;
   setZoom(z: number): void;
   setExposure(ev: number): void;
-  applyManualExposure(mode: 'auto' | 'manual', exposureTime?: number, iso?: number): void;
+  applyManualExposure(mode: 'auto' | 'manual', exposureTime?: number, iso?: number): Promise<void>;
+  reportedExposure(): ReportedExposure;
+  setTorch(on: boolean): Promise<void>;
+  markFocusHeld(): void;
   setManualFocusDistance(distance: number): void;
   setFocusMode(mode: FocusMode, point?: SensorPoint): Promise<void>;
   triggerAutoFocus(point?: SensorPoint): Promise<void>;
@@ -93,7 +97,10 @@ export function useCameraController(options: UseCameraControllerOptions): Camera
       markReapply: () => c()?.markReapply(),
       setZoom: (z) => c()?.setZoom(z),
       setExposure: (ev) => c()?.setExposure(ev),
-      applyManualExposure: (mode, time, iso) => c()?.applyManualExposure(mode, time, iso),
+      applyManualExposure: (mode, time, iso) => c()?.applyManualExposure(mode, time, iso) ?? Promise.resolve(),
+      reportedExposure: () => c()?.reportedExposure() ?? {},
+      setTorch: (on) => c()?.setTorch(on) ?? Promise.resolve(),
+      markFocusHeld: () => c()?.markFocusHeld(),
       setManualFocusDistance: (d) => c()?.setManualFocusDistance(d),
       setFocusMode: (mode, point) => c()?.setFocusMode(mode, point) ?? Promise.resolve(),
       triggerAutoFocus: (point) => c()?.triggerAutoFocus(point) ?? Promise.resolve(),

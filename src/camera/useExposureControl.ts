@@ -6,7 +6,7 @@
  *
  * Gives the state of `ExposureControlState` (`exposureMode`, `isBulbMode`, `manualExposureTime`,
  * `manualIso`, `exposureVal`, `antibandingMode`, `liveViewBoost`, `flashMode`, `flashStrength`,
- * `flashMaxStrength`, `flashAvailable`, `hiLight`, `hiLightStatus`, `isScanningFlicker`, `bulb`),
+ * `flashMaxStrength`, `flashAvailable` (native Android, or a stream with a torch), `hiLight`, `hiLightStatus`, `isScanningFlicker`, `bulb`),
  * `panelMode` ("bulb" | "auto" | "manual"), `exposureStateRef`, every operation of
  * `ExposureController` (see there) and `controller`. Inputs of the latest render are read at
  * each use. Loaded values are written back once at creation, and on native Android the flash and
@@ -14,11 +14,13 @@
  */
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ExposureController, type ExposureControlState, type ExposureInputs } from './exposureController';
+import { isNativeAndroid } from '../platform';
 import { panelExposureMode } from './exposureRules';
 
 export interface ExposureControl extends ExposureControlState {
   controller: ExposureController;
-  flashAvailable: true;
+  /** Native Android drives its flash; the browser's only flash is the stream's torch. */
+  flashAvailable: boolean;
   panelMode: ReturnType<typeof panelExposureMode>;
   exposureStateRef: ExposureController['exposureStateRef'];
   applyUnifiedExposure: ExposureController['applyUnifiedExposure'];
@@ -34,6 +36,9 @@ export interface ExposureControl extends ExposureControlState {
   setHiLight: ExposureController['setHiLight'];
   refreshHiLightStatus: ExposureController['refreshHiLightStatus'];
   resetExposure: ExposureController['resetExposure'];
+  reapplyToStream: ExposureController['reapplyToStream'];
+  fitManualToCamera: ExposureController['fitManualToCamera'];
+  flashForStill: ExposureController['flashForStill'];
   onPanelModeChange: ExposureController['onPanelModeChange'];
   onPanelExposureTime: ExposureController['onPanelExposureTime'];
   onPanelIso: ExposureController['onPanelIso'];
@@ -44,7 +49,16 @@ export interface ExposureControl extends ExposureControlState {
   evPillMoved: ExposureController['evPillMoved'];
 }
 
-export function useExposureControl(inputs: ExposureInputs): ExposureControl {
+function flashAvailable(streamTorch: boolean): boolean {
+  try {
+    return isNativeAndroid() || streamTorch;
+  } catch {
+    return streamTorch;
+  }
+}
+
+/** `streamTorch`: the open stream's track has a torch (the browser's flash). */
+export function useExposureControl(inputs: ExposureInputs, streamTorch = false): ExposureControl {
   const [c] = useState(() => new ExposureController(inputs));
   useLayoutEffect(() => {
     c.setInputs(inputs);
@@ -57,7 +71,7 @@ export function useExposureControl(inputs: ExposureInputs): ExposureControl {
   return {
     ...state,
     controller: c,
-    flashAvailable: true,
+    flashAvailable: flashAvailable(streamTorch),
     panelMode: panelExposureMode(state.isBulbMode, state.exposureMode),
     exposureStateRef: c.exposureStateRef,
     applyUnifiedExposure: c.applyUnifiedExposure,
@@ -73,6 +87,9 @@ export function useExposureControl(inputs: ExposureInputs): ExposureControl {
     setHiLight: c.setHiLight,
     refreshHiLightStatus: c.refreshHiLightStatus,
     resetExposure: c.resetExposure,
+    reapplyToStream: c.reapplyToStream,
+    fitManualToCamera: c.fitManualToCamera,
+    flashForStill: c.flashForStill,
     onPanelModeChange: c.onPanelModeChange,
     onPanelExposureTime: c.onPanelExposureTime,
     onPanelIso: c.onPanelIso,

@@ -41,9 +41,9 @@ export interface WatchDisplayValues {
   /** The focus reticle is visible. */
   focusLockedVisible: boolean;
   liveTelemetry: WatchTelemetry | null | undefined;
-  /** The stream camera's current exposure time in units, and ISO. */
-  currentExposureTime: number;
-  currentIso: number;
+  /** The camera's reported exposure time in units, and ISO; null when it reports nothing. */
+  currentExposureTime: number | null;
+  currentIso: number | null;
 }
 
 export interface WatchBlackout {
@@ -82,8 +82,8 @@ export function buildWearState(v: WatchDisplayValues, blackout: WatchBlackout): 
     bulbHandheld: v.bulbHandheld,
     timerSeconds: v.timerSeconds,
     ev: v.exposureVal,
-    shutterLabel: shutterReadout(readoutInput(v)),
-    iso: isoReadout(readoutInput(v)),
+    shutterLabel: shutterReadout(readoutInput(v)) ?? 'AUTO',
+    iso: isoReadout(readoutInput(v)) ?? 0,
     capturing: v.isCapturing,
     manualExpMs: !v.isBulbMode && v.exposureMode === 'manual' ? halfUp(unitsToMs(finite(v.manualExposureTime))) : 0,
     bulbActive: p.active,

@@ -5,8 +5,10 @@ import { normalizeSettings, type FilterSettings } from '../pipeline/settings';
 import { platform } from '../platform';
 
 export interface CaptureExposure {
-  exposureTimeNs: number;
-  iso: number;
+  /** Absent when the camera reported no time (automatic exposure on some stream cameras). */
+  exposureTimeNs?: number;
+  /** Absent when the camera reported no ISO. */
+  iso?: number;
   /** F-number; only the native camera reports it. */
   aperture?: number;
   focalLength35mm?: number;

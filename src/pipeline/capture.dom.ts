@@ -184,12 +184,12 @@ function captureExif(meta: DngMeta, exif: ExifMeta | undefined, width: number, h
   const m = meta && typeof meta === 'object' ? meta : {};
   const e = exif && typeof exif === 'object' ? exif : {};
   const exposure = { ...e.exposure };
-  exposure.iso ??= m.iso;
+  if (exposure.iso === undefined && typeof m.iso === 'number') exposure.iso = m.iso;
   return {
     ...e,
     timestamp: e.timestamp ?? m.timestamp ?? Date.now(),
     exposure,
-    exposureTimeSeconds: m.exposureTimeSeconds,
+    exposureTimeSeconds: m.exposureTimeSeconds ?? undefined,
     width,
     height,
   };

@@ -113,4 +113,14 @@ describe.skipIf(!tools)('DNG read back by raw converters', () => {
       expect(firstMismatch(px, W, cfa)).toBeNull();
     });
   });
+
+  it('a file without the time and ISO a camera did not report still validates and names neither', () => {
+    const file = join(dir, 'unreported.dng');
+    writeFileSync(file, writeDng(frame(64, 64), 64, 64, { exposureTimeSeconds: null, iso: null, timestamp: Date.now() }));
+    expect(execFileSync('exiftool', ['-validate', '-warning', '-s3', file], { encoding: 'utf8' }).trim()).toBe('OK');
+    const tags = JSON.parse(execFileSync('exiftool', ['-j', '-ExposureTime', '-ISO', '-DateTimeOriginal', file], { encoding: 'utf8' }))[0];
+    expect(tags.ExposureTime).toBeUndefined();
+    expect(tags.ISO).toBeUndefined();
+    expect(tags.DateTimeOriginal).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d$/);
+  });
 });

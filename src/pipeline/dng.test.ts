@@ -201,11 +201,16 @@ describe('writeDng', () => {
     [100000, 65535],
     [399.5, 400],
     [undefined, 200],
-    [null, 200],
     [Number.NaN, 200],
   ])('ISO %s is written %i', (iso, want) => {
     const { file, exif } = dng(8, 8, { iso: iso as number, timestamp: 0 });
     expect(values(file, exif.get(34855)!)).toEqual([want]);
+  });
+
+  it('a time and an ISO the camera did not report (null) are left out, the dates stay', () => {
+    const { file, exif } = dng(8, 8, { exposureTimeSeconds: null, iso: null, timestamp: 0 });
+    expect([...exif.keys()]).toEqual([36864, 36867, 36868]);
+    expect(text(file, exif.get(36867)!)).toBe(exifDateText(0));
   });
 
   it('writes the EXIF version and both dates', () => {

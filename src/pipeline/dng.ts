@@ -8,10 +8,10 @@
 
 /** Capture facts written into the file; every field is optional. */
 export interface DngMeta {
-  /** Exposure time in seconds (default 1/125). */
-  exposureTimeSeconds?: number;
-  /** Sensitivity (default 200). */
-  iso?: number;
+  /** Exposure time in seconds (default 1/125); null: not known, so not written. */
+  exposureTimeSeconds?: number | null;
+  /** Sensitivity (default 200); null: not known, so not written. */
+  iso?: number | null;
   /** Capture time in milliseconds since the epoch (default now). */
   timestamp?: number;
   /** Camera maker (default "Lumaro"). */
@@ -313,9 +313,10 @@ function buildIfds(L: DngLayout, str: Strings, meta: DngMeta, P: number, D: numb
     long(50720, w, h),
     long(50829, 0, 0, h, w),
   ];
+  // A time or ISO the camera did not report is left out rather than made up.
   const exif: Entry[] = [
-    rational(33434, exposureRational(meta.exposureTimeSeconds)),
-    short(34855, isoValue(meta.iso)),
+    ...(meta.exposureTimeSeconds === null ? [] : [rational(33434, exposureRational(meta.exposureTimeSeconds))]),
+    ...(meta.iso === null ? [] : [short(34855, isoValue(meta.iso))]),
     bytes(36864, UNDEFINED, 48, 50, 51, 49),
     ascii(36867, str.date),
     ascii(36868, str.date),

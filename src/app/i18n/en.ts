@@ -215,6 +215,7 @@ export const en = {
   antiFlickerSyncedToast: (time: string, iso: number | string): string => `Anti-Flicker · ${time} · ISO ${iso}`,
   antiFlickerAlreadyClean: 'Bright scene · No mains flicker',
   antiFlickerFailed: 'Anti-Flicker sync unavailable',
+  flashUnavailable: 'This camera has no flash',
   vfFilmOn: 'VF FILM',
   vfFilmOff: 'VF NATURAL',
   vfExpOn: 'VF EXP',

@@ -216,6 +216,7 @@ export const pt: TranslationTable = {
   antiFlickerSyncedToast: (time, iso) => `Anti-Flicker · ${time} · ISO ${iso}`,
   antiFlickerAlreadyClean: 'Cena clara · Sem cintilação da rede elétrica',
   antiFlickerFailed: 'Sincronização anti-cintilação indisponível',
+  flashUnavailable: 'Esta câmara não tem flash',
   vfFilmOn: 'VISOR FILME',
   vfFilmOff: 'VISOR NATURAL',
   vfExpOn: 'VISOR EXP',

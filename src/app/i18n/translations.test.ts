@@ -37,7 +37,7 @@ const TABLE_KEY_ORDER = [
   'bulbPausedBadge', 'bulbReset', 'bulbResetToast', 'bulbBadgePaint', 'bulbBadgeNd', 'bulbStabilization',
   'bulbTripod', 'bulbHandheld', 'bulbHandheldHint', 'bulbSteady', 'bulbDrift', 'bulbNdEq', 'antiFlicker',
   'antiFlickerAuto', 'antiFlickerOff', 'antiFlickerSync', 'antiFlickerScanning', 'antiFlickerBadge',
-  'antiFlickerSyncedToast', 'antiFlickerAlreadyClean', 'antiFlickerFailed', 'vfFilmOn', 'vfFilmOff',
+  'antiFlickerSyncedToast', 'antiFlickerAlreadyClean', 'antiFlickerFailed', 'flashUnavailable', 'vfFilmOn', 'vfFilmOff',
   'vfExpOn', 'vfExpOff', 'vfFilmOffBadge', 'vfFilmOffToast', 'vfFilmOnToast', 'vfExpOffToast',
   'vfExpOnToast', 'rollPill', 'rollLoadTitle', 'rollLoadedTitle', 'rollFilmLabel', 'rollExposures',
   'rollLockEffects', 'rollLockEffectsHint', 'rollLoadAction', 'rollLoadHint', 'rollFramesLeft', 'rollUnload',

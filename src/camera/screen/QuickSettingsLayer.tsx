@@ -54,6 +54,7 @@ export function QuickSettingsLayer({ t, native, actions, prefs, exposure, teleme
           flickerDetected={telemetry?.flickerDetected ?? false}
           isScanningFlicker={exposure.isScanningFlicker}
           flashMode={exposure.flashMode}
+          flashAvailable={exposure.flashAvailable}
           flashStrength={exposure.flashStrength}
           flashMaxStrength={exposure.flashMaxStrength}
           hiLight={exposure.hiLight}

@@ -91,7 +91,7 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         lookName={appliedLookOf(p.settings)?.name}
         flashMode={exposure.flashMode}
         flashAvailable={exposure.flashAvailable}
-        hiLightMode={exposure.hiLight.mode}
+        hiLightMode={p.native ? exposure.hiLight.mode : 'off'}
         hiLightColor={exposure.hiLight.colorHex}
         nativePreview={p.nativePreview.isGlPreview}
         bulbRunning={bulbRunning}

@@ -7,6 +7,8 @@ import type { CaptureMode } from '../../settings/prefKeys';
 import type { CaptureInputs } from '../captureController';
 import type { ExposureInputs } from '../exposureController';
 import { lensDisplayLabel, lensHintFromLabel, type CameraDevice } from '../lenses';
+import { userEvRange } from '../exposureTruth';
+import { sceneIsDark } from '../stillFlash';
 import type { CameraControllerApi } from '../useCameraController';
 import type { ExposureControl } from '../useExposureControl';
 import type { FocusControl } from '../useFocusControl';
@@ -61,6 +63,16 @@ export function exposureInputsOf(p: ScreenParts): ExposureInputs {
   };
 }
 
+/**
+ * The time and ISO the camera runs at, read when a capture fixes its values: the live track's own
+ * report in the browser, the followed state on native Android (whose records take the result's).
+ */
+function reportedAtShutter(camera: CameraControllerApi): { currentExposureTime: number | null; currentIso: number | null } {
+  if (!camera.stream) return { currentExposureTime: camera.currentExposureTime, currentIso: camera.currentIso };
+  const r = camera.reportedExposure();
+  return { currentExposureTime: r.exposureTime ?? null, currentIso: r.iso ?? null };
+}
+
 export function captureInputsOf(p: ScreenParts): CaptureInputs {
   const { camera, exposure, nativePreview, elements } = p;
   const lens = camera.devices.find((d) => d.deviceId === camera.activeDeviceId);
@@ -85,11 +97,10 @@ export function captureInputsOf(p: ScreenParts): CaptureInputs {
       manualIso: exposure.manualIso,
       exposureVal: exposure.exposureVal,
       antibandingMode: exposure.antibandingMode,
-      currentExposureTime: camera.currentExposureTime,
-      currentIso: camera.currentIso,
+      ...reportedAtShutter(camera),
       exposureTimeRange: camera.exposureTimeRange,
       isoRange: camera.isoRange,
-      exposureRange: camera.exposureRange,
+      exposureRange: userEvRange(camera),
     },
     focusMode: camera.focusMode,
     selectedAfCoordsRef: p.focus.selectedAfCoordsRef,
@@ -105,5 +116,6 @@ export function captureInputsOf(p: ScreenParts): CaptureInputs {
     setIsFreezeVisible: elements.setIsFreezeVisible,
     closePanels: p.closePanels,
     releaseFocusLock: p.focus.releaseFocusLock,
+    stillFlash: () => exposure.flashForStill(() => sceneIsDark(camera.reportedExposure(), elements.videoRef.current)),
   };
 }

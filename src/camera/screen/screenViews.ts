@@ -26,8 +26,7 @@ export function createScreenViews(late: LateHolder<ScreenParts>) {
       supportsExposure: s.supportsExposure,
       supportsFocus: s.supportsFocus,
     });
-    if (plan.manualExposure) void l.exposure.applyUnifiedExposure('manual', l.exposure.manualExposureTime, l.exposure.manualIso);
-    else if (plan.exposureCompensation !== null) l.camera.setExposure(plan.exposureCompensation);
+    l.exposure.reapplyToStream();
     if (plan.singleShotFocus) void l.focus.reapplySingleShot();
   };
   return {

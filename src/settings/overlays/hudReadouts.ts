@@ -47,9 +47,9 @@ export interface ExposureReadoutInput {
   /** Units of 100 µs. */
   manualExposureTime: number;
   manualIso: number;
-  /** The stream camera's current time (units) and ISO. */
-  currentExposureTime: number;
-  currentIso: number;
+  /** What the stream camera reports it runs at (units) and its ISO; null when it reports nothing. */
+  currentExposureTime: number | null;
+  currentIso: number | null;
   /** Exposure compensation, EV. */
   exposureVal: number;
   liveViewBoost: boolean;
@@ -58,19 +58,23 @@ export interface ExposureReadoutInput {
 
 const EV_SHOWN_ABOVE = 0.05;
 
-export function shutterReadout(v: ExposureReadoutInput): string {
+const known = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/** The time shown; null in automatic exposure when neither the telemetry nor the camera reports one. */
+export function shutterReadout(v: ExposureReadoutInput): string | null {
   if (v.isBulbMode) return bulbDurationLabel(v.bulbDurationMs);
   if (v.exposureMode === 'manual') return formatExposureTime(v.manualExposureTime);
   const ns = v.telemetry?.exposureTimeNs;
-  if (typeof ns === 'number' && Number.isFinite(ns) && ns > 0) return meteredShutterLabel(ns);
-  return formatExposureTime(v.currentExposureTime);
+  if (known(ns)) return meteredShutterLabel(ns);
+  return known(v.currentExposureTime) ? formatExposureTime(v.currentExposureTime) : null;
 }
 
-export function isoReadout(v: ExposureReadoutInput): number {
+/** The ISO shown; null in automatic exposure when nothing reports one. */
+export function isoReadout(v: ExposureReadoutInput): number | null {
   if (v.exposureMode === 'manual') return halfUp(finite(v.manualIso));
   const iso = v.telemetry?.iso;
-  if (typeof iso === 'number' && Number.isFinite(iso) && iso > 0) return halfUp(iso);
-  return halfUp(finite(v.currentIso));
+  if (known(iso)) return halfUp(iso);
+  return known(v.currentIso) ? halfUp(v.currentIso) : null;
 }
 
 /** "+0.7 EV", "-1.3 EV". */
@@ -86,13 +90,17 @@ export function exposurePillSegments(v: ExposureReadoutInput): HudSegment[] {
   const evShown = Math.abs(finite(v.exposureVal)) > EV_SHOWN_ABOVE;
   const out: HudSegment[] = [v.isBulbMode ? { text: 'B', tone: 'bulb' } : manual ? { text: 'M', tone: 'manual' } : { text: 'A', tone: 'plain' }];
   if (!v.isBulbMode && v.liveViewBoost && (manual || evShown)) out.push({ text: 'LV+', tone: 'nosim' });
-  out.push({ text: shutterReadout(v), tone: 'plain' });
-  out.push({ text: ' · ', tone: 'muted' });
-  out.push({ text: `ISO ${isoReadout(v)}`, tone: 'plain' });
-  if (auto && evShown) {
-    out.push({ text: ' · ', tone: 'muted' });
-    out.push({ text: evReadout(v.exposureVal), tone: 'manual' });
-  }
+  // Only what is known, joined by " · ": a camera that reports no time or ISO shows none.
+  const iso = isoReadout(v);
+  const parts: HudSegment[] = [];
+  const time = shutterReadout(v);
+  if (time !== null) parts.push({ text: time, tone: 'plain' });
+  if (iso !== null) parts.push({ text: `ISO ${iso}`, tone: 'plain' });
+  if (auto && evShown) parts.push({ text: evReadout(v.exposureVal), tone: 'manual' });
+  parts.forEach((p, k) => {
+    if (k > 0) out.push({ text: ' · ', tone: 'muted' });
+    out.push(p);
+  });
   return out;
 }
 

@@ -69,24 +69,30 @@ const FLASH_MODES: readonly FlashMode[] = ['off', 'auto', 'on', 'torch'];
 const HILIGHT_MODES: readonly HiLightMode[] = ['off', 'burst', 'fill'];
 
 export function FlashDetail(props: {
+  t: TranslationTable;
   flashMode: FlashMode;
   flashStrength: number;
   flashMaxStrength: number;
+  /** The camera has a flash (or torch) the modes can drive; else they are shown unavailable. */
+  available: boolean;
+  /** The power can be set (the native flash; a browser torch is on or off only). */
+  powerAdjustable: boolean;
   onSelectFlashMode: (mode: FlashMode) => void;
   onFlashStrengthChange: (n: number) => void;
 }) {
   const max = props.flashMaxStrength;
+  const { available } = props;
   return (
     <section className="flex flex-col gap-1.5">
-      <SectionTitle>Flash</SectionTitle>
+      <SectionTitle right={available ? undefined : <span className="text-zinc-400">{props.t.flashUnavailable}</span>}>Flash</SectionTitle>
       <div className="grid grid-cols-4 gap-1.5">
         {FLASH_MODES.map((m) => (
-          <OptionButton key={m} on={props.flashMode === m} accent="bulb" onClick={() => props.onSelectFlashMode(m)} className="uppercase">
+          <OptionButton key={m} on={available && props.flashMode === m} disabled={!available} accent="bulb" onClick={() => props.onSelectFlashMode(m)} className="uppercase">
             {m}
           </OptionButton>
         ))}
       </div>
-      {props.flashMode !== 'off' && (
+      {available && props.powerAdjustable && props.flashMode !== 'off' && (
         <div className="flex items-center gap-3">
           <span className="w-24 shrink-0 font-mono text-[12px] tabular-nums text-zinc-300">{flashPowerText(props.flashStrength, max)}</span>
           <RangeInput label="Power" min={0} max={max} step={1} value={Math.min(max, props.flashStrength)} onChange={(v) => props.onFlashStrengthChange(Math.round(v))} />

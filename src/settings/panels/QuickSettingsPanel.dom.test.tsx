@@ -160,7 +160,7 @@ describe('QuickSettingsPanel', () => {
   });
 
   it('flash: power row hidden when off; the slider ends at the given maximum', () => {
-    const { view, props, calls } = setup({ flashMode: 'off' });
+    const { view, props, calls } = setup({ flashMode: 'off', nativeAndroid: true });
     expect(screen.queryByRole('slider', { name: 'Power' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'torch' }));
     expect(calls.onSelectFlashMode).toHaveBeenCalledWith('torch');
@@ -170,6 +170,19 @@ describe('QuickSettingsPanel', () => {
     const slider = screen.getByRole('slider', { name: 'Power' });
     expect(slider.getAttribute('max')).toBe('23');
     expect((slider as HTMLInputElement).value).toBe('23');
+  });
+
+  it('browser flash: without a torch the modes are shown unavailable; a torch has no power to set', () => {
+    const { view, props, calls } = setup({ flashMode: 'on', flashAvailable: false });
+    expect(screen.getByText(t.flashUnavailable)).toBeTruthy();
+    for (const m of ['off', 'auto', 'on', 'torch']) expect((screen.getByRole('button', { name: m }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { pressed: true, name: 'on' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'torch' }));
+    expect(calls.onSelectFlashMode).not.toHaveBeenCalled();
+    view.rerender(<QuickSettingsPanel {...props} flashMode="on" flashAvailable />);
+    expect(screen.queryByText(t.flashUnavailable)).toBeNull();
+    expect(screen.getByRole('button', { name: 'on', pressed: true })).toBeTruthy();
+    expect(screen.queryByRole('slider', { name: 'Power' })).toBeNull();
   });
 
   it('anti-flicker buttons in capitals, no tick of their own', () => {

@@ -37,6 +37,8 @@ export interface QuickSettingsPanelProps {
   flickerDetected?: boolean;
   isScanningFlicker?: boolean;
   flashMode: FlashMode;
+  /** The camera has a flash the modes drive (default true). */
+  flashAvailable?: boolean;
   flashStrength: number;
   /** 23 in torch mode, 51 otherwise. */
   flashMaxStrength: number;
@@ -225,6 +227,9 @@ export function QuickSettingsPanel(p: QuickSettingsPanelProps) {
       />
 
       <FlashDetail
+        t={t}
+        available={p.flashAvailable !== false}
+        powerAdjustable={native}
         flashMode={p.flashMode}
         flashStrength={p.flashStrength}
         flashMaxStrength={p.flashMaxStrength}
