@@ -151,6 +151,34 @@ describe('tap-to-focus', () => {
     expect(c.store.get().focusPoint).toMatchObject({ x: 70, working: false });
   });
 
+  it('AF-C on a manual-focus stream: the pill says what the lens does after a tap, and dismissing gives continuous focus back', async () => {
+    let finish!: (d: number) => void;
+    const contrastAutofocus = vi.fn(() => new Promise<number | undefined>((resolve) => (finish = resolve)));
+    const { c, camera, tap } = setup({ camera: { supportsManualFocus: true, focusDistanceRange: { min: 0.1, max: 10, step: 0.1 } }, deps: { contrastAutofocus } });
+    camera.markFocusHeld = vi.fn(() => void (camera.focusMode = 'single-shot'));
+    void tap(30, 30);
+    await flush();
+    finish(2);
+    await flush();
+    // The lens holds the distance contrast focus moved it to: not AF-C any more.
+    expect(camera.focusMode).toBe('single-shot');
+    await tap(30, 30);
+    expect(c.store.get().focusPoint.visible).toBe(false);
+    expect(camera.setFocusMode).toHaveBeenLastCalledWith('continuous');
+    expect(camera.focusMode).toBe('continuous');
+  });
+
+  it('dismissing while contrast focus still moves the lens stops it and gives AF-C back', async () => {
+    let cancelled!: () => boolean;
+    const contrastAutofocus = vi.fn((o: Parameters<FocusDeps['contrastAutofocus']>[0]) => ((cancelled = o.isCancelled), new Promise<number | undefined>(() => {})));
+    const { camera, tap } = setup({ camera: { supportsManualFocus: true, focusDistanceRange: { min: 0.1, max: 10, step: 0.1 } }, deps: { contrastAutofocus } });
+    void tap(30, 30);
+    await flush();
+    await tap(31, 31);
+    expect(cancelled()).toBe(true);
+    expect(camera.setFocusMode).toHaveBeenLastCalledWith('continuous');
+  });
+
   it('is ignored on buttons, while the sheet is open or pinching', async () => {
     const { c, inputs, tap } = setup();
     await c.tapToFocus({ clientX: 10, clientY: 10, target: document.createElement('button') });

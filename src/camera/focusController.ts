@@ -57,6 +57,8 @@ export interface FocusCamera {
   setFocusMode(mode: FocusMode, point?: FocusCoords): void | Promise<void>;
   triggerAutoFocus(point?: FocusCoords): void | Promise<void>;
   setManualFocusDistance(distance: number): void | Promise<void>;
+  /** The lens holds a distance it was moved to by hand: the mode reads as single-shot. */
+  markFocusHeld?(): void;
 }
 
 /** The browser subject tracker (`SubjectTracker` fits). */
@@ -256,6 +258,11 @@ export class FocusController {
       this.stopTracking(i);
       if (this.nativeActive(i)) {
         void ignore(() => platform().native.proCapture.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: mode, cancelAf: true }));
+      } else {
+        // A focus run still moving the lens stops; in AF-C the lens that a tap held focuses
+        // continuously again, so the pill says what the lens does.
+        this.generation += 1;
+        if (this.desiredFocusModeRef.current === 'continuous') void quietly(() => i.camera.setFocusMode('continuous'));
       }
       this.setFocusPoint((p) => ({ ...p, visible: false, working: false, tracking: false }));
       return;
@@ -309,6 +316,8 @@ export class FocusController {
         .catch(() => undefined);
       void result;
       if (gen !== this.generation || !this.alive) return;
+      // The lens was moved by hand and holds there: the pill says so, as after any stream tap.
+      i.camera.markFocusHeld?.();
       this.settle(gen, trackerActive());
       mediumHaptic();
       return;
