@@ -63,8 +63,9 @@ test('capture, export from the viewer, and read the EXIF block', async () => {
   await step('exiftool validates it and reads the capture data', async () => {
     expect(execFileSync('exiftool', ['-validate', '-s3', file], { encoding: 'utf8' }).trim()).toBe('OK');
     const tags = JSON.parse(execFileSync('exiftool', ['-j', '-n', '-G0', file], { encoding: 'utf8' }))[0];
-    expect(tags['EXIF:ISO']).toBe(200);
-    expect(tags['EXIF:ExposureTime']).toBeCloseTo(1 / 125, 6);
+    // The file-fed fake camera reports no time or ISO, so none is written rather than a made-up one.
+    expect(tags['EXIF:ISO']).toBeUndefined();
+    expect(tags['EXIF:ExposureTime']).toBeUndefined();
     expect(tags['EXIF:ExposureCompensation']).toBe(0);
     expect(tags['EXIF:Orientation']).toBe(1);
     expect(tags['EXIF:ExifImageWidth']).toBe(1920);

@@ -260,10 +260,11 @@ test('info and export of the newer picture: its capture data, and the stored JPE
     const panel = page.getByRole('region', { name: 'Image Info' });
     await panel.waitFor({ timeout: 3000 });
     const cells = await infoCells(page);
+    // The file-fed fake camera reports no time or ISO: the record holds none rather than made-up ones.
     expect(cells).toMatchObject({
-      SHUTTER: '1/125s',
+      SHUTTER: '—',
       APERTURE: '—',
-      ISO: '200',
+      ISO: '—',
       EV: '+0.0',
       'FILM PROFILE': 'Standard B&W',
       'OPTICAL FILTER': en.bwFilters.neutral.label,
@@ -323,8 +324,9 @@ test('with the DNG switch on, the viewer exports a DNG that the raw tools read',
     expect(validate.split('\n')[0]).toBe('OK');
     const info = execFileSync('dcraw', ['-i', '-v', file], { encoding: 'utf8' });
     expect(info).toMatch(/Filter pattern: RG\/GB/);
-    expect(info).toMatch(/ISO speed: 200\n/);
-    expect(info).toMatch(/Shutter: 1\/125\.0 sec/);
+    // No time or ISO was reported, so the file names none (dcraw reads zero).
+    expect(info).toMatch(/ISO speed: 0\n/);
+    expect(info).toMatch(/Shutter: 0\.0 sec/);
     const [rw, rh] = (/Full size: +(\d+) x (\d+)/.exec(info) ?? []).slice(1).map(Number);
     expect([rw, rh]).toEqual([raw.width, raw.height]);
     const pgm = execFileSync('dcraw', ['-D', '-4', '-c', file], { maxBuffer: 64 * 1024 * 1024 });
@@ -511,7 +513,7 @@ test('a stored picture that no longer decodes: a placeholder and its info; re-ed
     await openGalleryAt(page, 0);
     await page.getByRole('img', { name: 'Picture unavailable' }).waitFor({ timeout: 5000 });
     await actionBar(page).getByRole('button', { name: 'INFO', exact: true }).click();
-    expect(await infoCells(page)).toMatchObject({ SHUTTER: '1/125s', ISO: '200', 'FILM PROFILE': 'Standard B&W' });
+    expect(await infoCells(page)).toMatchObject({ SHUTTER: '—', ISO: '—', 'FILM PROFILE': 'Standard B&W' });
     await actionBar(page).getByRole('button', { name: 'INFO', exact: true }).click();
   });
 
