@@ -50,8 +50,16 @@ export interface SettingsEditing extends SettingsEditingActions {
   canUndo: boolean;
 }
 
+/** Only the run-time exposure gain differs (it is never stored, so nothing needs writing). */
+function onlyGainChanged(a: FullFilterSettings, b: FullFilterSettings): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof FullFilterSettings>;
+  for (const k of keys) if (k !== 'exposureGain' && a[k] !== b[k]) return false;
+  return true;
+}
+
 function store(prev: EditState, next: EditState) {
-  if (next.settings === prev.settings) return;
+  // The EV simulated as gain changes on every move of an EV drag: no preference write for it.
+  if (next.settings === prev.settings || onlyGainChanged(prev.settings, next.settings)) return;
   const mode = next.settings.colorMode;
   saveFilterSettings(mode, next.settings);
   saveColorMode(mode);
