@@ -86,8 +86,8 @@ function leaves(v: unknown): string[] {
 }
 
 describe('translation tables', () => {
-  it('have the 247 keys in the fixed order in both languages', () => {
-    expect(TABLE_KEY_ORDER).toHaveLength(247);
+  it('have the 248 keys in the fixed order in both languages', () => {
+    expect(TABLE_KEY_ORDER).toHaveLength(248);
     expect(Object.keys(en)).toEqual([...TABLE_KEY_ORDER]);
     expect(Object.keys(pt)).toEqual([...TABLE_KEY_ORDER]);
   });
