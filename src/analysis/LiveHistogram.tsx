@@ -5,6 +5,7 @@ import type { FilterSettings } from '../pipeline/settings';
 import { isNativeAndroid, platform } from '../platform';
 import { isFrameSourceReady, type FrameSource } from '../shared/frameSource';
 import { buildAnalysisTables, type AnalysisTables } from './colorPreview';
+import { HistogramLink, spawnHistogramWorker } from './histogramLink.dom';
 import {
   HISTOGRAM_HEIGHT,
   HISTOGRAM_POLL_PAUSE_MS,
@@ -115,6 +116,11 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
     const sctx = sampleCanvasRef.current.getContext('2d', { willReadFrequently: true });
     if (!sctx) return;
     const sampler = new HistogramSampler();
+    // Where workers run, a sample costs the page only the hand-over of the camera's frame.
+    const worker = spawnHistogramWorker();
+    let link: HistogramLink | null = worker
+      ? new HistogramLink(worker, (drawing) => paintHistogram(ctx, drawing, W, H), () => (link = null))
+      : null;
     let lastSample = -Infinity;
     let handle = 0;
     const frame = (t: number) => {
@@ -122,6 +128,11 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
       if (t - lastSample < HISTOGRAM_SAMPLE_INTERVAL_MS) return;
       const source = sourceRef.current;
       if (!source || !isFrameSourceReady(source)) return;
+      if (link) {
+        link.setTables(tablesRef.current);
+        if (link.sample(source, W, H, t)) lastSample = t;
+        return;
+      }
       lastSample = t;
       try {
         sctx.drawImage(source, 0, 0, HISTOGRAM_SAMPLE_SIZE, HISTOGRAM_SAMPLE_SIZE);
@@ -133,7 +144,10 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
       }
     };
     handle = clock.requestFrame(frame);
-    return () => clock.cancelFrame(handle);
+    return () => {
+      clock.cancelFrame(handle);
+      link?.close();
+    };
   }, [visible, nativePreviewRunning, tablesRef, sourceRef, gateRef]);
 
   return (

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
-import { defaultBwSettings } from '../pipeline/settings';
+import { defaultBwSettings, defaultColorSettings } from '../pipeline/settings';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { PATCH_HEIGHT, PATCH_WIDTH, SQUARE_SIZE, SQUARE_TOP, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { LiveHistogram } from './LiveHistogram';
@@ -120,6 +120,63 @@ describe('LiveHistogram on the fake camera', () => {
     px = pixelsOf(canvas);
     expect(at(px, 1, 10)[3]).toBe(0);
     expect(at(px, 98, 10)[3]).toBe(0);
+  });
+});
+
+describe('LiveHistogram sampling in a worker', () => {
+  /** The histogram painted from the paused video, with or without workers. */
+  async function painted(settings: typeof defaultBwSettings, workers: boolean): Promise<number[]> {
+    let drawings = 0;
+    const RealWorker = Worker;
+    // Counts the worker's drawings, so the test knows which path painted.
+    class CountingWorker extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (e: MessageEvent<{ type: string }>) => void (e.data.type === 'drawing' && drawings++));
+      }
+    }
+    vi.stubGlobal('Worker', workers ? CountingWorker : undefined);
+    try {
+      const view = render(<LiveHistogram previewElement={video} settings={settings} visible />);
+      await sleep(400);
+      const px = [...pixelsOf(view.container.querySelector('canvas')!)];
+      view.unmount();
+      expect(drawings > 0).toBe(workers);
+      return px;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  }
+
+  it.each([
+    ['black and white', defaultBwSettings],
+    ['colour', defaultColorSettings],
+  ])('paints the same %s histogram as sampling on the page', async (_, settings) => {
+    video.pause();
+    try {
+      const onPage = await painted(settings, false);
+      expect(onPage.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+      expect(await painted(settings, true)).toEqual(onPage);
+    } finally {
+      await video.play();
+    }
+  });
+
+  it('samples on the page again when its worker fails', async () => {
+    class BrokenWorker extends EventTarget {
+      postMessage() {
+        queueMicrotask(() => this.dispatchEvent(new Event('error')));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', BrokenWorker);
+    try {
+      const view = render(<LiveHistogram previewElement={video} settings={defaultBwSettings} visible />);
+      await sleep(400);
+      expect([...pixelsOf(view.container.querySelector('canvas')!)].some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
