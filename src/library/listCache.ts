@@ -28,7 +28,7 @@ const PAGE_CHARS = 256 * 1024;
 /** What one entry adds besides its addresses (fields and settings). */
 const ENTRY_OVERHEAD_CHARS = 1024;
 /** How long the opening at a start, or one write transaction, may take before the cache is left alone. */
-export const CACHE_STEP_LIMIT_MS = 2000;
+const CACHE_STEP_LIMIT_MS = 2000;
 const META_KEY = 'format';
 /** Bump when the layout of entries or pages changes; changes of the list-form rules are noticed on their own. */
 export const LIST_CACHE_LAYOUT = 1;

@@ -15,7 +15,7 @@ const ONLY_DOTS = /^\.+$/;
 const OWNER_MAX_CHARS = 39;
 const REPO_MAX_CHARS = 100;
 /** Longer addresses are not published sources, and some parsers on the way cut them. */
-export const ADDRESS_MAX_CHARS = 2048;
+const ADDRESS_MAX_CHARS = 2048;
 // Blanks, control or format characters (a right-to-left override) anywhere make a different
 // address than the one shown, and backslashes are read as slashes by some parsers and not by others.
 const BLANK_CONTROL_OR_BACKSLASH = /[\s\p{Cc}\p{Cf}\\]/u;
