@@ -7,6 +7,7 @@ import { warmDeveloper } from './pipeline/developer';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
+import { afterFirstFrame } from './app/startup';
 import { preloadCameraLayers } from './camera/screen/deferredLayers';
 
 // The gallery (with the viewer and the edit sheet) is a chunk of its own, fetched once the camera
@@ -31,27 +32,19 @@ startOfflineApp();
 
 const CAPTURE_WORKERS_DELAY_MS = 1500;
 
-// Compile the developer's kernels on a small tile once the first screen is up, so the first
-// capture develops as fast as later ones. The capture workers start a little later: their
-// warm-up keeps every core busy for a moment, which the opening camera should not share.
-const idle = (run: () => void, timeout: number) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
-  else setTimeout(run, 500);
-};
-idle(() => {
+// Once the camera shows its first picture: the developer's kernels compile on a small tile, so
+// the first capture develops as fast as later ones, and the chunks the first frame did not need
+// arrive, so the first tap on them is as fast as later ones. The capture workers start a little
+// later: their warm-up keeps every core busy for a moment, which the opening camera should not share.
+afterFirstFrame(() => {
   void warmDeveloper();
   void loadAverageKernel();
-  // The chunks the first frame did not wait for, so the first tap on them is as fast as later ones.
   void preloadCameraLayers().catch(() => {});
   void loadGallery().catch(() => {});
-}, 2000);
-setTimeout(
-  () =>
-    idle(() => {
-      // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
-      void warmCaptureWorkers().then((on) => {
-        if (on) document.documentElement.dataset.captureWorkers = 'on';
-      });
-    }, 2000),
-  CAPTURE_WORKERS_DELAY_MS,
-);
+});
+afterFirstFrame(() => {
+  // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
+  void warmCaptureWorkers().then((on) => {
+    if (on) document.documentElement.dataset.captureWorkers = 'on';
+  });
+}, CAPTURE_WORKERS_DELAY_MS);

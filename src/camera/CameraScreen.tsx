@@ -3,6 +3,7 @@
 // screen/ modules; this file only wires them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLanguage } from '../app/i18n/LanguageProvider';
+import { markFirstFrame } from '../app/startup';
 import { hasUpdateAvailable } from '../app/updater/updateResult';
 import { useStartUpdateCheck } from '../app/updater/useStartUpdateCheck';
 import { SubjectTracker } from '../analysis/subjectTracker.dom';
@@ -303,6 +304,10 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const shutterLook: ShutterLook = bulbRunning ? 'bulb-running' : capture.countdown !== null ? 'countdown' : exposure.isBulbMode ? 'bulb' : 'normal';
   const controlsOpen = sheet.showControls || sheet.showQuickSettings || sheet.rollDialogOpen;
   const live = !camera.error && hasLiveFeed;
+  const showsPicture = live && (elements.videoPlaying || isGlPreview);
+  useEffect(() => {
+    if (showsPicture) markFirstFrame();
+  }, [showsPicture]);
   const background = isGlPreview ? 'bg-transparent' : 'bg-black';
 
   return (
