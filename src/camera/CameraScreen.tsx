@@ -312,7 +312,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
 
   return (
     <div className={`fixed inset-0 select-none overflow-hidden text-white ${background}`} data-testid="camera-screen">
-      <ViewfinderFilterGraph settings={vfSettings} />
+      <ViewfinderFilterGraph settings={vfSettings} displayLongSide={fit.picture ? Math.max(fit.picture.width, fit.picture.height) / digitalZoom : undefined} />
       <div
         ref={containerRef}
         className={`absolute inset-0 touch-none overflow-hidden ${background}`}
@@ -348,6 +348,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
             shutterFlash={capture.shutterFlash}
             uiRotationDeg={uiRotationDeg}
             picture={fit.picture}
+            webGl={!native}
           />
         )}
         <ViewfinderOverlays

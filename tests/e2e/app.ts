@@ -28,6 +28,8 @@ export interface SessionOptions {
   defaultFakeDevice?: boolean;
   /** Another y4m file for the fake camera to play. */
   video?: string;
+  /** False: a browser without WebGL2 (the viewfinder falls back to its filter graph). */
+  webgl2?: boolean;
 }
 
 async function launch(dir: string, options: SessionOptions): Promise<BrowserContext> {
@@ -38,7 +40,7 @@ async function launch(dir: string, options: SessionOptions): Promise<BrowserCont
   return chromium.launchPersistentContext(dir, {
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [...chromiumBaseArgs, ...fake],
+    args: [...chromiumBaseArgs, ...fake, ...(options.webgl2 === false ? ['--disable-webgl2'] : [])],
     viewport,
     hasTouch: true,
     isMobile: true,
@@ -159,6 +161,17 @@ export interface ScreenRect {
   y: number;
   width: number;
   height: number;
+}
+
+/** Which renderer draws the viewfinder's look: the WebGL canvas, or the filter graph on the video. */
+export function viewfinderRenderer(page: Page): Promise<'webgl' | 'filter graph' | 'none'> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="viewfinder-gl"]');
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="viewfinder-video"]');
+    if (canvas && canvas.style.visibility === 'visible' && video && getComputedStyle(video).opacity === '0') return 'webgl';
+    if (video && getComputedStyle(video).filter.includes('mono-pro-filter') && getComputedStyle(video).opacity === '1') return 'filter graph';
+    return 'none';
+  });
 }
 
 /** Where the viewfinder shows the whole frame, in screenshot pixels. */

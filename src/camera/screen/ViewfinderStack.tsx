@@ -1,7 +1,9 @@
 // The picture layers of the viewfinder, bottom to top: freeze frame, light-paint display, live
-// video, the film overlays and peaking (all inside the fitted picture), then the countdown and
-// the shutter flash. The filter definition itself is published by the screen.
-import { useCallback, type CSSProperties, type Ref, type RefObject } from 'react';
+// video, the WebGL canvas, the film overlays and peaking (all inside the fitted picture), then
+// the countdown and the shutter flash. While WebGL draws the look, the canvas shows the topmost
+// source and the elements below it only feed it; otherwise they show through the filter graph,
+// whose definition the screen publishes.
+import { useCallback, useState, type CSSProperties, type Ref, type RefObject } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { PeakingOverlay } from '../../analysis/PeakingOverlay';
 import { LiveFilmOverlays } from '../../pipeline/FilmOverlays';
@@ -11,6 +13,7 @@ import { platform } from '../../platform';
 import type { Rect } from '../../shared/geometry';
 import { PictureFrame } from './PictureFrame';
 import { Rotated } from './Rotated';
+import { ViewfinderCanvas } from './ViewfinderCanvas';
 
 // A transparent pixel as the poster, so no placeholder picture shows before the first frame.
 const TRANSPARENT_GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -44,14 +47,32 @@ export interface ViewfinderStackProps {
   uiRotationDeg: number;
   /** Where the whole frame shows in the viewfinder (contain fit); null fills it. */
   picture: Rect | null;
+  /** Whether the viewfinder may draw the look with WebGL (not under the native preview). */
+  webGl: boolean;
 }
 
 const fill = 'pointer-events-none absolute inset-0 size-full object-contain';
 
 export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: ViewfinderStackProps) {
   const { stream, onVideoElement, onVideoPlaying } = p;
+  const [glActive, setGlActive] = useState(false);
+  const gl = p.webGl && glActive;
   const digitalZoom = !p.supportsNativeZoom && p.zoom > 1 ? p.zoom : 1;
-  const pictureStyle: CSSProperties = digitalZoom > 1 ? { ...viewfinderFilterStyle, transform: `scale(${digitalZoom})` } : viewfinderFilterStyle;
+  const filterStyle = gl ? undefined : viewfinderFilterStyle;
+  const pictureStyle: CSSProperties | undefined = digitalZoom > 1 && !gl ? { ...viewfinderFilterStyle, transform: `scale(${digitalZoom})` } : filterStyle;
+  const fed = gl ? 'opacity-0' : '';
+
+  // The freeze canvas as state too: it is one of the WebGL canvas's sources.
+  const [freezeCanvas, setFreezeCanvas] = useState<HTMLCanvasElement | null>(null);
+  const onFreezeCanvas = useCallback(
+    (el: HTMLCanvasElement | null) => {
+      freezeCanvasRef.current = el;
+      setFreezeCanvas(el);
+    },
+    [freezeCanvasRef],
+  );
+  // The topmost source that shows, as the layers stack.
+  const glSource = p.lightPaintActive ? p.lightPaintCanvas : p.videoPlaying ? p.videoElement : p.freezeVisible ? freezeCanvas : null;
 
   const attach = useCallback(
     (el: HTMLVideoElement | null) => {
@@ -67,8 +88,8 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
   return (
     <>
       <PictureFrame picture={p.picture} testId="viewfinder-picture">
-        <canvas ref={freezeCanvasRef} aria-hidden className={`${fill} ${p.freezeVisible ? '' : 'invisible'}`} style={pictureStyle} />
-        <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? '' : 'invisible'}`} style={viewfinderFilterStyle} />
+        <canvas ref={onFreezeCanvas} aria-hidden className={`${fill} ${p.freezeVisible ? fed : 'invisible'}`} style={pictureStyle} />
+        <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? fed : 'invisible'}`} style={filterStyle} />
         {stream && (
           <video
             key={stream.id}
@@ -82,13 +103,16 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
             poster={TRANSPARENT_GIF}
             onPlaying={() => onVideoPlaying(stream)}
             data-testid="viewfinder-video"
-            className={`${fill} ${p.videoPlaying && !p.lightPaintActive ? '' : 'opacity-0'}`}
+            className={`${fill} ${p.videoPlaying && !p.lightPaintActive ? fed : 'opacity-0'}`}
             style={pictureStyle}
           />
         )}
+        {p.webGl && (
+          <ViewfinderCanvas source={glSource} settings={p.viewfinderSettings} zoom={p.lightPaintActive ? 1 : digitalZoom} onActiveChange={setGlActive} />
+        )}
         {p.showLiveOverlays && (
           <>
-            <LiveFilmOverlays settings={p.viewfinderSettings} />
+            {!gl && <LiveFilmOverlays settings={p.viewfinderSettings} />}
             <PeakingOverlay
               previewElement={source}
               settings={p.viewfinderSettings}
