@@ -2,6 +2,7 @@
 // gestures the journeys need. Each journey step is named so a failure says where it broke.
 import { expect } from 'vitest';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +173,14 @@ export function viewfinderRenderer(page: Page): Promise<'webgl' | 'filter graph'
     if (video && getComputedStyle(video).filter.includes('mono-pro-filter') && getComputedStyle(video).opacity === '1') return 'filter graph';
     return 'none';
   });
+}
+
+/** The colour the screen shows at fractions (u, v) of the viewfinder's picture. */
+export async function viewfinderShows(page: Page, u: number, v: number): Promise<number[]> {
+  const picture = await viewfinderPicture(page);
+  const { data, info } = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.round(picture.y + v * picture.height) * info.width + Math.round(picture.x + u * picture.width)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
 }
 
 /** Where the viewfinder shows the whole frame, in screenshot pixels. */

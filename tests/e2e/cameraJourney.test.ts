@@ -1,6 +1,7 @@
-// The camera's own controls: a self-timer capture, a capture at zoom 2, and a refused camera.
+// The camera's own controls: a self-timer capture, a capture at zoom 2 (drawn by WebGL, and by the
+// filter graph in a browser without WebGL2), and a refused camera.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { liveVideoSize, openApp, pinch, step, type AppSession } from './app';
+import { liveVideoSize, openApp, pinch, step, viewfinderRenderer, viewfinderShows, type AppSession } from './app';
 
 const shutterOf = (app: AppSession) => app.page.getByRole('button', { name: 'Shutter', exact: true });
 
@@ -17,16 +18,22 @@ async function galleryCount(app: AppSession): Promise<number> {
   return Number(text.split(' ')[0]);
 }
 
-describe('camera controls', () => {
+describe.each([
+  { renderer: 'webgl' as const, webgl2: true },
+  { renderer: 'filter graph' as const, webgl2: false },
+])('camera controls, drawn by the $renderer', ({ renderer, webgl2 }) => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ webgl2 });
   });
   afterAll(async () => app?.close());
 
   test('a 3-second self-timer capture, then a capture at zoom 2', async () => {
     const { page } = app;
-    await step('open the live camera', () => waitForLive(app));
+    await step('open the live camera', async () => {
+      await waitForLive(app);
+      await expect.poll(() => viewfinderRenderer(page), { timeout: 5000 }).toBe(renderer);
+    });
 
     await step('set the self-timer to 3 s; it survives a reload', async () => {
       await page.getByRole('button', { name: /^TIMER/ }).click();
@@ -50,10 +57,11 @@ describe('camera controls', () => {
       await page.getByRole('button', { name: 'TIMER (3s)' }).click();
       await page.getByRole('button', { name: 'TIMER (10s)' }).click();
       await page.getByRole('button', { name: 'TIMER (0s)' }).waitFor({ timeout: 2000 });
+      // Near the picture's left edge: the red patch's grey, then, zoomed in twice, the green one's.
+      const edge = () => viewfinderShows(page, 0.05, 0.1).then(([r]) => r);
+      const unzoomed = await edge();
       await pinch(page, page.locator('video').first(), 100, 200);
-      await expect
-        .poll(() => page.evaluate(() => getComputedStyle([...document.querySelectorAll('video')].find((v) => v.videoWidth > 0)!).transform), { timeout: 5000 })
-        .toMatch(/^matrix\(2, 0, 0, 2,/);
+      await expect.poll(edge, { timeout: 5000 }).toBeGreaterThan(unzoomed + 40);
       // The page itself may be zoomed by the user, but a pinch on the viewfinder is the camera's.
       expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
       await shutterOf(app).click();

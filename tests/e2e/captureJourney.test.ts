@@ -1,6 +1,6 @@
 // A photographer's first session: open, shoot, look, reload, shoot in colour, delete.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { liveVideoSize, longPress, openApp, step, type AppSession } from './app';
+import { liveVideoSize, longPress, openApp, step, viewfinderRenderer, type AppSession } from './app';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -25,8 +25,8 @@ test('open, capture, view, reload, capture in colour, delete both', async () => 
 
   await step('1 open the app: spinner, then the live viewfinder with the look', async () => {
     await waitForLiveViewfinder();
-    const filter = await page.evaluate(() => getComputedStyle([...document.querySelectorAll('video')].find((v) => v.videoWidth > 0)!).filter);
-    expect(filter).toContain('#mono-pro-filter');
+    // WebGL draws the look; the filter graph stays published for a fallback.
+    await expect.poll(() => viewfinderRenderer(page), { timeout: 5000 }).toBe('webgl');
     expect(await page.locator('filter#mono-pro-filter').count()).toBe(1);
   });
 
