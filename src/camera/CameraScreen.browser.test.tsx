@@ -1,5 +1,6 @@
 // The camera screen on Chromium's file-fed fake camera: the live video drawn through the look by
-// WebGL, a capture handed to the app root, and the freeze frame drawn from the real picture.
+// WebGL (an imported look too), a capture handed to the app root, and the freeze frame drawn
+// from the real picture.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LanguageProvider } from '../app/i18n/LanguageProvider';
@@ -8,6 +9,9 @@ import { viewfinderFilterId } from '../pipeline/viewfinderGraph';
 import { installPlatform } from '../platform';
 import { recordingLog } from '../platform/log';
 import { containRect } from '../shared/geometry';
+import { developPixels } from '../pipeline/developer';
+import { defaultColorSettings, normalizeSettings } from '../pipeline/settings';
+import { testLook } from '../pipeline/testUtils';
 import { memoryPrefs } from '../platform/prefs';
 import { PREF_KEYS } from '../settings/prefKeys';
 import { CameraScreen } from './CameraScreen';
@@ -66,4 +70,46 @@ it('plays the stream through the viewfinder look and hands a developed capture t
   const freeze = document.querySelector('canvas') as HTMLCanvasElement;
   expect(Math.max(freeze.width, freeze.height)).toBe(1280);
   expect(freeze.style.filter).toBe('');
+});
+
+it('shows an imported look live when WebGL draws the viewfinder', async () => {
+  const look = testLook('Warm', 9, (r, g, b) => [Math.min(1, r * 1.1 + 0.05), g, b * 0.8]);
+  const settings = normalizeSettings({ ...defaultColorSettings, colorStock: 'standard', colorLook: look.id, grain: 0, vignette: 0 });
+  restore?.();
+  restore = installPlatform({
+    prefs: memoryPrefs({ [PREF_KEYS.lang]: 'en', [PREF_KEYS.colorMode]: 'color', [PREF_KEYS.colorSettings]: JSON.stringify(settings) }),
+    log: recordingLog(),
+  });
+  render(
+    <LanguageProvider>
+      <CameraScreen onGalleryClick={() => {}} onCapture={() => {}} />
+    </LanguageProvider>,
+  );
+  await waitFor(() => expect(liveVideo().videoWidth).toBeGreaterThan(0), { timeout: 15_000 });
+  const gl = screen.getByTestId('viewfinder-gl') as HTMLCanvasElement;
+  await waitFor(() => expect(gl.style.visibility).toBe('visible'), { timeout: 5000 });
+  const video = liveVideo();
+  const fitted = containRect(gl.width, gl.height, video.videoWidth, video.videoHeight)!;
+  // The grey patch (frame pixel 1760, 360) as shown and as the developer makes it.
+  const [shown, raw] = await new Promise<[number[], number[]]>((resolve) =>
+    video.requestVideoFrameCallback(() => {
+      const read = (source: CanvasImageSource, w: number, h: number, x: number, y: number) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d', { willReadFrequently: true })!;
+        ctx.drawImage(source, 0, 0, w, h);
+        return Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
+      };
+      resolve([
+        read(gl, gl.width, gl.height, fitted.left + (fitted.width * 1760) / 1920, fitted.top + fitted.height / 4),
+        read(video, video.videoWidth, video.videoHeight, 1760, 360),
+      ]);
+    }),
+  );
+  const developed = new Uint8ClampedArray(raw);
+  developPixels(developed, 1, 1, settings);
+  for (let c = 0; c < 3; c++) expect(Math.abs(shown[c] - developed[c]), `channel ${c}`).toBeLessThanOrEqual(2);
+  expect(developed[0] - developed[2]).toBeGreaterThan(30); // the look, not the natural grey
+  expect(screen.queryByText(/shows the natural picture/)).toBeNull();
 });

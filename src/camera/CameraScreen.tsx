@@ -108,8 +108,10 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
 
   const [vfMemo] = useState(createViewfinderSettingsMemo);
   useLooksVersion(); // a look imported or removed changes what the viewfinder and the labels show
-  // Neither the SVG graph nor the native preview renders an imported look.
-  const filmShown = filmShownInViewfinder(editing.settings, prefs.vfFilmSim, false);
+  // The WebGL viewfinder draws imported looks (its lattice is the developer's); neither the SVG
+  // graph nor the native preview does.
+  const [webGlDraws, setWebGlDraws] = useState(false);
+  const filmShown = filmShownInViewfinder(editing.settings, prefs.vfFilmSim, webGlDraws);
   const vfSettings = vfMemo(editing.settings, exposure.liveViewBoost, filmShown);
   // A look just chosen that the viewfinder cannot show: say why it turned natural.
   const lookHidden = prefs.vfFilmSim && !filmShown;
@@ -349,6 +351,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
             uiRotationDeg={uiRotationDeg}
             picture={fit.picture}
             webGl={!native}
+            onWebGlChange={setWebGlDraws}
           />
         )}
         <ViewfinderOverlays

@@ -7,6 +7,7 @@ import { grabVideoFrame } from './capture.dom';
 import { developPixels } from './developer';
 import { builtInColorRecipes } from './recipes';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
+import { testLook } from './testUtils';
 import { ViewfinderRenderer } from './viewfinderRenderer.dom';
 import type { ViewfinderView } from './viewfinderPlan';
 
@@ -87,6 +88,13 @@ function patchDiffs(live: Uint8Array, dev: Uint8ClampedArray, points = centres):
   });
 }
 
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+// An imported .cube look: more colour in red and blue, a cool lift in the shadows.
+const importedLook = testLook('Teal and orange', 17, (r, g, b) => {
+  const l = 0.3 * r + 0.6 * g + 0.1 * b;
+  return [clamp01(l + (r - l) * 1.3 + 0.04), clamp01(l + (g - l) * 0.9), clamp01(l + (b - l) * 1.2 + 0.1 * (1 - l) - 0.03)];
+});
+
 const preset = (id: string) => curvePresetTable.find((p) => p.id === id)!.points.map((p) => ({ ...p }));
 const plain = { grain: 0, vignette: 0, halation: 0 };
 const looks: [string, FilterSettings][] = [
@@ -97,6 +105,7 @@ const looks: [string, FilterSettings][] = [
   ['halation 1', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'kodachrome', halation: 1 })],
   ['low-key levels', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'velvia', blackPoint: 28, whitePoint: 205, midTone: 0.7, contrast: 1.25, outputWhite: 215 })],
   ['B&W levels', normalizeSettings({ ...defaultBwSettings, ...plain, colorFilter: 'yellow', blackPoint: 30, whitePoint: 210, midTone: 1.4, outputBlack: 12, outputWhite: 240 })],
+  ['imported .cube look', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', colorLook: importedLook.id, contrast: 1.1 })],
 ];
 
 describe('WebGL viewfinder against the developer', () => {

@@ -49,13 +49,22 @@ export interface ViewfinderStackProps {
   picture: Rect | null;
   /** Whether the viewfinder may draw the look with WebGL (not under the native preview). */
   webGl: boolean;
+  /** Told whether WebGL draws the look (else the filter graph does). */
+  onWebGlChange: (draws: boolean) => void;
 }
 
 const fill = 'pointer-events-none absolute inset-0 size-full object-contain';
 
 export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: ViewfinderStackProps) {
-  const { stream, onVideoElement, onVideoPlaying } = p;
+  const { stream, onVideoElement, onVideoPlaying, onWebGlChange } = p;
   const [glActive, setGlActive] = useState(false);
+  const onGlActive = useCallback(
+    (active: boolean) => {
+      setGlActive(active);
+      onWebGlChange(active);
+    },
+    [onWebGlChange],
+  );
   const gl = p.webGl && glActive;
   const digitalZoom = !p.supportsNativeZoom && p.zoom > 1 ? p.zoom : 1;
   const filterStyle = gl ? undefined : viewfinderFilterStyle;
@@ -108,7 +117,7 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
           />
         )}
         {p.webGl && (
-          <ViewfinderCanvas source={glSource} settings={p.viewfinderSettings} zoom={p.lightPaintActive ? 1 : digitalZoom} onActiveChange={setGlActive} />
+          <ViewfinderCanvas source={glSource} settings={p.viewfinderSettings} zoom={p.lightPaintActive ? 1 : digitalZoom} onActiveChange={onGlActive} />
         )}
         {p.showLiveOverlays && (
           <>
