@@ -1,12 +1,15 @@
 // A thread of the capture finishing (see captureWorkerProtocol.ts). The first message says its
-// part: a band worker (develops and encodes its rows) or the frame worker (DNG, thumbnail). A job that fails reports it and leaves nothing behind; the pool then
-// finishes the picture on the page's thread.
+// part: a band worker (develops and encodes its rows) or the frame worker (DNG, thumbnail). A
+// job that fails reports it and leaves nothing behind; the pool then finishes the picture on
+// the page's thread.
 import { findLook, lookIdOf, setKnownLooks } from './colorLook';
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
 import { bufferToBase64, writeDng } from './dng';
-import { optimalTables, readStrip, recodeStrip, stripPart, type StripHead, type StripScan } from './jpegJoin';
-import { normalizeSettings } from './settings';
+import { optimalTables, readStrip, recodeStrip, stripPart, type HuffmanTable, type StripHead, type StripScan } from './jpegJoin';
+import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
+import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
+import { normalizeSettings, type FullFilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -85,10 +88,27 @@ function runFrame(): void {
 
 // ---- band worker ----------------------------------------------------------------------
 
-interface BandJob {
+/** A band being finished by the browser's encoder: its strips' symbols, read back. */
+interface BrowserJob {
+  encoder: 'browser';
   scan?: StripScan;
   original?: StripScan | null;
 }
+
+/** A band being finished by the SIMD encoder: its analysed blocks wait in the kernels' memory. */
+interface SimdJob {
+  encoder: 'simd';
+  developed?: SimdJpegBand;
+  original?: SimdJpegBand | null;
+  width: number;
+  height: number;
+  rowLo: number;
+  rowHi: number;
+  quality: number;
+  originalQuality: number | null;
+}
+
+type BandJob = BrowserJob | SimdJob;
 
 const copyHead = (s: StripHead): StripHead => ({ frame: s.frame, segments: s.segments.map((g) => ({ marker: g.marker, bytes: g.bytes.slice() })) });
 
@@ -107,15 +127,54 @@ function bitmapOf(ctx: OffscreenCanvasRenderingContext2D): Promise<ImageBitmap> 
   }
 }
 
+/** Encoder instances free for the next job (each holds one band's blocks between its two steps). */
+const idleEncoders: SimdJpegBand[] = [];
+
+function takeEncoder(): SimdJpegBand {
+  const e = idleEncoders.pop() ?? SimdJpegBand.create();
+  if (!e) throw new Error('JPEG encoder not available');
+  return e;
+}
+
+function releaseEncoders(job: BandJob | undefined): void {
+  if (job?.encoder !== 'simd') return;
+  for (const e of [job.developed, job.original]) if (e) idleEncoders.push(e);
+  job.developed = undefined;
+  job.original = undefined;
+}
+
+/** The segments browser-made JPEG files start with (JFIF, colour profile), so the kernel's carry the same. */
+let appSegments: Uint8Array | null = null;
+
+async function learnAppSegments(): Promise<void> {
+  try {
+    const canvas = new OffscreenCanvas(8, 8);
+    canvas.getContext('2d')?.fillRect(0, 0, 8, 8);
+    appSegments = applicationSegments(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer()));
+  } catch {
+    appSegments = null;
+  }
+}
+
+/** The job's settings, with the look they name (sent once per worker) known to this thread. */
+function bandSettings(d: Extract<ToBand, { type: 'develop' }>): FullFilterSettings {
+  if (d.look) setKnownLooks([d.look]);
+  const settings = normalizeSettings(d.settings);
+  // A look this thread does not hold would be left out of the picture: the page finishes it.
+  if (lookIdOf(settings) !== null && !findLook(lookIdOf(settings))) throw new Error('Look not held by the worker');
+  return settings;
+}
+
 function runBand(): void {
   const jobs = new Map<number, BandJob>();
   const post = (m: FromBand, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
   const fail = (job: number, err: unknown) => {
+    releaseEncoders(jobs.get(job));
     jobs.delete(job);
     post({ type: 'failed', job, message: failure(err) });
   };
 
-  async function develop(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
+  async function developWithBrowser(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
     const rows = d.rowHi - d.rowLo;
     const pixels = new Uint8ClampedArray(d.pixels);
     let original: Promise<StripScan> | null = null;
@@ -124,66 +183,113 @@ function runBand(): void {
       raw.putImageData(new ImageData(pixels, d.width, rows), 0, 0);
       original = jpegOf(raw, d.originalQuality);
     }
-    if (d.look) setKnownLooks([d.look]);
-    const settings = normalizeSettings(d.settings);
-    // A look this thread does not hold would be left out of the picture: the page finishes it.
-    if (lookIdOf(settings) !== null && !findLook(lookIdOf(settings))) throw new Error('Look not held by the worker');
-    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, settings);
+    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, bandSettings(d));
     if (!out) throw new Error('Band development not available');
     const ctx = surface(d.width, rows);
     ctx.putImageData(new ImageData(out as Uint8ClampedArray<ArrayBuffer>, d.width, rows), 0, 0);
     const scan = await jpegOf(ctx, d.quality);
     const state = jobs.get(job);
-    if (!state) return;
+    if (state?.encoder !== 'browser') return;
     state.scan = scan;
     state.original = original ? await original : null;
+    post({ type: 'read', job, head: copyHead(scan), counts: scan.counts, original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null });
     const developed = await bitmapOf(ctx);
-    if (!jobs.has(job)) {
-      developed.close();
+    if (!jobs.has(job)) developed.close();
+    else post({ type: 'rows', job, developed }, [developed]);
+  }
+
+  async function developWithKernel(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
+    const state = jobs.get(job);
+    if (state?.encoder !== 'simd') return;
+    const rows = d.rowHi - d.rowLo;
+    const pixels = new Uint8ClampedArray(d.pixels);
+    let originalCounts: Uint32Array | null = null;
+    if (state.originalQuality !== null) {
+      state.original = takeEncoder();
+      originalCounts = state.original.analyse(pixels, d.width, rows, state.originalQuality);
+    }
+    const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, bandSettings(d));
+    if (!out) throw new Error('Band development not available');
+    state.developed = takeEncoder();
+    const counts = state.developed.analyse(out, d.width, rows, state.quality);
+    post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null });
+    // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
+    pixels.set(out.subarray(0, pixels.length));
+    const developed = await createImageBitmap(new ImageData(pixels, d.width, rows));
+    if (!jobs.has(job)) developed.close();
+    else post({ type: 'rows', job, developed }, [developed]);
+  }
+
+  /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */
+  function simdPart(state: SimdJob, m: Extract<ToBand, { type: 'code' }>, encoder: SimdJpegBand, tables: (HuffmanTable | null)[], quality: number): string | null {
+    const firstRow = state.rowLo / 16;
+    const scan = encoder.code(tables, firstRow);
+    if (!scan) return null;
+    let header: Uint8Array | null = null;
+    if (m.index === 0) {
+      header = jpegHeader({ width: state.width, height: state.height, quality, tables, app: appSegments });
+      if (!header) return null;
+    }
+    return bufferToBase64(stripPart(m.index, m.count, scan, header, (state.rowHi - 1) >> 4));
+  }
+
+  function code(m: Extract<ToBand, { type: 'code' }>): void {
+    const state = jobs.get(m.job);
+    jobs.delete(m.job);
+    if (state?.encoder === 'simd') {
+      try {
+        const part = state.developed ? simdPart(state, m, state.developed, m.tables, state.quality) : null;
+        const original =
+          state.original && m.originalTables && state.originalQuality !== null ? simdPart(state, m, state.original, m.originalTables, state.originalQuality) : null;
+        if (!part || (state.original && !original)) post({ type: 'failed', job: m.job, message: 'JPEG band not coded' });
+        else post({ type: 'coded', job: m.job, part, original });
+      } finally {
+        releaseEncoders(state);
+      }
       return;
     }
-    post(
-      {
-        type: 'read',
-        job,
-        head: copyHead(scan),
-        counts: scan.counts,
-        original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null,
-        developed,
-      },
-      [developed],
-    );
+    const scan = state?.scan ? recodeStrip(state.scan, m.tables) : null;
+    const original = state?.original && m.originalTables ? recodeStrip(state.original, m.originalTables) : null;
+    if (!scan || (state?.original && !original)) {
+      post({ type: 'failed', job: m.job, message: 'JPEG strip not joinable' });
+      return;
+    }
+    const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
+    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null });
   }
 
   scope.onmessage = (e: MessageEvent<ToBand>) => {
     const m = e.data;
     if (m.type === 'warm') {
       warmBand()
-        .catch(() => false)
-        .then((simd) => post({ type: 'ready', simd }));
+        .catch(() => ({ simd: false, jpeg: false }))
+        .then((r) => post({ type: 'ready', ...r }));
       return;
     }
     if (m.type === 'develop') {
-      jobs.set(m.job, {});
-      develop(m.job, m).catch((err) => fail(m.job, err));
+      if (m.encoder === 'simd') {
+        jobs.set(m.job, {
+          encoder: 'simd',
+          width: m.width,
+          height: m.height,
+          rowLo: m.rowLo,
+          rowHi: m.rowHi,
+          quality: jpegQuality(m.quality),
+          originalQuality: m.originalQuality === null ? null : jpegQuality(m.originalQuality),
+        });
+        developWithKernel(m.job, m).catch((err) => fail(m.job, err));
+      } else {
+        jobs.set(m.job, { encoder: 'browser' });
+        developWithBrowser(m.job, m).catch((err) => fail(m.job, err));
+      }
       return;
     }
     if (m.type === 'drop') {
+      releaseEncoders(jobs.get(m.job));
       jobs.delete(m.job);
       return;
     }
-    if (m.type === 'code') {
-      const state = jobs.get(m.job);
-      jobs.delete(m.job);
-      const scan = state?.scan ? recodeStrip(state.scan, m.tables) : null;
-      const original = state?.original && m.originalTables ? recodeStrip(state.original, m.originalTables) : null;
-      if (!scan || (state?.original && !original)) {
-        post({ type: 'failed', job: m.job, message: 'JPEG strip not joinable' });
-        return;
-      }
-      const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
-      post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null });
-    }
+    if (m.type === 'code') code(m);
   };
 }
 
@@ -192,8 +298,8 @@ function runBand(): void {
  * compiler has optimised the strip loops (each worker compiles its own), so the first pictures
  * are not slower than later ones.
  */
-async function warmBand(): Promise<boolean> {
-  const simd = await loadSimdDeveloper();
+async function warmBand(): Promise<{ simd: boolean; jpeg: boolean }> {
+  const [simd, jpeg] = await Promise.all([loadSimdDeveloper(), loadSimdJpeg(), learnAppSegments()]);
   await warmDeveloper();
   const w = 2048;
   const h = 128;
@@ -213,14 +319,21 @@ async function warmBand(): Promise<boolean> {
         image.data[i + 3] = 255;
       }
       const out = developedBand(image.data, w, 4 * h, { rowLo: h, rowHi: 2 * h, seed: 1 }, mono ? grey : colour);
-      ctx.putImageData(out ? new ImageData(out as Uint8ClampedArray<ArrayBuffer>, w, h) : image, 0, 0);
-      const scan = await jpegOf(ctx, 0.98);
-      recodeStrip(scan, optimalTables(scan.counts));
+      if (jpeg) {
+        const encoder = takeEncoder();
+        const counts = encoder.analyse(out ?? image.data, w, h, 98);
+        encoder.code(optimalTables(counts), 0);
+        idleEncoders.push(encoder);
+      } else {
+        ctx.putImageData(out ? new ImageData(out as Uint8ClampedArray<ArrayBuffer>, w, h) : image, 0, 0);
+        const scan = await jpegOf(ctx, 0.98);
+        recodeStrip(scan, optimalTables(scan.counts));
+      }
     }
   } catch {
     // A browser whose strips cannot be joined fails its first job instead.
   }
-  return simd;
+  return { simd, jpeg: jpeg && simd };
 }
 
 scope.onmessage = (e: MessageEvent<WorkerInit>) => {

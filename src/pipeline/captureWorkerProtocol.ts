@@ -1,9 +1,11 @@
 // Messages between the capture finishing and its worker threads (captureWorkers.dom.ts,
 // captureWorker.dom.ts). One job is one picture: each band worker gets its rows of the turned
-// frame, develops them, encodes them (and the undeveloped copy) as JPEG strips and
-// reads their symbols; once the pool has merged the symbol counts of all strips, each codes its
-// strips with the shared tables. The frame worker writes the DNG of the whole frame and makes
-// the thumbnail from the developed rows.
+// frame, develops them, encodes them (and the undeveloped copy) and counts their Huffman
+// symbols; once the pool has merged the counts of all bands into one set of tables, each codes
+// its part of the file with them. The encoder is the SIMD kernel ('simd': the bands' scans are
+// runs of restart intervals that join as they are) or the browser's own ('browser': strips whose
+// symbols are read back and coded again, jpegJoin.ts). The frame worker writes the DNG of the
+// whole frame and makes the thumbnail from the developed rows.
 import type { ColorLook } from './colorLook';
 import type { DngMeta } from './dng';
 import type { HuffmanTable, StripHead } from './jpegJoin';
@@ -21,6 +23,8 @@ export type ToFrame =
   | { type: 'rows'; job: number; width: number; height: number; bands: number; bitmap: ImageBitmap; rowLo: number; side: number; quality: number }
   | { type: 'drop'; job: number }
   | { type: 'warm' };
+
+export type Encoder = 'simd' | 'browser';
 
 export type FromFrame =
   | { type: 'ready' }
@@ -45,11 +49,15 @@ export type ToBand =
       quality: number;
       /** Also encode the undeveloped rows at this quality (the copy kept beside a DNG). */
       originalQuality: number | null;
+      encoder: Encoder;
     }
   | {
       type: 'code';
       job: number;
-      /** This strip's place among the job's strips, and the joined files' headers (the first strip's part starts with them). */
+      /**
+       * This band's place among the job's bands, and the joined files' headers (the first band's
+       * part starts with them; with the SIMD encoder the first band writes them itself).
+       */
       index: number;
       count: number;
       tables: (HuffmanTable | null)[];
@@ -61,16 +69,18 @@ export type ToBand =
   | { type: 'warm' };
 
 export type FromBand =
-  | { type: 'ready'; simd: boolean }
+  /** `jpeg`: the SIMD encoder runs in this worker. */
+  | { type: 'ready'; simd: boolean; jpeg: boolean }
   | {
       type: 'read';
       job: number;
-      head: StripHead;
+      /** The strip's headers (browser encoder; null with the SIMD encoder, whose header is known). */
+      head: StripHead | null;
       counts: Uint32Array;
-      original: { head: StripHead; counts: Uint32Array } | null;
-      /** The developed rows, for the thumbnail (made while the strips are coded). */
-      developed: ImageBitmap;
+      original: { head: StripHead | null; counts: Uint32Array } | null;
     }
+  /** The developed rows, for the thumbnail (made while the bands are coded). */
+  | { type: 'rows'; job: number; developed: ImageBitmap }
   /** The strip's parts of the joined files, as Base64 (see `stripPart`). */
   | { type: 'coded'; job: number; part: string; original: string | null }
   | { type: 'failed'; job: number; message: string };

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finishCaptureAsync } from './capture.dom';
 import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
-import { finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
+import { captureWorkersEncoder, finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
 import { redevelopImage } from './redevelop.dom';
 import { removeKnownLook } from './colorLook';
@@ -18,6 +18,7 @@ async function pixelsOf(url: string | undefined): Promise<number[]> {
 beforeAll(async () => {
   await loadSimdDeveloper();
   expect(await warmCaptureWorkers()).toBe(true);
+  expect(captureWorkersEncoder()).toBe('simd');
 });
 afterEach(() => {
   setCaptureWorkersEnabled(true);

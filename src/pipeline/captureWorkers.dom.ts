@@ -5,7 +5,7 @@
 // SIMD kernels are missing, the settings need the whole picture (halation), or anything fails,
 // `finishInWorkers` gives null and the caller finishes on its own thread as before.
 import { findLook, lookIdOf } from './colorLook';
-import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import type { Encoder, FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
 import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
@@ -46,6 +46,8 @@ interface Pool {
   ready: Promise<boolean>;
   /** Set once every worker has answered its warm-up. */
   isReady: boolean;
+  /** The SIMD encoder when every band worker runs it, else the browser's. */
+  encoder: Encoder;
   /** Ends every worker and fails what waits on them. */
   close(): void;
   waiters: Map<string, { resolve: (m: never) => void; reject: (e: Error) => void }>;
@@ -66,6 +68,11 @@ const FAILURES_BEFORE_GIVING_UP = 2;
 /** Pictures the pool has finished since start (for tests and benchmarks). */
 export function finishedInWorkers(): number {
   return finished;
+}
+
+/** The encoder of the pool's pictures once it is warm ('simd' or 'browser'), else null. */
+export function captureWorkersEncoder(): Encoder | null {
+  return pool?.isReady ? pool.encoder : null;
 }
 
 /** Switches the worker path off or on (off: every capture finishes on the page's thread). */
@@ -92,7 +99,7 @@ function createPool(): Pool {
   const frame = spawn();
   const bands = Array.from({ length: bandCount() }, spawn);
   const waiters: Pool['waiters'] = new Map();
-  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, close: () => undefined, looks: bands.map(() => null) };
+  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, encoder: 'browser', close: () => undefined, looks: bands.map(() => null) };
   const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
     if (m.type === 'failed') {
       forgetJob(p, job, new Error(m.message));
@@ -131,9 +138,11 @@ function createPool(): Pool {
   const late = new Promise<false>((resolve) => {
     limit = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
   });
-  const answered = Promise.all([warm(-1, frame, { type: 'warm' }), ...bands.map((b, i) => warm(i, b, { type: 'warm' }))]).then((answers) =>
-    answers.every((a) => !('simd' in a) || a.simd),
-  );
+  const answered = Promise.all([warm(-1, frame, { type: 'warm' }), ...bands.map((b, i) => warm(i, b, { type: 'warm' }))]).then((answers) => {
+    const fromBands = answers.filter((a): a is Extract<FromBand, { type: 'ready' }> => 'simd' in a);
+    p.encoder = fromBands.every((a) => a.jpeg) ? 'simd' : 'browser';
+    return fromBands.every((a) => a.simd);
+  });
   p.ready = Promise.race([answered, late])
     .catch(() => false)
     .then((ok) => {
@@ -211,6 +220,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const reads = bands.map((_, i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
+    const developedRows = bands.map((_, i) => wait<Extract<FromBand, { type: 'rows' }>>(p, job, i, 'rows'));
     const wantDng = dng !== null && width >= 2 && height >= 2;
     const written = wantDng ? wait<Extract<FromFrame, { type: 'dng' }>>(p, job, -1, 'dng') : Promise.resolve(null);
     const seed = grainSeed();
@@ -234,7 +244,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality } satisfies ToBand, [pixels]);
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, encoder: p.encoder } satisfies ToBand, [pixels]);
     }
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
@@ -243,20 +253,24 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     const thumbnail = wait<Extract<FromFrame, { type: 'thumbnail' }>>(p, job, -1, 'thumbnail');
     // Each band's developed rows go on to the thumbnail as soon as they are there.
     const side = options.thumbnail.side;
-    const forwarded = reads.map((r, k) =>
+    const forwarded = developedRows.map((r, k) =>
       r.then((m) => {
         const message: ToFrame = { type: 'rows', job, width, height, bands: bands.length, bitmap: m.developed, rowLo: bands[k][0], side, quality: options.thumbnail.quality };
         p.frame.postMessage(message, [m.developed]);
       }, () => undefined),
     );
     const read = await Promise.race([Promise.all(reads), timeout]);
-    await Promise.all(forwarded);
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
     const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
     const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
-    const header = joinHeader(read.map((r) => r.head), tables);
-    const originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head), originalTables) : null;
-    if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
+    let header: Uint8Array | null = null;
+    let originalHeader: Uint8Array | null = null;
+    if (p.encoder === 'browser') {
+      // The browser's strips: their headers must fit together (the SIMD bands' first one writes its own).
+      header = joinHeader(read.map((r) => r.head!), tables);
+      originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head!), originalTables) : null;
+      if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
+    } else if (originalQuality !== null && !originalTables) throw new Error('Undeveloped copy missing');
     const codes = bands.map((_, i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
     bands.forEach((_, index) => {
       const first = index === 0;
@@ -270,6 +284,7 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
       originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
     }
+    await Promise.all(forwarded);
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
     finished++;

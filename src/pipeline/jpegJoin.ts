@@ -359,7 +359,7 @@ export function optimalTables(counts: Uint32Array): (HuffmanTable | null)[] {
 }
 
 /** Code and length of every symbol of a table (code << 5 | length; 0 for none). */
-function encoderOf(t: HuffmanTable): Uint32Array {
+export function encoderOf(t: HuffmanTable): Uint32Array {
   const out = new Uint32Array(256);
   let code = 0;
   let k = 0;
@@ -446,7 +446,8 @@ export function recodeStrip(strip: StripScan, tables: (HuffmanTable | null)[]): 
   return out.slice(0, o);
 }
 
-function dhtSegment(tables: (HuffmanTable | null)[]): Uint8Array {
+/** One DHT segment holding every table given (index class·4 + id). */
+export function dhtSegment(tables: (HuffmanTable | null)[]): Uint8Array {
   const parts: number[] = [];
   tables.forEach((t, i) => {
     if (!t) return;
@@ -522,11 +523,12 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 /**
  * Strip `index` of `count` as its part of the joined file: `prefix` (the header, for the first
- * strip), its recoded scan, then the restart marker after it (the end marker after the last).
- * Every part but the last is padded with fill bytes (0xff, which may precede any marker) to a
- * whole number of 3 bytes, so that the parts' Base64 texts can be made apart and joined.
+ * strip), its recoded scan, then the restart marker after it (number `restart`, the end marker
+ * after the last). Every part but the last is padded with fill bytes (0xff, which may precede
+ * any marker) to a whole number of 3 bytes, so that the parts' Base64 texts can be made apart
+ * and joined.
  */
-export function stripPart(index: number, count: number, scan: Uint8Array, prefix: Uint8Array | null = null): Uint8Array {
+export function stripPart(index: number, count: number, scan: Uint8Array, prefix: Uint8Array | null = null, restart = index): Uint8Array {
   const last = index === count - 1;
   const head = prefix ? prefix.length : 0;
   const fill = last ? 0 : (3 - ((head + scan.length + 2) % 3)) % 3;
@@ -534,7 +536,7 @@ export function stripPart(index: number, count: number, scan: Uint8Array, prefix
   if (prefix) out.set(prefix);
   out.set(scan, head);
   out.fill(0xff, head + scan.length, head + scan.length + fill + 1);
-  out[out.length - 1] = last ? EOI : 0xd0 + (index % 8);
+  out[out.length - 1] = last ? EOI : 0xd0 + (restart % 8);
   return out;
 }
 
