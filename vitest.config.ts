@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, chromiumBaseArgs, fakeCameraArgs } from './scripts/chromium.mjs';
 import { writeCameraVideo } from './tests/fixtures/writeCameraVideo.ts';
 import { exiftoolCommand } from './tests/setup/exiftoolCommand.ts';
+import { tjbenchCommand } from './tests/setup/tjbenchCommand.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const wantsBrowser = process.argv.some((a) => /browser|bench-browser/.test(a)) || !process.argv.includes('--project');
@@ -36,7 +37,7 @@ function browserProject(name: string, include: string[], persistentContext: stri
         enabled: true,
         headless: true,
         screenshotFailures: false,
-        commands: { exiftool: exiftoolCommand },
+        commands: { exiftool: exiftoolCommand, tjbench: tjbenchCommand },
         provider: playwright({
           persistentContext,
           launchOptions: {

@@ -7,6 +7,8 @@ import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
 import { withExif, type ExifFields, type ExifMeta } from './exif';
 import { finishInWorkers } from './captureWorkers.dom';
+import { digitalZoom, drawZoomed } from './frameDraw.dom';
+import { quarterTurn, turnOf, turnedSize, type FramePlan } from './framePlan';
 import { encodeJpegDataUrl, readAsDataUrl } from './jpegEncode.dom';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
@@ -48,28 +50,12 @@ export function sourceSize(source: FrameSource): { width: number; height: number
 }
 
 /**
- * Draws the source at full size into `ctx`; with a digital zoom above 1 that the stream does
- * not apply itself, the centred (w/zoom) x (h/zoom) region is enlarged to the full size.
- */
-function drawZoomed(ctx: CanvasRenderingContext2D, source: CanvasImageSource, w: number, h: number, zoom: number, nativeZoom: boolean): void {
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  if (nativeZoom || !(typeof zoom === 'number' && zoom > 1 && Number.isFinite(zoom))) {
-    ctx.drawImage(source, 0, 0, w, h);
-    return;
-  }
-  const sw = w / zoom;
-  const sh = h / zoom;
-  ctx.drawImage(source, (w - sw) / 2, (h - sh) / 2, sw, sh, 0, 0, w, h);
-}
-
-/**
  * Turns the picture counter-clockwise (as seen on screen) by `degrees`: at 90 the source's
  * top-left corner ends bottom-left, at 270 top-right. 0 gives the same canvas; a failed
  * surface leaves the picture unturned.
  */
 export function rotateCanvas(canvas: HTMLCanvasElement, degrees: number): HTMLCanvasElement {
-  const d = typeof degrees === 'number' && Number.isFinite(degrees) ? ((degrees % 360) + 360) % 360 : 0;
+  const d = turnOf(degrees);
   if (d === 0) return canvas;
   const w = canvas.width;
   const h = canvas.height;
@@ -78,9 +64,8 @@ export function rotateCanvas(canvas: HTMLCanvasElement, degrees: number): HTMLCa
   if (!made) return canvas;
   const { ctx } = made;
   // Quarter turns map pixels exactly; other angles turn about the centre.
-  if (d === 90) ctx.setTransform(0, -1, 1, 0, 0, w);
-  else if (d === 180) ctx.setTransform(-1, 0, 0, -1, w, h);
-  else if (d === 270) ctx.setTransform(0, 1, -1, 0, h, 0);
+  const quarter = quarterTurn(d, w, h);
+  if (quarter) ctx.setTransform(...quarter);
   else {
     ctx.translate(w / 2, h / 2);
     ctx.rotate((-d * Math.PI) / 180);
@@ -266,31 +251,36 @@ async function developCaptureInTasks(
 }
 
 /**
- * A canvas finished on the capture workers (development, the JPEG files and the DNG off this
- * thread): the developed JPEG at `quality` with `fields` as its EXIF block, its thumbnail, and
- * with `dng` also the undeveloped copy and the DNG. Null when the workers cannot finish this
- * picture; the canvas is left as it was.
+ * A frame finished on the capture workers (drawing, development, the JPEG files and the DNG
+ * off this thread): `source` zoomed and turned as `plan` says, the developed JPEG at `quality`
+ * with `fields` as its EXIF block, its thumbnail, and with `dng` also the undeveloped copy and
+ * the DNG. Null when the workers cannot finish this picture; the source is left as it was.
  */
 export async function finishOnWorkers(
-  canvas: HTMLCanvasElement,
+  source: CanvasImageSource,
+  plan: FramePlan,
   settings: FilterSettings,
   quality: number,
   fields: ExifFields,
   dng: DngMeta | null,
 ): Promise<DevelopedCapture | null> {
-  const done = await finishInWorkers(canvas, normalizeSettings(settings), {
+  const done = await finishInWorkers(source, plan, normalizeSettings(settings), {
     quality,
     originalQuality: dng ? ORIGINAL_JPEG_QUALITY : null,
     dng,
     thumbnail: { side: THUMBNAIL_SIDE, quality: THUMBNAIL_JPEG_QUALITY },
   });
   if (!done) return null;
-  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width: canvas.width, height: canvas.height };
+  const { width, height } = turnedSize(plan);
+  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width, height };
   if (done.dng) result.dngBuffer = done.dng;
   if (done.originalUrl) result.originalUrl = done.originalUrl;
   result.url = exifOrPlain(done.url, fields);
   return result;
 }
+
+/** The plan of a frame drawn without zoom: a canvas as it is, turned. */
+export const canvasPlan = (canvas: HTMLCanvasElement, rotation = 0): FramePlan => ({ width: canvas.width, height: canvas.height, turn: turnOf(rotation) });
 
 /**
  * Finishes a drawn frame: turned by `rotation`, then (with `dng`) an undeveloped JPEG copy and
@@ -326,10 +316,25 @@ export async function finishCaptureAsync(
   rotation = 0,
   exif?: ExifMeta,
 ): Promise<DevelopedCapture> {
+  const plan = canvasPlan(canvas, rotation);
+  const size = turnedSize(plan);
+  if (size.width > 0 && size.height > 0) {
+    const pooled = await finishOnWorkers(canvas, plan, settings, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, size.width, size.height), dng ? meta : null);
+    if (pooled) return pooled;
+  }
+  return finishOnPage(canvas, settings, dng, meta, rotation, exif);
+}
+
+/** `finishCaptureAsync` on this thread only (the workers could not, or did not, finish it). */
+async function finishOnPage(
+  canvas: HTMLCanvasElement,
+  settings: FilterSettings,
+  dng: boolean,
+  meta: DngMeta,
+  rotation: number,
+  exif: ExifMeta | undefined,
+): Promise<DevelopedCapture> {
   const surface = turnedSurface(canvas, rotation);
-  const { width, height } = surface.turned;
-  const pooled = await finishOnWorkers(surface.turned, settings, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, width, height), dng ? meta : null);
-  if (pooled) return pooled;
   const { turned, result, fields, original } = await developCaptureInTasks(surface, settings, dng, meta, exif);
   const url = encodeWithExifAsync(turned, CAPTURE_JPEG_QUALITY, fields);
   result.thumbnailUrl = makeThumbnail(turned);
@@ -371,7 +376,11 @@ function bitmapCanvas(bitmap: FrameSource, zoom: number, nativeZoom: boolean): H
   return made.canvas;
 }
 
-/** `finishBitmapCapture` with the JPEG files encoded off the user-interface thread. */
+/**
+ * `finishBitmapCapture` with the JPEG files encoded off the user-interface thread. On the
+ * capture workers an unzoomed bitmap is drawn there too (this thread reads no pixel of it); a
+ * digital zoom is drawn here first.
+ */
 export async function finishBitmapCaptureAsync(
   bitmap: FrameSource,
   settings: FilterSettings,
@@ -382,6 +391,14 @@ export async function finishBitmapCaptureAsync(
   rotation = 0,
   exif?: ExifMeta,
 ): Promise<DevelopedCapture> {
+  const { width, height } = sourceSize(bitmap);
+  if (!digitalZoom(zoom, nativeZoom) && width > 0 && height > 0) {
+    const plan: FramePlan = { width, height, turn: turnOf(rotation) };
+    const size = turnedSize(plan);
+    const pooled = await finishOnWorkers(bitmap as CanvasImageSource, plan, settings, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, size.width, size.height), dng ? meta : null);
+    if (pooled) return pooled;
+    return finishOnPage(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
+  }
   return finishCaptureAsync(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
 }
 

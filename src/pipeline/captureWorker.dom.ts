@@ -11,6 +11,8 @@ import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 import { normalizeSettings, type FullFilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
+import { drawnRows } from './frameDraw.dom';
+import { turnedSize } from './framePlan';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 const scope = self as unknown as Scope;
@@ -72,9 +74,10 @@ function runFrame(): void {
         await rows(m);
         return;
       }
-      const ctx = surface(m.width, m.height);
-      ctx.drawImage(m.bitmap, 0, 0);
-      const bytes = writeDng(ctx.getImageData(0, 0, m.width, m.height).data, m.width, m.height, m.meta);
+      const { width, height } = turnedSize(m.plan);
+      const pixels = drawnRows(m.bitmap, m.plan, 0, height);
+      m.bitmap.close();
+      const bytes = writeDng(pixels, width, height, m.meta);
       const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
       post({ type: 'dng', job: m.job, dng }, [dng]);
     } catch (err) {
@@ -165,6 +168,8 @@ function bandSettings(d: Extract<ToBand, { type: 'develop' }>): FullFilterSettin
   return settings;
 }
 
+const rowsOf = (d: Extract<ToBand, { type: 'develop' }>) => new Uint8ClampedArray(d.pixels);
+
 function runBand(): void {
   const jobs = new Map<number, BandJob>();
   const post = (m: FromBand, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
@@ -176,23 +181,26 @@ function runBand(): void {
 
   async function developWithBrowser(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
     const rows = d.rowHi - d.rowLo;
-    const pixels = new Uint8ClampedArray(d.pixels);
+    const pixels = rowsOf(d);
     let original: Promise<StripScan> | null = null;
     if (d.originalQuality !== null) {
       const raw = surface(d.width, rows);
       raw.putImageData(new ImageData(pixels, d.width, rows), 0, 0);
       original = jpegOf(raw, d.originalQuality);
     }
+    const t0 = performance.now();
     const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, bandSettings(d));
     if (!out) throw new Error('Band development not available');
+    const t1 = performance.now();
     const ctx = surface(d.width, rows);
     ctx.putImageData(new ImageData(out as Uint8ClampedArray<ArrayBuffer>, d.width, rows), 0, 0);
     const scan = await jpegOf(ctx, d.quality);
+    const ms = { develop: t1 - t0, encode: performance.now() - t1 };
     const state = jobs.get(job);
     if (state?.encoder !== 'browser') return;
     state.scan = scan;
     state.original = original ? await original : null;
-    post({ type: 'read', job, head: copyHead(scan), counts: scan.counts, original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null });
+    post({ type: 'read', job, head: copyHead(scan), counts: scan.counts, original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null, ms });
     const developed = await bitmapOf(ctx);
     if (!jobs.has(job)) developed.close();
     else post({ type: 'rows', job, developed }, [developed]);
@@ -202,17 +210,21 @@ function runBand(): void {
     const state = jobs.get(job);
     if (state?.encoder !== 'simd') return;
     const rows = d.rowHi - d.rowLo;
-    const pixels = new Uint8ClampedArray(d.pixels);
+    const t0 = performance.now();
+    const pixels = rowsOf(d);
     let originalCounts: Uint32Array | null = null;
     if (state.originalQuality !== null) {
       state.original = takeEncoder();
       originalCounts = state.original.analyse(pixels, d.width, rows, state.originalQuality);
     }
+    const t1 = performance.now();
     const out = developedBand(pixels, d.width, d.height, { rowLo: d.rowLo, rowHi: d.rowHi, seed: d.seed }, bandSettings(d));
     if (!out) throw new Error('Band development not available');
+    const t2 = performance.now();
     state.developed = takeEncoder();
     const counts = state.developed.analyse(out, d.width, rows, state.quality);
-    post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null });
+    const ms = { develop: t2 - t1, encode: t1 - t0 + performance.now() - t2 };
+    post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
     // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
     pixels.set(out.subarray(0, pixels.length));
     const developed = await createImageBitmap(new ImageData(pixels, d.width, rows));
@@ -234,6 +246,7 @@ function runBand(): void {
   }
 
   function code(m: Extract<ToBand, { type: 'code' }>): void {
+    const t0 = performance.now();
     const state = jobs.get(m.job);
     jobs.delete(m.job);
     if (state?.encoder === 'simd') {
@@ -242,7 +255,7 @@ function runBand(): void {
         const original =
           state.original && m.originalTables && state.originalQuality !== null ? simdPart(state, m, state.original, m.originalTables, state.originalQuality) : null;
         if (!part || (state.original && !original)) post({ type: 'failed', job: m.job, message: 'JPEG band not coded' });
-        else post({ type: 'coded', job: m.job, part, original });
+        else post({ type: 'coded', job: m.job, part, original, ms: performance.now() - t0 });
       } finally {
         releaseEncoders(state);
       }
@@ -255,7 +268,7 @@ function runBand(): void {
       return;
     }
     const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
-    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null });
+    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
   }
 
   scope.onmessage = (e: MessageEvent<ToBand>) => {

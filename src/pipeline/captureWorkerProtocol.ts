@@ -8,6 +8,7 @@
 // whole frame and makes the thumbnail from the developed rows.
 import type { ColorLook } from './colorLook';
 import type { DngMeta } from './dng';
+import type { FramePlan } from './framePlan';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
@@ -18,7 +19,8 @@ export interface WorkerInit {
 }
 
 export type ToFrame =
-  | { type: 'dng'; job: number; bitmap: ImageBitmap; width: number; height: number; meta: DngMeta }
+  /** The whole frame: a copy of the source, drawn turned as `plan` says. */
+  | { type: 'dng'; job: number; bitmap: ImageBitmap; plan: FramePlan; meta: DngMeta }
   /** One band's developed rows for the thumbnail; it is made once all `bands` have come. */
   | { type: 'rows'; job: number; width: number; height: number; bands: number; bitmap: ImageBitmap; rowLo: number; side: number; quality: number }
   | { type: 'drop'; job: number }
@@ -38,6 +40,7 @@ export type ToBand =
       job: number;
       /** The band's rows of the turned frame (RGBA). */
       pixels: ArrayBuffer;
+      /** Size of the turned frame. */
       width: number;
       height: number;
       rowLo: number;
@@ -78,9 +81,11 @@ export type FromBand =
       head: StripHead | null;
       counts: Uint32Array;
       original: { head: StripHead | null; counts: Uint32Array } | null;
+      /** Milliseconds spent developing and encoding (for the capture benchmark's stages). */
+      ms: { develop: number; encode: number };
     }
   /** The developed rows, for the thumbnail (made while the bands are coded). */
   | { type: 'rows'; job: number; developed: ImageBitmap }
   /** The strip's parts of the joined files, as Base64 (see `stripPart`). */
-  | { type: 'coded'; job: number; part: string; original: string | null }
+  | { type: 'coded'; job: number; part: string; original: string | null; ms: number }
   | { type: 'failed'; job: number; message: string };

@@ -1,7 +1,7 @@
 // The capture workers against the page's own finishing: the same pictures, thumbnails, copies
 // and DNG files, whether a capture finishes on the workers or not.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { finishCaptureAsync } from './capture.dom';
+import { finishBitmapCaptureAsync, finishCaptureAsync } from './capture.dom';
 import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
 import { captureWorkersEncoder, finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
@@ -13,6 +13,12 @@ import { testLook } from './testUtils';
 async function pixelsOf(url: string | undefined): Promise<number[]> {
   const d = await decode(url ?? '');
   return Array.from(d.canvas.getContext('2d')!.getImageData(0, 0, d.width, d.height).data);
+}
+
+/** How many channel values of the two pictures differ (a count keeps a failure's report short). */
+async function differing(a: string | undefined, b: string | undefined): Promise<number> {
+  const [x, y] = [await pixelsOf(a), await pixelsOf(b)];
+  return x.length === y.length ? x.reduce((n, v, i) => n + (v === y[i] ? 0 : 1), 0) : Math.max(x.length, y.length);
 }
 
 beforeAll(async () => {
@@ -78,6 +84,27 @@ describe('capture workers', () => {
     const after = await bothWays(320, 200, settings, false, 0);
     expect(after.onWorkers).toBe(1);
     expect(await pixelsOf(after.pooled.url)).toEqual(await pixelsOf(plain.own.url));
+  });
+
+  it.each([
+    [1.7, false, 90],
+    [2, false, 180],
+    [3, true, 270],
+    [1, false, 0],
+  ])('a still bitmap at zoom %f (stream zoom %s) turned %i: the workers draw it as the page does', async (zoom, nativeZoom, rotation) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_734_000_123_457);
+    const bitmap = await createImageBitmap(busyCanvas(333, 250));
+    const before = finishedInWorkers();
+    const pooled = await finishBitmapCaptureAsync(bitmap, defaultColorSettings, zoom, nativeZoom, true, meta, rotation, exif);
+    expect(finishedInWorkers() - before).toBe(1);
+    setCaptureWorkersEnabled(false);
+    const own = await finishBitmapCaptureAsync(bitmap, defaultColorSettings, zoom, nativeZoom, true, meta, rotation, exif);
+    setCaptureWorkersEnabled(true);
+    bitmap.close();
+    expect([pooled.width, pooled.height]).toEqual([own.width, own.height]);
+    expect(await differing(pooled.url, own.url)).toBe(0);
+    expect(await differing(pooled.originalUrl, own.originalUrl)).toBe(0);
+    expect(pooled.dngBuffer!.every((v, i) => v === own.dngBuffer![i])).toBe(true);
   });
 
   it('joins the strips into one scan with restart markers, about the size of one encoding', async () => {

@@ -10,6 +10,8 @@ import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
 import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
 import type { FilterSettings } from './settings';
+import { drawnRows, type DrawSource } from './frameDraw.dom';
+import { turnedSize, type FramePlan } from './framePlan';
 
 /** The band workers' part of a finished capture. */
 export interface WorkerFinish {
@@ -37,8 +39,6 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A job that has not finished by then is given up and the pool rebuilt. */
 const JOB_TIMEOUT_MS = 20_000;
 const READY_TIMEOUT_MS = 10_000;
-/** Longest stretch of reading rows before the page's thread is let go for a moment. */
-const READ_SLICE_MS = 12;
 
 interface Pool {
   frame: Worker;
@@ -68,6 +68,35 @@ const FAILURES_BEFORE_GIVING_UP = 2;
 /** Pictures the pool has finished since start (for tests and benchmarks). */
 export function finishedInWorkers(): number {
   return finished;
+}
+
+/**
+ * Where the last picture finished on the pool spent its time (ms): on the page, handing the
+ * frame over and joining the parts; in the slowest band, developing, encoding (analysis) and
+ * coding; and from the bands' end to the finished parts (thumbnail, DNG).
+ */
+export interface WorkerTimings {
+  handOver: number;
+  develop: number;
+  encode: number;
+  tables: number;
+  code: number;
+  join: number;
+  tail: number;
+  total: number;
+}
+
+let timings: WorkerTimings | null = null;
+
+export function lastWorkerTimings(): WorkerTimings | null {
+  return timings;
+}
+
+let preferredEncoder: Encoder | null = null;
+
+/** Makes the pool use this encoder (the benchmark's 'browser' row), or its own choice again with null. */
+export function preferCaptureEncoder(encoder: Encoder | null): void {
+  preferredEncoder = encoder;
 }
 
 /** The encoder of the pool's pictures once it is warm ('simd' or 'browser'), else null. */
@@ -199,24 +228,40 @@ export function bandRows(height: number, workers: number): [number, number][] {
   return out;
 }
 
+/** Longest stretch of drawing and reading rows before the page's thread is let go for a moment. */
+const READ_SLICE_MS = 12;
+
 /**
- * Develops and encodes the turned frame on the pool (see `WorkerFinishOptions`). Null when the
- * pool cannot do it (see the header); the frame is never changed.
+ * Rows lo..hi - 1 of the turned frame: read straight from a canvas that needs no turn, else
+ * drawn as the page draws the whole frame (`drawnRows`), one band at a time.
  */
-export async function finishInWorkers(turned: HTMLCanvasElement, settings: FilterSettings, options: WorkerFinishOptions): Promise<WorkerFinish | null> {
+function rowsOnPage(source: DrawSource, plan: FramePlan, lo: number, hi: number): ArrayBuffer {
+  if (plan.turn === 0 && typeof HTMLCanvasElement !== 'undefined' && source instanceof HTMLCanvasElement) {
+    const ctx = source.getContext('2d', { willReadFrequently: true });
+    if (ctx) return ctx.getImageData(0, lo, plan.width, hi - lo).data.buffer;
+  }
+  return drawnRows(source, plan, lo, hi).buffer;
+}
+
+/**
+ * Develops and encodes a frame on the pool (see `WorkerFinishOptions`): `source` turned as
+ * `plan` says, read a band at a time (no whole turned copy is drawn), each band handed to its
+ * worker at once. Null when the pool cannot do it (see the header, and any turn but a quarter
+ * one); the source is never changed.
+ */
+export async function finishInWorkers(source: DrawSource, plan: FramePlan, settings: FilterSettings, options: WorkerFinishOptions): Promise<WorkerFinish | null> {
   const { quality, originalQuality, dng } = options;
   // Only a pool started by `warmCaptureWorkers` is used: starting one here would load every core
   // with its warm-up while this picture finishes on the page.
   const p = enabled && !unavailable ? pool : null;
-  const width = turned.width;
-  const height = turned.height;
-  if (!p || needsWholePicture(settings) || !(width > 0 && height > 0)) return null;
+  const { width, height } = turnedSize(plan);
+  if (!p || needsWholePicture(settings) || !(width > 0 && height > 0) || ![0, 90, 180, 270].includes(plan.turn)) return null;
   // Until the pool is warm (the first seconds after start) pictures finish on this thread.
   if (!p.isReady) return null;
-  const ctx = turned.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
   const job = nextJob++;
   const bands = bandRows(height, p.bands.length);
+  const encoder: Encoder = preferredEncoder === 'browser' ? 'browser' : p.encoder;
+  const t0 = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const reads = bands.map((_, i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
@@ -227,10 +272,10 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
     // The workers apply exactly the look this thread would: a look it does not know is left out.
     const look = findLook(lookIdOf(settings));
     const sent = look || lookIdOf(settings) === null ? settings : { ...settings, colorLook: undefined };
-    // Each band worker gets its rows; the DNG worker the whole frame as a bitmap.
+    // The DNG worker gets a copy of the whole source and turns it itself.
     if (wantDng) {
-      const bitmap = await createImageBitmap(turned);
-      p.frame.postMessage({ type: 'dng', job, bitmap, width, height, meta: dng } satisfies ToFrame, [bitmap]);
+      const bitmap = await createImageBitmap(source as ImageBitmapSource);
+      p.frame.postMessage({ type: 'dng', job, bitmap, plan, meta: dng } satisfies ToFrame, [bitmap]);
     }
     // The rows are read a few bands per task, so the display can draw in between.
     let slice = performance.now();
@@ -240,12 +285,13 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
         slice = performance.now();
       }
       const [rowLo, rowHi] = bands[i];
-      const pixels = ctx.getImageData(0, rowLo, width, rowHi - rowLo).data.buffer;
+      const pixels = rowsOnPage(source, plan, rowLo, rowHi);
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, encoder: p.encoder } satisfies ToBand, [pixels]);
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, encoder } satisfies ToBand, [pixels]);
     }
+    const tHanded = performance.now();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
     });
@@ -260,12 +306,13 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       }, () => undefined),
     );
     const read = await Promise.race([Promise.all(reads), timeout]);
+    const tRead = performance.now();
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
     const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
     const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
     let header: Uint8Array | null = null;
     let originalHeader: Uint8Array | null = null;
-    if (p.encoder === 'browser') {
+    if (encoder === 'browser') {
       // The browser's strips: their headers must fit together (the SIMD bands' first one writes its own).
       header = joinHeader(read.map((r) => r.head!), tables);
       originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head!), originalTables) : null;
@@ -277,16 +324,30 @@ export async function finishInWorkers(turned: HTMLCanvasElement, settings: Filte
       const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
       p.bands[index].postMessage(message);
     });
+    const tTables = performance.now();
     const coded = await Promise.race([Promise.all(codes), timeout]);
+    const tCoded = performance.now();
     const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
     let originalUrl: string | null = null;
     if (originalQuality !== null) {
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
       originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
     }
+    const tJoined = performance.now();
     await Promise.all(forwarded);
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
+    const tEnd = performance.now();
+    timings = {
+      handOver: tHanded - t0,
+      develop: Math.max(...read.map((r) => r.ms.develop)),
+      encode: Math.max(...read.map((r) => r.ms.encode)),
+      tables: tTables - tRead,
+      code: Math.max(...coded.map((c) => c.ms)),
+      join: tJoined - tCoded,
+      tail: tEnd - tJoined,
+      total: tEnd - t0,
+    };
     finished++;
     failuresInARow = 0;
     return {

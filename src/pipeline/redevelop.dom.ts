@@ -1,7 +1,7 @@
 // Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
 // untouched picture, develop it with new settings and encode it (on the capture workers where
 // they run). Nothing is stored or changed; a failure rejects before any result exists.
-import { developImage, encodeWithExifAsync, finishOnWorkers, makeCanvas, makeThumbnail } from './capture.dom';
+import { canvasPlan, developImage, encodeWithExifAsync, finishOnWorkers, makeCanvas, makeThumbnail } from './capture.dom';
 import type { DevelopedCapture } from './developedCapture';
 import type { ExifFields, ExifMeta } from './exif';
 import { readExifCapture } from './exifRead';
@@ -98,7 +98,7 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
     throw e;
   }
   const fields = copyExif(url, opts.exif, width, height);
-  const pooled = await finishOnWorkers(canvas, settings, DEVELOPED_JPEG_QUALITY, fields, null);
+  const pooled = await finishOnWorkers(canvas, canvasPlan(canvas), settings, DEVELOPED_JPEG_QUALITY, fields, null);
   if (pooled) {
     if (originalUrl !== undefined) pooled.originalUrl = originalUrl;
     return pooled;
