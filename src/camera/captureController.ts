@@ -518,14 +518,16 @@ export class CaptureController {
 
   private async browserStill(i: CaptureInputs, shot: Shot): Promise<void> {
     const { exposure, settings, zoom, supportsNativeZoom, captureDng, rotationDeg: rotation } = shot;
-    i.captureViewfinderFreezeFrame();
     const track = i.stream?.getVideoTracks?.()[0];
-    // The flash of a browser still is the stream's torch, lit for the frame's grab only.
+    // The still is asked for before the freeze frame is drawn (a while at 12 MP), unless the
+    // flash must light first: the stream's torch, lit for the frame's grab only.
+    const grabbing = i.stillFlash ? null : grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
+    i.captureViewfinderFreezeFrame();
     const unlight = i.stillFlash ? await i.stillFlash().catch(() => null) : null;
     let bitmap: ImageBitmap | null;
     let canvas: HTMLCanvasElement | null = null;
     try {
-      bitmap = await grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS);
+      bitmap = await (grabbing ?? grabStillBitmap(track, this.deps.grabFrame, this.clock, GRAB_TIMEOUT_MS));
       if (!bitmap) {
         const video = this.getInputs().videoRef.current ?? i.videoRef.current;
         canvas = video ? this.deps.grabVideoFrame(video, zoom, supportsNativeZoom) : null;

@@ -9,7 +9,7 @@ import type { Encoder, FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from '
 import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
 import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
-import type { FilterSettings } from './settings';
+import { normalizeSettings, type FilterSettings } from './settings';
 import { drawnRows, type DrawSource } from './frameDraw.dom';
 import { turnedSize, type FramePlan } from './framePlan';
 
@@ -31,6 +31,8 @@ export interface WorkerFinishOptions {
   dng: DngMeta | null;
   /** The thumbnail: longest side and JPEG quality. */
   thumbnail: { side: number; quality: number };
+  /** The warm-up's job: not counted as a picture. */
+  warmUp?: boolean;
 }
 
 /** Rows of a band: a whole number of MCU rows of any chroma layout. */
@@ -48,6 +50,8 @@ interface Pool {
   isReady: boolean;
   /** The SIMD encoder when every band worker runs it, else the browser's. */
   encoder: Encoder;
+  /** Settles once the warm-up job has run (see `warmCaptureWorkers`). */
+  warmed?: Promise<boolean>;
   /** Ends every worker and fails what waits on them. */
   close(): void;
   waiters: Map<string, { resolve: (m: never) => void; reject: (e: Error) => void }>;
@@ -214,10 +218,66 @@ function poolNow(): Pool | null {
   return pool;
 }
 
-/** Starts the workers and warms their kernels; true when captures will finish on them. */
-export function warmCaptureWorkers(): Promise<boolean> {
+/** The size of the captures the warm-up prepares for (the largest stream frame). */
+export const WARM_FRAME = { width: 4000, height: 3000 };
+
+/** A busy frame for the warm-up job: noise tiles over a gradient, drawn without a per-pixel loop here. */
+function warmFrame(width: number, height: number): HTMLCanvasElement | null {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  const tile = ctx.createImageData(256, 256);
+  let s = 7;
+  for (let i = 0; i < tile.data.length; i++) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    tile.data[i] = (i & 3) === 3 ? 255 : s >>> 24;
+  }
+  ctx.putImageData(tile, 0, 0);
+  const pattern = ctx.createPattern(canvas, 'repeat');
+  if (!pattern) return null;
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, width, height);
+  return canvas;
+}
+
+/**
+ * Runs one full-size job (colour with grain and vignette, the undeveloped copy and the DNG)
+ * through every step (drawing, development, both encoders' statistics, the tables, coding,
+ * joining, the thumbnail), so the first capture finds every thread's code optimised and its
+ * memory grown.
+ */
+async function warmJob(frame: { width: number; height: number }): Promise<void> {
+  const canvas = warmFrame(frame.width, frame.height);
+  if (!canvas) return;
+  try {
+    await finishInWorkers(canvas, { width: frame.width, height: frame.height, turn: 0 }, WARM_SETTINGS, {
+      quality: 0.98,
+      originalQuality: 0.96,
+      dng: {},
+      thumbnail: { side: 320, quality: 0.82 },
+      warmUp: true,
+    });
+  } finally {
+    canvas.width = 0;
+  }
+}
+const WARM_SETTINGS = normalizeSettings({ colorMode: 'color', grain: 0.1, vignette: 0.1 });
+
+/**
+ * Starts the workers, warms their kernels and runs one job of `frame`'s size through them; true
+ * when captures will finish on them.
+ */
+export function warmCaptureWorkers(frame: { width: number; height: number } = WARM_FRAME): Promise<boolean> {
   const p = poolNow();
-  return p ? p.ready : Promise.resolve(false);
+  if (!p) return Promise.resolve(false);
+  p.warmed ??= p.ready.then(async (ok) => {
+    if (ok) await warmJob(frame).catch(() => undefined);
+    return ok && pool === p;
+  });
+  return p.warmed;
 }
 
 /** Rows of each band: equal bands of whole MCU rows, the last one shorter. */
@@ -338,7 +398,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
     const tEnd = performance.now();
-    timings = {
+    if (!options.warmUp) timings = {
       handOver: tHanded - t0,
       develop: Math.max(...read.map((r) => r.ms.develop)),
       encode: Math.max(...read.map((r) => r.ms.encode)),
@@ -348,7 +408,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       tail: tEnd - tJoined,
       total: tEnd - t0,
     };
-    finished++;
+    if (!options.warmUp) finished++;
     failuresInARow = 0;
     return {
       thumbnail: thumb.jpeg,
