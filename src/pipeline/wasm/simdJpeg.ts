@@ -8,7 +8,7 @@
 import { encoderOf, mergeCounts, optimalTables, stripPart, type HuffmanTable } from '../jpegJoin';
 import { divisorTables, jpegHeader, quantTable } from '../jpegWriter';
 import type { PixelBuffer } from '../developEffects';
-import { JPEG_ENCODER_WASM_BASE64 } from './jpegEncoderWasm';
+import { compileWasmFile } from '../../shared/wasmFile';
 
 interface JpegExports {
   memory: WebAssembly.Memory;
@@ -25,12 +25,7 @@ let compiled: WebAssembly.Module | null = null;
 let loading: Promise<boolean> | null = null;
 let enabled = true;
 
-function wasmBytes(): Uint8Array<ArrayBuffer> {
-  const text = atob(JPEG_ENCODER_WASM_BASE64);
-  const bytes = new Uint8Array(new ArrayBuffer(text.length));
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
+const JPEG_ENCODER_WASM = new URL('./jpegEncoder.wasm', import.meta.url);
 
 /** Compiles the kernels once; true when they run here (WebAssembly SIMD). */
 export function loadSimdJpeg(): Promise<boolean> {
@@ -38,11 +33,12 @@ export function loadSimdJpeg(): Promise<boolean> {
   loading ??= (async () => {
     try {
       if (typeof WebAssembly !== 'object') return false;
-      const bytes = wasmBytes();
-      if (!WebAssembly.validate(bytes)) return false;
-      compiled = await WebAssembly.compile(bytes);
+      // Fails to compile on a runtime without 128-bit SIMD.
+      compiled = await compileWasmFile(JPEG_ENCODER_WASM);
       return true;
-    } catch {
+    } catch (err) {
+      // A file that could not be read (offline before it was cached) is tried again next time.
+      if (!(err instanceof WebAssembly.CompileError)) loading = null;
       return false;
     }
   })();
