@@ -1,8 +1,9 @@
-// The built app in Chromium, 4K stream mode on a 4000 x 3000 fake camera, the viewfinder
-// running: a real touch on the shutter button to the picture's record committed to the library
-// store (the IndexedDB transaction's completion), colour and black and white. Also when the
-// camera's frame was in hand, the first band handed to a worker, the last band's tables sent
-// (all bands analysed) and the store write asked for. Workers warm as in the app (the run waits
+// The built app in Chromium, 4K stream mode on a 4000 x 3000 fake camera (30 frames a second),
+// the viewfinder running: a real touch on the shutter button to the picture's record committed to
+// the library store (the IndexedDB transaction's completion), colour and black and white. Also
+// when the still was asked for and in hand, the first and last band handed to a worker, the
+// tables sent (all bands analysed), every band coded, the picture finished (parts joined,
+// thumbnail and DNG in hand) and the store write asked for. Workers warm as in the app (the run waits
 // until the page says captures finish on them).
 // Target: colour, shutter press to committed <= 150 ms.
 import { build, preview } from 'vite';
@@ -80,6 +81,8 @@ interface Capture {
   develop: number;
   handed: number;
   code: number;
+  coded: number;
+  finished: number;
   put: number;
   committed: number;
 }
@@ -95,7 +98,19 @@ async function capture(page: Page): Promise<Capture> {
     const press = w.__press[w.__press.length - 1];
     const after = (k: string) => (w[`__${k}`].find((t) => t >= press) ?? Number.NaN) - press;
     const last = (k: string) => (w[`__${k}`].filter((t) => t >= press).pop() ?? Number.NaN) - press;
-    return { grab: after('grab'), grabbed: after('grabbed'), develop: after('develop'), handed: last('develop'), code: last('code'), put: after('put'), committed: after('committed') };
+    // The pool's own marks (captureWorkers.dom.ts): every band coded, and the parts joined with the thumbnail and DNG in hand.
+    const mark = (name: string) => (performance.getEntriesByName(`capture:${name}`).find((e) => e.startTime >= press)?.startTime ?? Number.NaN) - press;
+    return {
+      grab: after('grab'),
+      grabbed: after('grabbed'),
+      develop: after('develop'),
+      handed: last('develop'),
+      code: last('code'),
+      coded: mark('coded'),
+      finished: mark('end'),
+      put: after('put'),
+      committed: after('committed'),
+    };
   });
   // Let the display and the store settle before the next press.
   await page.waitForTimeout(700);
@@ -148,6 +163,8 @@ async function main() {
       ['develop', 'first band to a worker'],
       ['handed', 'last band'],
       ['code', 'tables sent (all bands analysed)'],
+      ['coded', 'all bands coded'],
+      ['finished', 'picture finished'],
       ['put', 'store write asked'],
       ['committed', 'committed'],
     ];

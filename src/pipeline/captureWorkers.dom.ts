@@ -92,6 +92,16 @@ export interface WorkerTimings {
 
 let timings: WorkerTimings | null = null;
 
+/** Marks a step of a job on the page's timeline ("capture:handed" …, for the app benchmark); its time. */
+function stamp(step: string): number {
+  try {
+    performance.mark(`capture:${step}`);
+  } catch {
+    /* marks only report */
+  }
+  return performance.now();
+}
+
 export function lastWorkerTimings(): WorkerTimings | null {
   return timings;
 }
@@ -351,7 +361,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       if (give) p.looks[i] = give.id;
       p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, encoder } satisfies ToBand, [pixels]);
     }
-    const tHanded = performance.now();
+    const tHanded = stamp('handed');
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
     });
@@ -366,7 +376,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       }, () => undefined),
     );
     const read = await Promise.race([Promise.all(reads), timeout]);
-    const tRead = performance.now();
+    const tRead = stamp('read');
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
     const originals = read.every((r) => r.original) ? read.map((r) => r.original!) : null;
     const originalTables = originals ? optimalTables(mergeCounts(originals.map((o) => o.counts))) : null;
@@ -384,20 +394,20 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
       p.bands[index].postMessage(message);
     });
-    const tTables = performance.now();
+    const tTables = stamp('tables');
     const coded = await Promise.race([Promise.all(codes), timeout]);
-    const tCoded = performance.now();
+    const tCoded = stamp('coded');
     const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
     let originalUrl: string | null = null;
     if (originalQuality !== null) {
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
       originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
     }
-    const tJoined = performance.now();
+    const tJoined = stamp('joined');
     await Promise.all(forwarded);
     const dngBytes = (await Promise.race([written, timeout]))?.dng;
     const thumb = await Promise.race([thumbnail, timeout]);
-    const tEnd = performance.now();
+    const tEnd = stamp('end');
     if (!options.warmUp) timings = {
       handOver: tHanded - t0,
       develop: Math.max(...read.map((r) => r.ms.develop)),
