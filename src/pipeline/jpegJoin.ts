@@ -511,7 +511,8 @@ export function joinHeader(strips: StripHead[], tables: (HuffmanTable | null)[])
   return concat(parts);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+/** The parts one after another in one buffer. */
+export function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

@@ -9,7 +9,7 @@
 // The kernel divides by d = 8 · entry (its DCT output is scaled by 8) with libjpeg-turbo's
 // reciprocals: floor((|x| + corr) · recip / 2^r), which equals floor((|x| + floor(d/2)) / d)
 // for every |x| < 2^15 (tested).
-import { dhtSegment, type HuffmanTable } from './jpegJoin';
+import { concat, dhtSegment, type HuffmanTable } from './jpegJoin';
 
 const LUMA = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103,
@@ -99,14 +99,7 @@ export function jpegHeader({ width, height, quality, tables, app }: JpegHeaderOp
   const sof = Uint8Array.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
   const dri = Uint8Array.from([0xff, 0xdd, 0, 4, interval >> 8, interval & 255]);
   const sos = Uint8Array.from([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
-  const parts = [Uint8Array.of(0xff, 0xd8), app ?? JFIF_APP0, dqt(0, quantTable(quality, false)), dqt(1, quantTable(quality, true)), sof, dhtSegment(tables), dri, sos];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat([Uint8Array.of(0xff, 0xd8), app ?? JFIF_APP0, dqt(0, quantTable(quality, false)), dqt(1, quantTable(quality, true)), sof, dhtSegment(tables), dri, sos]);
 }
 
 /**

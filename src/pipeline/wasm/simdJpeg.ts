@@ -5,7 +5,7 @@
 //
 // Linear memory: [static data and stack | pixels | planes | tables | counts | masks | blocks | out].
 // Memory grows before any view is taken; views are made afresh after every grow.
-import { encoderOf, mergeCounts, optimalTables, stripPart, type HuffmanTable } from '../jpegJoin';
+import { concat, encoderOf, mergeCounts, optimalTables, stripPart, type HuffmanTable } from '../jpegJoin';
 import { divisorTables, jpegHeader, quantTable } from '../jpegWriter';
 import type { PixelBuffer } from '../developEffects';
 import { compileWasmFile } from '../../shared/wasmFile';
@@ -209,12 +209,6 @@ export function encodeJpegSimd(pixels: PixelBuffer, width: number, height: numbe
     if (!scan) return null;
     parts.push(stripPart(k, ranges.length, scan, k === 0 ? header : null, (ranges[k][1] - 1) >> 4));
   }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(parts);
 }
 
