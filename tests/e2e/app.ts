@@ -200,6 +200,8 @@ export interface StoredPicture {
   url: string;
   filmProfile: string;
   timestamp: number;
+  /** As the record holds it: a time or ISO the camera did not report is absent. */
+  exposure?: { exposureTimeNs?: number; iso?: number; exposureCompensationEv: number; exposureMode: string };
 }
 
 /** The records of the picture library, read from the page's database. */
@@ -213,7 +215,7 @@ export function storedPictures(page: Page): Promise<StoredPicture[]> {
           const all = open.result.transaction('images').objectStore('images').getAll();
           all.onsuccess = () => {
             open.result.close();
-            resolve(all.result.map((r: StoredPicture) => ({ id: r.id, url: r.url, filmProfile: r.filmProfile, timestamp: r.timestamp })));
+            resolve(all.result.map((r: StoredPicture) => ({ id: r.id, url: r.url, filmProfile: r.filmProfile, timestamp: r.timestamp, exposure: r.exposure })));
           };
           all.onerror = () => reject(all.error);
         };
@@ -245,4 +247,39 @@ export async function capturePicture(page: Page): Promise<StoredPicture> {
     .toBe(true);
   await expect.poll(() => shutterButton(page).isEnabled(), { timeout: 10_000 }).toBe(true);
   return added!;
+}
+
+/**
+ * Records the page's camera tracks and every constraint set the app applies to them (before the
+ * next load): `trackSettings(page)` is what the live track really runs at, `appliedConstraints(page)`
+ * what it was told.
+ */
+export async function recordCameraTrack(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const tracks: MediaStreamTrack[] = [];
+    const applied: MediaTrackConstraintSet[] = [];
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getVideoTracks());
+      return stream;
+    };
+    const apply = MediaStreamTrack.prototype.applyConstraints;
+    MediaStreamTrack.prototype.applyConstraints = function (constraints) {
+      applied.push(...(constraints?.advanced ?? []).map((c) => ({ ...c })));
+      return apply.call(this, constraints);
+    };
+    Object.assign(window, {
+      trackSettings: () => tracks.filter((t) => t.readyState === 'live').at(-1)?.getSettings() ?? null,
+      appliedConstraints: () => applied,
+    });
+  });
+}
+
+export function trackSettings(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => (window as unknown as { trackSettings: () => MediaTrackSettings | null }).trackSettings()) as Promise<Record<string, unknown> | null>;
+}
+
+export function appliedConstraints(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => (window as unknown as { appliedConstraints: () => MediaTrackConstraintSet[] }).appliedConstraints()) as Promise<Record<string, unknown>[]>;
 }

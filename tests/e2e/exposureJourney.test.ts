@@ -7,47 +7,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import ExifReader from 'exifreader';
 import sharp from 'sharp';
-import { liveVideoSize, openApp, step, type AppSession } from './app';
+import { capturePicture, liveVideoSize, openApp, recordCameraTrack, step, trackSettings, type AppSession, type StoredPicture } from './app';
 
-interface StoredShot {
-  id: string;
-  url: string;
-  exposure: { exposureTimeNs?: number; iso?: number; exposureCompensationEv: number; exposureMode: string };
-}
-
-function storedShots(page: Page): Promise<StoredShot[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredShot[]>((resolve, reject) => {
-        const open = indexedDB.open('ferrow_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('images').objectStore('images').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result.map((r: StoredShot) => ({ id: r.id, url: r.url, exposure: r.exposure })));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+type StoredShot = StoredPicture & { exposure: NonNullable<StoredPicture['exposure']> };
 
 const shutter = (page: Page) => page.getByRole('button', { name: 'Shutter', exact: true });
 const hudPill = (page: Page) => page.getByTestId('exposure-pill').innerText();
-const trackSettings = (page: Page) => page.evaluate(() => (window as unknown as { trackSettings: () => Record<string, unknown> | null }).trackSettings());
 const storedExposure = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ferrow_exposure_prefs_v1') ?? 'null'));
 
-async function capture(page: Page): Promise<StoredShot> {
-  const before = new Set((await storedShots(page)).map((p) => p.id));
-  await shutter(page).tap();
-  let added: StoredShot | undefined;
-  await expect
-    .poll(async () => (added = (await storedShots(page)).find((p) => !before.has(p.id))) !== undefined, { timeout: 20_000 })
-    .toBe(true);
-  await expect.poll(() => shutter(page).isEnabled(), { timeout: 10_000 }).toBe(true);
-  return added!;
-}
+const capture = async (page: Page) => (await capturePicture(page)) as StoredShot;
 
 const jpegOf = (shot: StoredShot) => Buffer.from(shot.url.slice(shot.url.indexOf(',') + 1), 'base64');
 
@@ -93,16 +61,7 @@ describe('exposure on the default fake camera', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({ defaultFakeDevice: true });
-    await app.context.addInitScript(() => {
-      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      const tracks: MediaStreamTrack[] = [];
-      navigator.mediaDevices.getUserMedia = async (constraints) => {
-        const stream = await original(constraints);
-        tracks.push(...stream.getVideoTracks());
-        return stream;
-      };
-      Object.assign(window, { trackSettings: () => tracks.filter((t) => t.readyState === 'live').at(-1)?.getSettings() ?? null });
-    });
+    await recordCameraTrack(app.context);
     // A manual 1/30 s at ISO 800 kept from another camera, in auto at 0 EV; no grid over the picture.
     await app.page.evaluate(() => {
       localStorage.setItem('ferrow_exposure_prefs_v1', JSON.stringify({ mode: 'auto', isBulbMode: false, exposureTime: 333, iso: 800, ev: 0 }));

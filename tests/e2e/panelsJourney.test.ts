@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../../src/pipeline/settings';
 import { ZEBRA_RGB } from '../../src/analysis/peaking';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from '../fixtures/cameraLayout';
-import { capturePicture as capture, frameToScreen, liveVideoSize, longPress, openApp, step, viewfinderPicture, waitForLive, type AppSession, type StoredPicture } from './app';
+import { appliedConstraints, capturePicture as capture, frameToScreen, liveVideoSize, longPress, openApp, recordCameraTrack, step, trackSettings, viewfinderPicture, waitForLive, type AppSession, type StoredPicture } from './app';
 
 const shutter = (page: Page) => page.getByRole('button', { name: 'Shutter', exact: true });
 const toasts = (page: Page) => page.getByRole('status').allInnerTexts();
@@ -394,27 +394,7 @@ describe('manual exposure on the default fake camera', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({ defaultFakeDevice: true });
-    // The page's camera track and every constraint set the app applies to it: what the camera
-    // really runs at, and what it was told.
-    await app.context.addInitScript(() => {
-      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      const tracks: MediaStreamTrack[] = [];
-      const applied: MediaTrackConstraintSet[] = [];
-      navigator.mediaDevices.getUserMedia = async (constraints) => {
-        const stream = await original(constraints);
-        tracks.push(...stream.getVideoTracks());
-        return stream;
-      };
-      const apply = MediaStreamTrack.prototype.applyConstraints;
-      MediaStreamTrack.prototype.applyConstraints = function (constraints) {
-        applied.push(...(constraints?.advanced ?? []).map((c) => ({ ...c })));
-        return apply.call(this, constraints);
-      };
-      Object.assign(window, {
-        trackSettings: () => tracks.filter((t) => t.readyState === 'live').at(-1)?.getSettings() ?? null,
-        appliedConstraints: () => applied,
-      });
-    });
+    await recordCameraTrack(app.context);
     await app.page.reload();
   });
   afterAll(async () => app?.close());
@@ -425,8 +405,8 @@ describe('manual exposure on the default fake camera', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
     });
-    const settings = () => page.evaluate(() => (window as unknown as { trackSettings: () => MediaTrackSettings | null }).trackSettings()) as Promise<Record<string, unknown> | null>;
-    const applied = () => page.evaluate(() => (window as unknown as { appliedConstraints: () => MediaTrackConstraintSet[] }).appliedConstraints()) as Promise<Record<string, unknown>[]>;
+    const settings = () => trackSettings(page);
+    const applied = () => appliedConstraints(page);
 
     await step('the camera opens on the default fake device', async () => {
       await expect.poll(async () => (await liveVideoSize(page)).playing, { timeout: 15_000 }).toBe(true);
