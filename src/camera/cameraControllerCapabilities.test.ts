@@ -95,7 +95,7 @@ describe('native lens capabilities', () => {
   const manual = { supportsManualExposure: true, minExposureTimeNs: 10_000, maxExposureTimeNs: 120e9, minIso: 10, maxIso: 12 };
   it.each<[string, Partial<CameraDevice>, Partial<CameraCapabilities>]>([
     ['120 s maximum gives 600000 units', manual, { supportsExposureTime: true, exposureTimeRange: { min: 1, max: 600000, step: 1 } }],
-    ['tiny ISO limits widen', manual, { supportsIso: true, isoRange: { min: 25, max: 35, step: 10 }, currentIso: 35 }],
+    ['tiny ISO limits widen; no ISO is made up', manual, { supportsIso: true, isoRange: { min: 25, max: 35, step: 10 }, currentIso: null }],
     ['maxZoom 100 gives 30', { maxZoom: 100 }, { zoomRange: { min: 1, max: 30 }, supportsNativeZoom: true }],
     ['logical minZoom 0.2 gives 0.4', { minZoom: 0.2, maxZoom: 10 }, { zoomRange: { min: 0.4, max: 10 }, nativeZoomRange: { min: 0.4, max: 10 } }],
     ['physical lens starts at 1', { source: 'native-physical', physicalCameraId: '2', minZoom: 0.5, maxZoom: 1 }, { zoomRange: { min: 1, max: 1 }, supportsNativeZoom: false }],
@@ -107,8 +107,9 @@ describe('native lens capabilities', () => {
   ])('%s', (_name, lens, want) => expect(native(lens)).toMatchObject(want));
 
   it('keeps zoom, focus mode and current exposure for the same lens; resets for another', () => {
-    const prev = { ...initialCapabilities(), zoom: 3, focusMode: 'single-shot' as const, currentExposureTime: 0, nativeTeleZoom: 3 };
-    expect(native({ ...manual, maxZoom: 10 }, prev, true)).toMatchObject({ zoom: 3, focusMode: 'single-shot', currentExposureTime: 80, nativeTeleZoom: 3 });
+    const prev = { ...initialCapabilities(), zoom: 3, focusMode: 'single-shot' as const, currentExposureTime: 700_000, nativeTeleZoom: 3 };
+    expect(native({ ...manual, maxZoom: 10 }, prev, true)).toMatchObject({ zoom: 3, focusMode: 'single-shot', currentExposureTime: 600_000, nativeTeleZoom: 3 });
+    expect(native(manual, { ...prev, currentExposureTime: 0 }, true).currentExposureTime).toBeNull();
     expect(native({ maxZoom: 10 }, prev, false)).toMatchObject({ zoom: 1, focusMode: 'continuous', nativeTeleZoom: null });
   });
 });

@@ -81,6 +81,7 @@ export function initialCapabilities(): CameraCapabilities {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 export const clamp = (v: number, r: ValueRange) => Math.min(r.max, Math.max(r.min, v));
+const known = (v: number | null): v is number => isNum(v) && v > 0;
 
 interface ListedRange {
   min?: number;
@@ -254,7 +255,8 @@ export function nativeLensCapabilities(prev: CameraCapabilities, lens: CameraDev
     const tMax = Math.max(tMin + 1, Math.min(600_000, Math.round(lens.maxExposureTimeNs / 100_000)));
     s.supportsExposureTime = true;
     s.exposureTimeRange = { min: tMin, max: tMax, step: 1 };
-    s.currentExposureTime = clamp(prev.currentExposureTime || 80, s.exposureTimeRange);
+    // Nothing on the native path reports a running time (the preview's telemetry does): none is made up.
+    s.currentExposureTime = known(prev.currentExposureTime) ? clamp(prev.currentExposureTime, s.exposureTimeRange) : null;
   } else {
     s.supportsExposureTime = false;
     s.exposureTimeRange = { ...DEFAULT_EXPOSURE_TIME_RANGE };
@@ -265,7 +267,7 @@ export function nativeLensCapabilities(prev: CameraCapabilities, lens: CameraDev
     const iMax = Math.max(iMin + 10, lens.maxIso);
     s.supportsIso = true;
     s.isoRange = { min: iMin, max: iMax, step: 10 };
-    s.currentIso = clamp(prev.currentIso || 200, s.isoRange);
+    s.currentIso = known(prev.currentIso) ? clamp(prev.currentIso, s.isoRange) : null;
   } else {
     s.supportsIso = false;
     s.isoRange = { ...DEFAULT_ISO_RANGE };

@@ -130,13 +130,17 @@ function commonExposure(c: ExposureCommon): Pick<CaptureExposure, 'exposureCompe
   return out;
 }
 
-/** Exposure data of a native capture: the component's values, else the manual ones. */
+/**
+ * Exposure data of a native capture: the component's values, else in manual exposure the manual
+ * ones; in auto a value the component did not report is left out rather than made up.
+ */
 export function nativeCaptureExposure(result: NativeCaptureResult | undefined, c: ExposureCommon): CaptureExposure {
-  const out: CaptureExposure = {
-    ...commonExposure(c),
-    exposureTimeNs: finite(result?.exposureTimeNs) ? result.exposureTimeNs : safeExposureNs(c.exposure.manualExposureTime),
-    iso: finite(result?.iso) ? result.iso : Math.round(safeIso(c.exposure.manualIso)),
-  };
+  const manual = c.exposure.exposureMode === 'manual';
+  const out: CaptureExposure = { ...commonExposure(c) };
+  if (finite(result?.exposureTimeNs)) out.exposureTimeNs = result.exposureTimeNs;
+  else if (manual) out.exposureTimeNs = safeExposureNs(c.exposure.manualExposureTime);
+  if (finite(result?.iso)) out.iso = result.iso;
+  else if (manual) out.iso = Math.round(safeIso(c.exposure.manualIso));
   if (finite(result?.aperture)) out.aperture = result.aperture;
   if (finite(result?.focalLength35mm)) out.focalLength35mm = result.focalLength35mm;
   return out;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nativeCaptureExposure, type ShutterExposure } from './captureRecords';
 import { recordedStreamExposure, reportedExposureOf, streamExposurePlan, userEvRange, type StreamExposureCaps } from './exposureTruth';
 
 const none: StreamExposureCaps = {
@@ -57,5 +58,19 @@ describe('recorded time and ISO', () => {
     ['manual: the manual values, whatever the track reports', 'manual', { exposureTime: 50, iso: 100 }, { exposureTime: 333, iso: 800 }],
   ])('%s', (_name, mode, reported, want) => {
     expect(recordedStreamExposure(mode, 333, 800, reportedExposureOf(reported))).toEqual(want);
+  });
+});
+
+describe('native record: the component’s values, the manual ones in manual, none made up in auto', () => {
+  const shutter = (exposureMode: 'auto' | 'manual'): ShutterExposure => ({ exposureMode, manualExposureTime: 333, manualIso: 800, exposureVal: 0.3, antibandingMode: 'auto', currentExposureTime: null, currentIso: null });
+  it.each<[string, 'auto' | 'manual', object, object]>([
+    ['auto, the component reports both', 'auto', { exposureTimeNs: 8_000_000, iso: 125 }, { exposureTimeNs: 8_000_000, iso: 125 }],
+    ['auto, the component reports nothing', 'auto', {}, { exposureTimeNs: undefined, iso: undefined }],
+    ['manual, the component reports nothing', 'manual', {}, { exposureTimeNs: 33_300_000, iso: 800 }],
+    ['manual, the component’s ISO wins', 'manual', { iso: 640 }, { exposureTimeNs: 33_300_000, iso: 640 }],
+  ])('%s', (_name, mode, result, want) => {
+    const e = nativeCaptureExposure({ jpegPath: '/f.jpg', width: 4000, height: 3000, ...result }, { exposure: shutter(mode), lens: null, zoom: 1 });
+    expect({ exposureTimeNs: e.exposureTimeNs, iso: e.iso }).toEqual(want);
+    expect(e.exposureCompensationEv).toBe(0.3);
   });
 });
