@@ -46,6 +46,7 @@ import { useSettingsEditing } from './screen/useSettingsEditing';
 import { useSheetState } from './screen/useSheetState';
 import { useToast } from '../shared/useToast';
 import { useViewfinderElements } from './screen/useViewfinderElements';
+import { placement } from './screen/screenLayout';
 import { useViewfinderFit } from './screen/useViewfinderFit';
 import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';
@@ -125,8 +126,10 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const focusReticleRef = useRef<HTMLDivElement | null>(null);
   const elements = useViewfinderElements(camera.stream, capture.lightPaintActive);
   const { captureViewfinderFreezeFrame, freeze } = elements;
-  const fit = useViewfinderFit(containerRef, elements.frameSize);
+  const fit = useViewfinderFit(containerRef, elements.frameSize, prefs.handedness);
   const digitalZoom = !camera.supportsNativeZoom && camera.zoom > 1 ? camera.zoom : 1;
+  const place = placement(fit.layout);
+  const beside = fit.layout.landscape;
 
   const nativePreview = useNativePreview({
     isMountedRef,
@@ -375,6 +378,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
           isModifying={sheet.isModifying}
           focusReticleRef={focusReticleRef}
           picture={fit.picture}
+          hudPlacement={place.hud}
         />
       </div>
 
@@ -390,11 +394,13 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
           colorMode={editing.settings.colorMode}
           roll={editing.roll}
           updateAvailable={updateAvailable}
+          placement={place.panel}
+          beside={beside}
         />
       )}
-      {sheet.rollDialogOpen && <RollDialogLayer t={t} editing={editing} onClose={sheet.closeRollDialog} showToast={showToast} />}
+      {sheet.rollDialogOpen && <RollDialogLayer t={t} editing={editing} onClose={sheet.closeRollDialog} showToast={showToast} placement={beside ? place.panel : undefined} />}
 
-      <div className="absolute inset-x-0 bottom-[calc(8rem+env(safe-area-inset-bottom))] z-30 flex justify-center">
+      <div className={`absolute ${place.bulb} z-30 flex justify-center`}>
         <BulbControls t={t} active={bulbRunning} paused={capture.bulbProgress.paused} onTogglePause={capture.toggleBulbPause} onReset={capture.resetBulbCapture} rotationDeg={uiRotationDeg} />
       </div>
 
@@ -426,6 +432,8 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
             lightHaptic();
             sheet.toggleQuickSettings();
           }}
+          placement={place.controls}
+          narrow={beside}
         />
       )}
 
@@ -435,12 +443,14 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         </div>
       )}
 
-      <Toast text={toast} action={toastAction} />
+      <Toast text={toast} action={toastAction} placement={place.toast} />
 
       {sheet.showControls && (
         <>
-          {!sheet.isModifying && <div className="absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] top-0 z-40" onClick={sheet.closeSheet} aria-hidden />}
+          {!sheet.isModifying && <div className={`absolute ${place.outside} z-40`} onClick={sheet.closeSheet} aria-hidden />}
           <ControlsSheet
+            placement={place.panel}
+            beside={beside}
             t={t}
             tab={sheet.activeTab}
             onTab={sheet.toggleTab}
@@ -485,10 +495,11 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         onCurves={() => sheet.toggleTab('curves')}
         onSheetButton={() => (sheet.showControls ? sheet.closeSheet() : sheet.toggleTab('film'))}
         hidden={sheet.isModifying}
+        rail={beside ? fit.layout.side : undefined}
       />
 
       {updateDialogOpen && (
-        <div className="absolute inset-0 z-[60] flex items-end justify-center bg-black/50 p-3 pb-[calc(7rem+env(safe-area-inset-bottom))]" onClick={() => setUpdateDialogOpen(false)}>
+        <div className={`absolute inset-0 z-[60] flex justify-center bg-black/50 p-3 ${beside ? 'items-center' : 'items-end pb-[calc(7rem+env(safe-area-inset-bottom))]'}`} onClick={() => setUpdateDialogOpen(false)}>
           <div onClick={(e) => e.stopPropagation()} className="w-full max-w-[420px]">
             <UpdatePanel result={update.result} onResult={update.setResult} onClose={() => setUpdateDialogOpen(false)} />
           </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialOrientation, isLandscapeRotation, orientationStep, rotationFromGravity, shortestTurn, type OrientationState } from './orientation';
+import { initialOrientation, isLandscapeRotation, orientationStep, rotationFromGravity, shortestTurn, type OrientationState, rotationOnScreen } from './orientation';
 
 const walk = (rotations: number[], from: OrientationState = initialOrientation) =>
   rotations.reduce<{ state: OrientationState; ui: number[] }>(
@@ -63,4 +63,16 @@ it.each([
   [0, false], [90, true], [-90, true], [180, false], [270, true], [-270, true], [360, false],
 ])('isLandscapeRotation(%i) = %s', (deg, expected) => {
   expect(isLandscapeRotation(deg)).toBe(expected);
+});
+
+describe('rotationOnScreen', () => {
+  it.each([
+    // device rotation, page's screen angle → rotation the controls and captures turn by
+    [90, 0, 90],
+    [90, 90, 0],
+    [270, 90, 180],
+    [0, 270, 90],
+    [180, 180, 0],
+    [90, Number.NaN, 90],
+  ])('a device at %s° on a page turned %s° stands at %s°', (device, angle, want) => expect(rotationOnScreen(device, angle)).toBe(want));
 });

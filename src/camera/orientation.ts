@@ -48,6 +48,14 @@ export function rotationFromGravity(x: number | null | undefined, y: number | nu
   return null;
 }
 
+/**
+ * The device's rotation relative to the page: a window that turned with the phone (screen angle)
+ * already stands upright, so only the rest turns the controls and the captures.
+ */
+export function rotationOnScreen(deviceRotation: number, screenAngle: number): number {
+  return normalizeDegrees(deviceRotation - (Number.isFinite(screenAngle) ? screenAngle : 0));
+}
+
 /** Whether the controls stand sideways. */
 export function isLandscapeRotation(uiRotationDeg: number): boolean {
   return Math.abs(uiRotationDeg % 180) === 90;

@@ -2,7 +2,7 @@
 // on Android, gravity from the motion sensors elsewhere.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { isNativeAndroid, platform } from '../platform';
-import { initialOrientation, orientationStep, rotationFromGravity, type OrientationState } from './orientation';
+import { initialOrientation, orientationStep, rotationFromGravity, rotationOnScreen, type OrientationState } from './orientation';
 
 export interface OrientationTracker {
   uiRotationDeg: number;
@@ -47,18 +47,36 @@ export function useOrientationTracker(): OrientationTracker {
       };
     }
 
-    let stop: () => void = () => {};
+    // Gravity is in the device's axes; a page that turned with the phone is upright already.
+    const sensors = platform().sensors;
+    const screenAngle = () => {
+      try {
+        return sensors.screenAngle?.() ?? 0;
+      } catch {
+        return 0;
+      }
+    };
+    let device: number | null = null;
+    const reportOnScreen = () => {
+      if (device !== null) report(rotationOnScreen(device, screenAngle()));
+    };
+    const stops: (() => void)[] = [];
     try {
-      stop = platform().sensors.onMotion((g) => {
-        const d = rotationFromGravity(g.x, g.y);
-        if (d !== null) report(d);
-      });
+      stops.push(
+        sensors.onMotion((g) => {
+          const d = rotationFromGravity(g.x, g.y);
+          if (d === null) return;
+          device = d;
+          reportOnScreen();
+        }),
+      );
+      if (sensors.onScreenTurn) stops.push(sensors.onScreenTurn(reportOnScreen));
     } catch {
       // No motion sensors: the controls stay upright.
     }
     return () => {
       gone = true;
-      stop();
+      for (const stop of stops) stop();
     };
   }, []);
 

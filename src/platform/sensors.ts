@@ -17,6 +17,10 @@ export interface MotionSensors {
   requestPermission(): Promise<boolean>;
   onMotion(handler: (g: GravityReading) => void): () => void;
   onOrientation(handler: (t: TiltReading) => void): () => void;
+  /** How far the page itself is turned on the device (0, 90, 180 or 270); absent, it never turns. */
+  screenAngle?(): number;
+  /** Called when the page turns with the phone. */
+  onScreenTurn?(handler: () => void): () => void;
 }
 
 type PermissionAsking = { requestPermission?: () => Promise<'granted' | 'denied' | string> };
@@ -48,6 +52,17 @@ export function browserSensors(): MotionSensors {
       const listener = (e: DeviceOrientationEvent) => handler({ alpha: e.alpha, beta: e.beta, gamma: e.gamma });
       window.addEventListener('deviceorientation', listener);
       return () => window.removeEventListener('deviceorientation', listener);
+    },
+    screenAngle() {
+      if (typeof screen === 'undefined') return 0;
+      const angle = screen.orientation?.angle;
+      return typeof angle === 'number' && Number.isFinite(angle) ? angle : 0;
+    },
+    onScreenTurn(handler) {
+      const target = typeof screen === 'undefined' ? undefined : screen.orientation;
+      if (!target?.addEventListener) return () => {};
+      target.addEventListener('change', handler);
+      return () => target.removeEventListener('change', handler);
     },
   };
 }

@@ -30,7 +30,11 @@ export interface FilmRollDialogProps {
   onSetLockEffects: (lockEffects: boolean) => void;
   onUnload: () => void;
   onClose: () => void;
+  /** Where the dialog stands on the screen (Tailwind classes); above the bottom bar by default. */
+  placement?: string;
 }
+
+const DEFAULT_PLACEMENT = 'inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] mx-auto max-w-[420px]';
 
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
@@ -59,7 +63,7 @@ function LockSwitch({ t, on, onToggle }: { t: TranslationTable; on: boolean; onT
   );
 }
 
-export function FilmRollDialog({ t, roll, settings, onLoad, onSetLockEffects, onUnload, onClose }: FilmRollDialogProps) {
+export function FilmRollDialog({ t, roll, settings, onLoad, onSetLockEffects, onUnload, onClose, placement = DEFAULT_PLACEMENT }: FilmRollDialogProps) {
   const [count, setCount] = useState(ROLL_DIALOG_INITIAL_FRAMES);
   const [lock, setLock] = useState(ROLL_DIALOG_INITIAL_LOCK);
   const [confirmUnload, setConfirmUnload] = useState(false);
@@ -72,7 +76,7 @@ export function FilmRollDialog({ t, roll, settings, onLoad, onSetLockEffects, on
     <div
       role="dialog"
       aria-label={roll ? t.rollLoadedTitle : t.rollLoadTitle}
-      className="absolute inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 mx-auto flex max-w-[420px] flex-col gap-3 rounded-3xl border border-white/10 bg-zinc-950/95 p-4 text-zinc-50 shadow-2xl backdrop-blur-xl"
+      className={`absolute ${placement} z-40 flex max-h-full flex-col gap-3 overflow-y-auto rounded-3xl border border-white/10 bg-zinc-950/95 p-4 text-zinc-50 shadow-2xl backdrop-blur-xl`}
       onPointerDown={keepInside}
       onClick={keepInside}
       onTouchStart={keepInside}

@@ -26,6 +26,8 @@ export interface BottomBarProps {
   onCurves: () => void;
   onSheetButton: () => void;
   hidden?: boolean;
+  /** In a landscape window: a rail on this side, sheet buttons at the top, gallery at the bottom. */
+  rail?: 'left' | 'right';
 }
 
 function shutterLabel(t: TranslationTable, look: ShutterLook): string {
@@ -125,28 +127,43 @@ export function BottomBar(props: BottomBarProps) {
   );
   const sheetButtons: ReactNode[] = handedness === 'left' ? [sheet, curves] : [curves, sheet];
   const gallery = <GalleryButton t={t} url={props.galleryThumbUrl} deg={deg} onClick={props.onGallery} />;
-  const sheetGroup = <div className="flex items-center gap-3">{sheetButtons}</div>;
+  const sheetGroup = <div className={`flex items-center gap-3 ${props.rail ? 'flex-col' : ''}`}>{sheetButtons}</div>;
+  const shutter = (
+    <button
+      type="button"
+      aria-label={shutterLabel(t, shutterLook)}
+      disabled={shutterDisabled}
+      onPointerDown={(e) => {
+        if (e.button !== 0 || shutterDisabled) return;
+        onShutter();
+      }}
+      onKeyDown={onKey}
+      className="group flex size-[84px] touch-none items-center justify-center rounded-full disabled:opacity-50"
+    >
+      <ShutterFace look={shutterLook} />
+    </button>
+  );
+  const fade = `transition-opacity duration-200 ${hidden ? 'pointer-events-none opacity-0' : ''}`;
+
+  if (props.rail) {
+    const edge = props.rail === 'right' ? 'right-0 bg-gradient-to-l pr-[env(safe-area-inset-right)]' : 'left-0 bg-gradient-to-r pl-[env(safe-area-inset-left)]';
+    return (
+      <div className={`absolute inset-y-0 z-50 flex w-28 flex-col items-center justify-between from-black/70 via-black/35 to-transparent py-4 ${edge} ${fade}`} data-testid="bottom-bar">
+        <div data-place="start">{sheetGroup}</div>
+        {shutter}
+        <div data-place="end">{gallery}</div>
+      </div>
+    );
+  }
 
   return (
     <div
-      className={`absolute inset-x-0 bottom-0 z-50 bg-gradient-to-t from-black/70 via-black/35 to-transparent pb-[max(1.25rem,env(safe-area-inset-bottom))] pt-3 transition-opacity duration-200 ${hidden ? 'pointer-events-none opacity-0' : ''}`}
+      className={`absolute inset-x-0 bottom-0 z-50 bg-gradient-to-t from-black/70 via-black/35 to-transparent pb-[max(1.25rem,env(safe-area-inset-bottom))] pt-3 ${fade}`}
       data-testid="bottom-bar"
     >
       <div className="mx-auto grid max-w-xl grid-cols-[1fr_auto_1fr] items-center px-6">
         <div className="flex justify-start" data-place="start">{handedness === 'left' ? sheetGroup : gallery}</div>
-        <button
-          type="button"
-          aria-label={shutterLabel(t, shutterLook)}
-          disabled={shutterDisabled}
-          onPointerDown={(e) => {
-            if (e.button !== 0 || shutterDisabled) return;
-            onShutter();
-          }}
-          onKeyDown={onKey}
-          className="group flex size-[84px] touch-none items-center justify-center rounded-full disabled:opacity-50"
-        >
-          <ShutterFace look={shutterLook} />
-        </button>
+        {shutter}
         <div className="flex justify-end" data-place="end">{handedness === 'left' ? gallery : sheetGroup}</div>
       </div>
     </div>

@@ -32,6 +32,10 @@ export interface ControlAreaProps {
   quickSettingsOpen: boolean;
   updateAvailable: boolean;
   onQuickSettings: () => void;
+  /** Where the area stands (see screenLayout's placement). */
+  placement: string;
+  /** A narrow column: the pills wrap onto a second row. */
+  narrow?: boolean;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -40,7 +44,7 @@ export function ControlArea(p: ControlAreaProps) {
   const { t, camera, exposure, focus } = p;
   return (
     <div
-      className={`absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-30 flex flex-col items-stretch gap-3 pb-2 transition-opacity duration-200 ${p.isModifying ? 'pointer-events-none opacity-0' : ''}`}
+      className={`absolute ${p.placement} z-30 flex flex-col items-stretch gap-3 pb-2 transition-opacity duration-200 ${p.isModifying ? 'pointer-events-none opacity-0' : ''}`}
       data-testid="control-area"
     >
       <LensZoomSelector
@@ -72,7 +76,8 @@ export function ControlArea(p: ControlAreaProps) {
         t={t}
         handedness={p.handedness}
         uiRotationDeg={p.uiRotationDeg}
-        compact={p.isLandscapeUi}
+        turned={p.isLandscapeUi}
+        wrap={p.narrow}
         focus={camera.supportsFocus ? focusPill(camera.focusMode) : null}
         onCycleFocus={() => void focus.cycleFocusMode()}
         exposure={exposurePill(exposure.isBulbMode, exposure.exposureMode, exposure.exposureVal)}

@@ -18,6 +18,9 @@ export interface ControlsSheetProps {
   isModifying: boolean;
   onClose: () => void;
   children?: ReactNode;
+  /** Where the sheet stands (see screenLayout's placement); beside the picture it is rounded all round. */
+  placement: string;
+  beside?: boolean;
 }
 
 function tabLabel(t: TranslationTable, tab: SheetTab): string {
@@ -34,7 +37,7 @@ export function closesSheet(dx: number, dy: number): boolean {
   return dy > SWIPE_CLOSE_PX && dy > Math.abs(dx);
 }
 
-export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children }: ControlsSheetProps) {
+export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children, placement, beside }: ControlsSheetProps) {
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   // Content scrolled away from its top scrolls back first; only at the top does a pull close.
@@ -75,12 +78,52 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
     if (touch) follow(touch.identifier, touch.clientX, touch.clientY);
   };
 
+  const tabs = (
+    <div role="tablist" className="flex min-w-0 flex-1 gap-0.5 rounded-full bg-white/[0.06] p-0.5">
+      {SHEET_TABS.map((id) => (
+        <button
+          key={id}
+          type="button"
+          role="tab"
+          aria-selected={id === tab}
+          onClick={() => onTab(id)}
+          className={`min-h-11 min-w-0 flex-auto truncate rounded-full px-2 text-[12px] font-semibold ${
+            id === tab ? 'bg-white text-black' : 'text-white/75 active:bg-white/10'
+          }`}
+        >
+          {tabLabel(t, id)}
+        </button>
+      ))}
+    </div>
+  );
+  const undo = (
+    <button
+      type="button"
+      aria-label="Undo"
+      disabled={!canUndo}
+      onClick={onUndo}
+      className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10 disabled:opacity-30"
+    >
+      <Undo2 className="size-5" strokeWidth={1.75} aria-hidden />
+    </button>
+  );
+  const reset = (
+    <button
+      type="button"
+      aria-label={t.resetCurves}
+      onClick={onReset}
+      className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10"
+    >
+      <RotateCcw className="size-5" strokeWidth={1.75} aria-hidden />
+    </button>
+  );
+  const handle = <div aria-hidden className="mx-auto h-1 w-10 rounded-full bg-white/30" />;
   const chrome = `transition-opacity duration-200 ${isModifying ? 'opacity-0' : ''}`;
   return (
     <section
       aria-label={tabLabel(t, tab)}
       data-modifying={isModifying || undefined}
-      className={`absolute inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 mx-auto flex max-h-[68vh] max-w-xl flex-col rounded-t-3xl transition-colors duration-200 ${
+      className={`absolute ${placement} z-40 flex flex-col ${beside ? 'rounded-3xl' : 'rounded-t-3xl'} transition-colors duration-200 ${
         isModifying ? 'bg-transparent' : 'bg-zinc-950/90 shadow-2xl ring-1 ring-white/10 backdrop-blur-xl'
       }`}
       onPointerDown={down}
@@ -93,44 +136,29 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
       onClick={(e) => e.stopPropagation()}
     >
       <header className={`shrink-0 touch-none px-4 pt-2 ${chrome}`}>
-        <div aria-hidden className="mx-auto mb-2 h-1 w-10 rounded-full bg-white/30" />
-        <div className="flex items-center gap-2">
-          <div role="tablist" className="flex min-w-0 flex-1 gap-0.5 rounded-full bg-white/[0.06] p-0.5">
-            {SHEET_TABS.map((id) => (
-              <button
-                key={id}
-                type="button"
-                role="tab"
-                aria-selected={id === tab}
-                onClick={() => onTab(id)}
-                className={`min-h-11 min-w-0 flex-auto truncate rounded-full px-2 text-[12px] font-semibold ${
-                  id === tab ? 'bg-white text-black' : 'text-white/75 active:bg-white/10'
-                }`}
-              >
-                {tabLabel(t, id)}
-              </button>
-            ))}
-          </div>
-          <button
-            type="button"
-            aria-label="Undo"
-            disabled={!canUndo}
-            onClick={onUndo}
-            className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10 disabled:opacity-30"
-          >
-            <Undo2 className="size-5" strokeWidth={1.75} aria-hidden />
-          </button>
-          <button
-            type="button"
-            aria-label={t.resetCurves}
-            onClick={onReset}
-            className="flex size-11 shrink-0 items-center justify-center rounded-full text-white active:bg-white/10"
-          >
-            <RotateCcw className="size-5" strokeWidth={1.75} aria-hidden />
-          </button>
-        </div>
+        {beside ? (
+          // Beside the picture the sheet is narrow: the tabs get the whole width.
+          <>
+            <div className="flex items-center">
+              {undo}
+              {handle}
+              {reset}
+            </div>
+            {tabs}
+          </>
+        ) : (
+          <>
+            <div className="mb-2">{handle}</div>
+            <div className="flex items-center gap-2">
+              {tabs}
+              {undo}
+              {reset}
+            </div>
+          </>
+        )}
       </header>
-      <div ref={contentRef} role="tabpanel" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4 pt-2">
+      {/* Beside the picture the content's height is known: what must be seen whole (the curve graph) fits it. */}
+      <div ref={contentRef} role="tabpanel" className={`min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4 pt-2 ${beside ? '[container-type:size]' : ''}`}>
         {children}
       </div>
     </section>

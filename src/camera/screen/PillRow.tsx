@@ -22,8 +22,10 @@ export interface PillRowProps {
   t: TranslationTable;
   handedness: Handedness;
   uiRotationDeg: number;
-  /** The controls stand sideways: the film pill keeps its swatch and count, its name only as its label. */
-  compact?: boolean;
+  /** The controls stand sideways: the film pill's name runs along its turned axis. */
+  turned?: boolean;
+  /** Pills wrap onto more rows (a narrow column). */
+  wrap?: boolean;
   /** Null hides the AF pill (no focus control). */
   focus: { text: string; tone: PillTone } | null;
   onCycleFocus: () => void;
@@ -116,7 +118,7 @@ export function PillRow(props: PillRowProps) {
     >
       <Rotated deg={deg} className="min-w-0 gap-1.5">
         <span aria-hidden className="size-3.5 shrink-0 rounded-full ring-1 ring-white/40" style={{ background: props.film.swatch }} />
-        {!props.compact && <span className="truncate">{props.film.name}</span>}
+        <span className={props.turned ? 'max-h-24 truncate' : 'truncate'}>{props.film.name}</span>
         {props.film.framesLeft !== null && <span className="text-bulb">{props.film.framesLeft}</span>}
       </Rotated>
     </button>,
@@ -152,7 +154,7 @@ export function PillRow(props: PillRowProps) {
   if (props.handedness === 'left') pills.reverse();
 
   return (
-    <div className="flex items-center justify-center gap-2 px-3" data-testid="pill-row">
+    <div className={`flex items-center justify-center gap-2 px-3 ${props.wrap ? 'flex-wrap' : ''}`} data-testid="pill-row">
       {pills}
     </div>
   );

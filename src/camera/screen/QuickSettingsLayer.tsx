@@ -23,13 +23,17 @@ export interface QuickSettingsLayerProps {
   colorMode: ColorMode;
   roll: FilmRoll | null;
   updateAvailable: boolean;
+  /** Where the panel stands (see screenLayout's placement). */
+  placement: string;
+  /** Beside the picture: the panel may take the whole height. */
+  beside?: boolean;
 }
 
-export function QuickSettingsLayer({ t, native, actions, prefs, exposure, telemetry, captureMode, colorMode, roll, updateAvailable }: QuickSettingsLayerProps) {
+export function QuickSettingsLayer({ t, native, actions, prefs, exposure, telemetry, captureMode, colorMode, roll, updateAvailable, placement, beside }: QuickSettingsLayerProps) {
   return (
     <>
       <div className="absolute inset-0 z-30" onClick={actions.onClose} aria-hidden />
-      <div className="pointer-events-none absolute inset-x-3 bottom-[calc(7rem+env(safe-area-inset-bottom))] z-40 flex justify-center [&>*]:pointer-events-auto">
+      <div className={`pointer-events-none absolute ${placement} z-40 flex justify-center px-3 [&>*]:pointer-events-auto ${beside ? 'items-center [&>*]:max-h-full' : 'items-end'}`}>
         <QuickSettingsPanel
           {...actions}
           t={t}

@@ -10,9 +10,11 @@ export interface RollDialogLayerProps {
   editing: SettingsEditing;
   onClose: () => void;
   showToast: (text: string) => void;
+  /** The dialog's place; the default stands it above the bottom bar. */
+  placement?: string;
 }
 
-export function RollDialogLayer({ t, editing, onClose, showToast }: RollDialogLayerProps) {
+export function RollDialogLayer({ t, editing, onClose, showToast, placement }: RollDialogLayerProps) {
   return (
     <>
       <div className="absolute inset-0 z-30" onClick={onClose} aria-hidden />
@@ -37,6 +39,7 @@ export function RollDialogLayer({ t, editing, onClose, showToast }: RollDialogLa
           showToast(t.rollUnloadedToast);
         }}
         onClose={onClose}
+        placement={placement}
       />
     </>
   );

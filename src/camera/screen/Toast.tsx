@@ -5,10 +5,10 @@ import type { ToastAction } from '../../shared/useToast';
 
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
-export function Toast({ text, action }: { text: string | null; action?: ToastAction | null }) {
+export function Toast({ text, action, placement }: { text: string | null; action?: ToastAction | null; placement: string }) {
   if (!text) return null;
   return (
-    <div className="pointer-events-none absolute inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))] z-[70] flex justify-center px-6">
+    <div className={`pointer-events-none absolute ${placement} z-[70] flex justify-center px-6`}>
       <div
         role="status"
         aria-live="polite"

@@ -43,6 +43,8 @@ export interface ViewfinderOverlaysProps {
   focusReticleRef: Ref<HTMLDivElement>;
   /** Where the whole frame shows in the viewfinder; null fills it. */
   picture: Rect | null;
+  /** Where the head-up display stands (see screenLayout's placement). */
+  hudPlacement: string;
 }
 
 export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlaysProps) {
@@ -99,6 +101,7 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         isScanningFlicker={exposure.isScanningFlicker}
         onCycleFlashMode={exposure.cycleFlashMode}
         onScanAntiFlicker={() => void exposure.scanAntiFlicker()}
+        placement={p.hudPlacement}
       />
       <BulbHud t={t} progress={capture.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} />
       {focus.focusPoint.visible && (

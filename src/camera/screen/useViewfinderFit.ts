@@ -1,6 +1,8 @@
 // The viewfinder fit as state: the area's size followed by a size observer, the frame's size from
 // the video of the current stream (kept while a new one starts, so the freeze frame stays put).
 import { useEffect, useMemo, useState, type RefObject } from 'react';
+import type { Handedness } from '../../settings/prefKeys';
+import { screenLayout, type ScreenLayout } from './screenLayout';
 import { fitViewfinder, type Size, type ViewfinderFit } from './viewfinderFit';
 
 const NO_SIZE: Size = { width: 0, height: 0 };
@@ -52,7 +54,14 @@ export function useFrameSize(video: HTMLVideoElement | null): Size | null {
   return size;
 }
 
-export function useViewfinderFit(areaRef: RefObject<HTMLElement | null>, frame: Size | null): ViewfinderFit {
+export interface ScreenFit extends ViewfinderFit {
+  layout: ScreenLayout;
+}
+
+export function useViewfinderFit(areaRef: RefObject<HTMLElement | null>, frame: Size | null, handedness: Handedness): ScreenFit {
   const area = useElementSize(areaRef);
-  return useMemo(() => fitViewfinder(area, frame), [area, frame]);
+  return useMemo(() => {
+    const layout = screenLayout(area, handedness);
+    return { ...fitViewfinder(area, frame, layout), layout };
+  }, [area, frame, handedness]);
 }

@@ -54,7 +54,11 @@ export interface ViewfinderHudProps extends ExposureReadoutInput {
 
   onCycleFlashMode: () => void;
   onScanAntiFlicker: () => void;
+  /** Where the display stands (Tailwind classes): across the top by default. */
+  placement?: string;
 }
+
+const TOP_ROW = 'inset-x-0 top-0 flex-row justify-between px-3 pt-[max(0.75rem,env(safe-area-inset-top))]';
 
 export const TONE_CLASS: Record<HudTone, string> = {
   plain: 'text-white',
@@ -134,7 +138,7 @@ export function ViewfinderHud(props: ViewfinderHudProps) {
   });
 
   return (
-    <div data-testid="viewfinder-hud" className="pointer-events-none absolute inset-x-0 top-0 flex items-start justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))]">
+    <div data-testid="viewfinder-hud" className={`pointer-events-none absolute flex items-start gap-2 ${props.placement ?? TOP_ROW}`}>
       <div className="shrink-0">{props.showHistogram ? props.histogram : null}</div>
       <div
         data-testid="hud-badges"

@@ -256,7 +256,8 @@ export function CurveEditor(props: CurveEditorProps) {
         </div>
       )}
 
-      <div className="relative mx-auto aspect-square w-full max-w-[300px] rounded-2xl bg-black/40">
+      {/* At most the height of a sheet that stands beside the picture (below the channel row in colour). */}
+      <div className={`relative mx-auto aspect-square w-full rounded-2xl bg-black/40 ${isColor ? 'max-w-[min(300px,calc(100cqh-3.5rem))]' : 'max-w-[min(300px,100cqh)]'}`}>
         <canvas
           ref={canvasRef}
           width={CURVE_HISTOGRAM_DISPLAY}
