@@ -1,7 +1,9 @@
-/* global document */
+/* global document, window, DeviceMotionEvent */
 // A tour of the built app on the fake camera at phone size, as screenshots to look at: camera,
-// each sheet tab, quick settings, gallery, viewer, info and edit sheet; both languages and
-// orientations. Usage: npx tsx scripts/screenshot-app.mjs [out-dir]   (after `vite build`; run with tsx)
+// each sheet tab, quick settings, gallery, viewer, info and edit sheet; both languages, both
+// window orientations, and a portrait window with the phone turned a quarter (gravity along the
+// phone's x axis, as a phone held sideways reports it; TURN=-90 for the other way).
+// Usage: npx tsx scripts/screenshot-app.mjs [out-dir]   (after `vite build`; run with tsx)
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { mkdirSync } from 'node:fs';
@@ -25,14 +27,21 @@ const texts = {
 
 try {
   for (const lang of ['en', 'pt']) {
-    for (const orient of ['portrait', 'landscape']) {
-      const viewport = orient === 'portrait' ? { width: 412, height: 915 } : { width: 915, height: 412 };
+    for (const orient of ['portrait', 'landscape', 'turned']) {
+      const viewport = orient === 'landscape' ? { width: 915, height: 412 } : { width: 412, height: 915 };
       const ctx = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
       await ctx.addInitScript((l) => localStorage.setItem('ferrow_lang', l), lang);
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('pageerror', e.message));
+      const gravityX = process.env.TURN === '-90' ? -9.81 : 9.81;
+      const turn = () =>
+        orient === 'turned' &&
+        page.evaluate((x) => {
+          for (let i = 0; i < 30; i++) window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0.4, z: 0.5 } }));
+        }, gravityX);
       const shot = async (name) => {
         if (only && !only.some((o) => name.startsWith(o))) return;
+        await turn();
         await page.waitForTimeout(600);
         await page.screenshot({ path: `${out}/${name}-${lang}-${orient}.png` });
       };

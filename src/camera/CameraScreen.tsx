@@ -28,14 +28,11 @@ import { createViewfinderSettingsMemo, filmShownInViewfinder } from './viewfinde
 import { useLooksVersion } from '../settings/panels/useKnownLooks';
 import { BottomBar, type ShutterLook } from './screen/BottomBar';
 import { ControlArea } from './screen/ControlArea';
-import { ControlsSheet } from './screen/ControlsSheet';
 import { ErrorPanel } from './screen/ErrorPanel';
-import { QuickSettingsLayer, RollDialogLayer, SheetContent, UpdatePanel } from './screen/deferredLayers';
-import { Toast } from './screen/Toast';
+import { ScreenPanels } from './screen/ScreenPanels';
 import { ViewfinderOverlays } from './screen/ViewfinderOverlays';
 import { ViewfinderStack } from './screen/ViewfinderStack';
 import type { ScreenParts } from './screen/controllerInputs';
-import { exposurePanelProps } from './screen/exposurePanelProps';
 import { createLateHolder } from './screen/lateBinding';
 import { createScreenViews } from './screen/screenViews';
 import { useQuickSettingsActions } from './screen/quickSettingsActions';
@@ -47,6 +44,7 @@ import { useSheetState } from './screen/useSheetState';
 import { useToast } from '../shared/useToast';
 import { useViewfinderElements } from './screen/useViewfinderElements';
 import { placement } from './screen/screenLayout';
+import { quarterTurns } from '../shared/turn';
 import { useViewfinderFit } from './screen/useViewfinderFit';
 import { useViewfinderGestures } from './screen/useViewfinderGestures';
 import { useZoomRuler } from './screen/useZoomRuler';
@@ -379,26 +377,10 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
           focusReticleRef={focusReticleRef}
           picture={fit.picture}
           hudPlacement={place.hud}
+          uiRotationDeg={uiRotationDeg}
+          hudTurns={beside ? 0 : quarterTurns(uiRotationDeg)}
         />
       </div>
-
-      {sheet.showQuickSettings && (
-        <QuickSettingsLayer
-          t={t}
-          native={native}
-          actions={quick}
-          prefs={prefs}
-          exposure={exposure}
-          telemetry={nativePreview.liveTelemetry}
-          captureMode={captureMode}
-          colorMode={editing.settings.colorMode}
-          roll={editing.roll}
-          updateAvailable={updateAvailable}
-          placement={place.panel}
-          beside={beside}
-        />
-      )}
-      {sheet.rollDialogOpen && <RollDialogLayer t={t} editing={editing} onClose={sheet.closeRollDialog} showToast={showToast} placement={beside ? place.panel : undefined} />}
 
       <div className={`absolute ${place.bulb} z-30 flex justify-center`}>
         <BulbControls t={t} active={bulbRunning} paused={capture.bulbProgress.paused} onTogglePause={capture.toggleBulbPause} onReset={capture.resetBulbCapture} rotationDeg={uiRotationDeg} />
@@ -437,47 +419,32 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         />
       )}
 
-      {capture.isCapturing && !bulbRunning && (
-        <div role="status" className="pointer-events-none absolute inset-x-0 top-1/3 z-30 flex justify-center">
-          <span className="rounded-full bg-black/65 px-4 py-2 text-sm font-medium text-white">{native && captureMode === 'sensor_max' ? t.capturingSensor : t.processingImage}</span>
-        </div>
-      )}
-
-      <Toast text={toast} action={toastAction} placement={place.toast} />
-
-      {sheet.showControls && (
-        <>
-          {!sheet.isModifying && <div className={`absolute ${place.outside} z-40`} onClick={sheet.closeSheet} aria-hidden />}
-          <ControlsSheet
-            placement={place.panel}
-            beside={beside}
-            t={t}
-            tab={sheet.activeTab}
-            onTab={sheet.toggleTab}
-            canUndo={editing.canUndo}
-            onUndo={editing.undo}
-            // The sheet's reset is the look's; the exposure has its own reset in its panel.
-            onReset={editing.resetLook}
-            isModifying={sheet.isModifying}
-            onClose={sheet.closeSheet}
-          >
-            <SheetContent
-              t={t}
-              tab={sheet.activeTab}
-              lockedRoll={editing.roll?.lockEffects ? editing.roll : null}
-              rollLoaded={editing.roll !== null}
-              onManageRoll={sheet.openRollDialog}
-              editing={editing}
-              onSetColorMode={switchColorMode}
-              videoRef={elements.videoRef}
-              isModifying={sheet.isModifying}
-              setInteracting={sheet.setInteracting}
-              showToast={showToast}
-              exposurePanel={exposurePanelProps(exposure, camera, nativePreview.liveTelemetry, native && isGlPreview)}
-            />
-          </ControlsSheet>
-        </>
-      )}
+      <ScreenPanels
+        t={t}
+        native={native}
+        area={fit.area}
+        layout={fit.layout}
+        uiRotationDeg={uiRotationDeg}
+        quick={quick}
+        prefs={prefs}
+        camera={camera}
+        exposure={exposure}
+        telemetry={nativePreview.liveTelemetry}
+        nativeShown={native && isGlPreview}
+        captureMode={captureMode}
+        editing={editing}
+        sheet={sheet}
+        updateAvailable={updateAvailable}
+        capturing={capture.isCapturing && !bulbRunning}
+        toast={toast}
+        toastAction={toastAction}
+        showToast={showToast}
+        switchColorMode={switchColorMode}
+        videoRef={elements.videoRef}
+        update={update}
+        updateDialogOpen={updateDialogOpen}
+        setUpdateDialogOpen={setUpdateDialogOpen}
+      />
 
       <BottomBar
         t={t}
@@ -498,13 +465,6 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         rail={beside ? fit.layout.side : undefined}
       />
 
-      {updateDialogOpen && (
-        <div className={`absolute inset-0 z-[60] flex justify-center bg-black/50 p-3 ${beside ? 'items-center' : 'items-end pb-[calc(7rem+env(safe-area-inset-bottom))]'}`} onClick={() => setUpdateDialogOpen(false)}>
-          <div onClick={(e) => e.stopPropagation()} className="w-full max-w-[420px]">
-            <UpdatePanel result={update.result} onResult={update.setResult} onClose={() => setUpdateDialogOpen(false)} />
-          </div>
-        </div>
-      )}
     </div>
   );
 }

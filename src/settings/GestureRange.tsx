@@ -4,6 +4,7 @@
 // so a tap on the track cannot jump the value and a swipe cannot drag it.
 import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { Release } from '../shared/doubleTap';
+import { quarterTurnsOf, unturnPoint } from '../shared/turn';
 import { classifySliderGesture, dragValue, pressOnThumb, snapToStep, type SliderGesture } from './sliderGesture';
 
 export interface GestureRangeProps {
@@ -35,13 +36,22 @@ const grid = (step: number | 'any') => (step === 'any' ? 0 : step);
 
 interface Gesture {
   pointerId: number;
+  /** Where the press began, in the surface's own axes (a turned sheet keeps them). */
   x: number;
   y: number;
+  box: DOMRect;
+  turns: 0 | 1 | 2 | 3;
   onThumb: boolean;
   start: number;
   width: number;
   state: SliderGesture;
   last: number;
+}
+
+/** A release that never left the tap's slop (the finger may have travelled without a move event). */
+function isStillTap(g: Gesture, clientX: number, clientY: number): boolean {
+  const at = unturnPoint(g.box, clientX, clientY, g.turns);
+  return classifySliderGesture(at.x - g.x, at.y - g.y, g.onThumb) === 'pending';
 }
 
 export function GestureRange(props: GestureRangeProps) {
@@ -84,15 +94,19 @@ export function GestureRange(props: GestureRangeProps) {
     // A second finger never takes over a running drag.
     if (gesture.current?.state === 'drag' || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const box = e.currentTarget.getBoundingClientRect();
+    const turns = quarterTurnsOf(e.currentTarget);
+    const at = unturnPoint(box, e.clientX, e.clientY, turns);
     const p = latest.current;
     const start = Number.isFinite(p.value) ? p.value : p.min;
     gesture.current = {
       pointerId: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      onThumb: pressOnThumb(e.clientX - box.left, box.width, start, p.min, p.max),
+      x: at.x,
+      y: at.y,
+      box,
+      turns,
+      onThumb: pressOnThumb(at.x, at.width, start, p.min, p.max),
       start,
-      width: box.width,
+      width: at.width,
       state: 'pending',
       last: start,
     };
@@ -106,9 +120,10 @@ export function GestureRange(props: GestureRangeProps) {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId || g.state === 'ignore') return;
-    const dx = e.clientX - g.x;
+    const at = unturnPoint(g.box, e.clientX, e.clientY, g.turns);
+    const dx = at.x - g.x;
     if (g.state === 'pending') {
-      g.state = classifySliderGesture(dx, e.clientY - g.y, g.onThumb);
+      g.state = classifySliderGesture(dx, at.y - g.y, g.onThumb);
       if (g.state !== 'drag') return;
       latest.current.onAdjustStart?.();
     }
@@ -125,7 +140,7 @@ export function GestureRange(props: GestureRangeProps) {
     finish(e);
     if (g.state === 'drag') latest.current.onAdjustEnd?.();
     // A release while still pending is a tap, unless the finger travelled without telling.
-    else if (g.state === 'pending' && classifySliderGesture(e.clientX - g.x, e.clientY - g.y, g.onThumb) === 'pending') {
+    else if (g.state === 'pending' && isStillTap(g, e.clientX, e.clientY)) {
       latest.current.onTap?.({ clientX: e.clientX, clientY: e.clientY });
     }
   };

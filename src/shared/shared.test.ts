@@ -3,6 +3,7 @@ import { containRect, isOnPicture, screenToSensorPoint, screenToSensorPointConta
 import { formatExposureTime, msToUnits, nsToUnits, unitsToMs, unitsToNs } from './exposureUnits';
 import { doubleTapDetector } from './doubleTap';
 import { fixedDecimals } from './decimals';
+import { quarterTurns, unturnPoint } from './turn';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -201,5 +202,38 @@ describe('fixedDecimals', () => {
     [0.123456, 4, '0.1235'],
   ])('%s with %s decimals reads %s', (n, d, text) => {
     expect(fixedDecimals(n, d)).toBe(text);
+  });
+});
+
+describe('turned layers', () => {
+  it.each([
+    [0, 0],
+    [90, 1],
+    [-90, 3],
+    [270, 3],
+    [180, 2],
+    [-180, 2],
+    [450, 1],
+    [88, 1],
+    [Number.NaN, 0],
+  ])('%s° is %s quarter turns', (deg, q) => expect(quarterTurns(deg)).toBe(q));
+
+  // A 300 × 40 slider drawn turned: on screen its box is 40 wide and 300 tall, at (100, 200).
+  const turnedBox = { left: 100, top: 200, right: 140, bottom: 500, width: 40, height: 300 };
+  it.each([
+    // screen point, quarter turns → own x, y (the slider's start is where x is 0)
+    ['clockwise: its start at the top', 120, 200, 1, 0, 20],
+    ['clockwise: a third down the screen', 130, 300, 1, 100, 10],
+    ['anticlockwise: its start at the bottom', 120, 500, 3, 0, 20],
+    ['anticlockwise: a third up the screen', 110, 400, 3, 100, 10],
+  ])('%s', (_name, cx, cy, q, x, y) => {
+    const p = unturnPoint(turnedBox, cx, cy, q as 1 | 3);
+    expect([p.x, p.y, p.width, p.height]).toEqual([x, y, 300, 40]);
+  });
+
+  it('upright and upside down keep the box and mirror the point', () => {
+    const box = { left: 10, top: 20, right: 310, bottom: 60, width: 300, height: 40 };
+    expect(unturnPoint(box, 40, 30, 0)).toEqual({ x: 30, y: 10, width: 300, height: 40 });
+    expect(unturnPoint(box, 40, 30, 2)).toEqual({ x: 270, y: 30, width: 300, height: 40 });
   });
 });

@@ -46,20 +46,6 @@ export function unturnPoint(box: Box, clientX: number, clientY: number, q: 0 | 1
   }
 }
 
-/** A screen movement (dx, dy) in the axes of a layer turned by `q` quarter turns clockwise. */
-export function unturnDelta(dx: number, dy: number, q: 0 | 1 | 2 | 3): { dx: number; dy: number } {
-  switch (q) {
-    case 1:
-      return { dx: dy, dy: -dx };
-    case 2:
-      return { dx: -dx, dy: -dy };
-    case 3:
-      return { dx: -dy, dy: dx };
-    default:
-      return { dx, dy };
-  }
-}
-
 /** Where a pointer lies in an element's own box, whatever turned layer it is drawn in. */
 export function localPoint(el: Element, clientX: number, clientY: number): LocalPoint {
   return unturnPoint(el.getBoundingClientRect(), clientX, clientY, quarterTurnsOf(el));

@@ -1,21 +1,8 @@
 // The controls sheet under a real finger: a toast raised from inside it stands above it, and a
 // pull down on its content closes it only when the content is scrolled to its top.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { VIDEO_WIDTH } from '../fixtures/cameraLayout';
-import { openApp, step, waitForLive, type AppSession } from './app';
-
-/** A one-finger vertical drag by `dy` pixels starting at (x, y), with real touch events. */
-async function fingerDrag(page: Page, x: number, y: number, dy: number, steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps, id: 1 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { openApp, step, touchSwipe, waitForLive, type AppSession } from './app';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -53,7 +40,7 @@ test('a toast from inside the sheet stands above it; a pull down on content at i
     await content.evaluate((el) => el.scrollTo(0, 120));
     expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
     const box = (await content.boundingBox())!;
-    await fingerDrag(page, box.x + box.width / 2, box.y + 40, 100);
+    await touchSwipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 140 });
     await page.waitForTimeout(300);
     expect(await sheet.isVisible()).toBe(true);
   });
@@ -61,7 +48,7 @@ test('a toast from inside the sheet stands above it; a pull down on content at i
   await step('content at its top: the same pull down closes the sheet', async () => {
     await content.evaluate((el) => el.scrollTo(0, 0));
     const box = (await content.boundingBox())!;
-    await fingerDrag(page, box.x + box.width / 2, box.y + 40, 140);
+    await touchSwipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 180 });
     await sheet.waitFor({ state: 'detached', timeout: 2000 });
   });
   expect(app.errors).toEqual([]);

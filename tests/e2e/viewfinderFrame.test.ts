@@ -1,6 +1,6 @@
 // The viewfinder frames the picture: a scene with a mark in each corner shows all four marks on
 // screen, inside the fitted picture with black beside it, and in the stored picture.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import { defaultBwSettings, normalizeSettings } from '../../src/pipeline/settings';
@@ -41,60 +41,65 @@ const fieldNear = (c: { x: number; y: number }) => ({
   y: c.y < CORNER_HEIGHT / 2 ? 2 * CORNER_MARK : CORNER_HEIGHT - 2 * CORNER_MARK,
 });
 
-let app: AppSession;
-beforeAll(async () => {
-  app = await openApp({ video });
-});
-afterAll(async () => app?.close());
-
-test('a mark in each corner of the frame shows in the viewfinder and in the stored picture', async () => {
-  const { page } = app;
-  await step('start on a plain look without grid', async () => {
-    await page.evaluate((s) => {
-      localStorage.setItem('ferrow_filter_settings_v1', JSON.stringify(s));
-      localStorage.setItem('ferrow_grid_mode', 'off');
-    }, plainLook);
-    await page.reload();
-    await waitForLive(page, CORNER_WIDTH);
-    await page.waitForTimeout(400);
+describe.each([
+  ['a portrait window', false],
+  ['a landscape window', true],
+])('%s', (_name, landscape) => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ video, landscape });
   });
+  afterAll(async () => app?.close());
 
-  await step('the viewfinder shows the whole frame at its aspect, with black bars, all four marks', async () => {
-    const view = page.viewportSize()!;
-    const picture = await viewfinderPicture(page);
-    expect(picture.width / picture.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
-    expect(picture.x).toBeGreaterThanOrEqual(0);
-    expect(picture.y).toBeGreaterThanOrEqual(0);
-    expect(picture.x + picture.width).toBeLessThanOrEqual(view.width + 0.5);
-    expect(picture.y + picture.height).toBeLessThanOrEqual(view.height + 0.5);
-    // The frame fills the view's width or its height.
-    expect(Math.max(picture.width / view.width, picture.height / view.height)).toBeCloseTo(1, 2);
+  test('a mark in each corner of the frame shows in the viewfinder and in the stored picture', async () => {
+    const { page } = app;
+    await step('start on a plain look without grid', async () => {
+      await page.evaluate((s) => {
+        localStorage.setItem('ferrow_filter_settings_v1', JSON.stringify(s));
+        localStorage.setItem('ferrow_grid_mode', 'off');
+      }, plainLook);
+      await page.reload();
+      await waitForLive(page, CORNER_WIDTH);
+      await page.waitForTimeout(400);
+    });
 
-    const shot = await raw(await page.screenshot());
-    for (const mark of cornerMarkCentres) {
-      const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
-      const field = fieldNear(mark);
-      const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
-      expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
-    }
-    // Black where the frame is not: above the picture in portrait, beside it in landscape.
-    const bar = picture.y > 8 ? { x: view.width / 2, y: picture.y / 2 } : { x: picture.x / 2, y: view.height / 2 };
-    expect(grey(shot, bar.x, bar.y)).toBeLessThan(12);
+    await step('the viewfinder shows the whole frame at its aspect, with black bars, all four marks', async () => {
+      const view = page.viewportSize()!;
+      const picture = await viewfinderPicture(page);
+      expect(picture.width / picture.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
+      expect(picture.x).toBeGreaterThanOrEqual(0);
+      expect(picture.y).toBeGreaterThanOrEqual(0);
+      expect(picture.x + picture.width).toBeLessThanOrEqual(view.width + 0.5);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(view.height + 0.5);
+      // The frame fills the view's width or its height.
+      expect(Math.max(picture.width / view.width, picture.height / view.height)).toBeCloseTo(1, 2);
+
+      const shot = await raw(await page.screenshot());
+      for (const mark of cornerMarkCentres) {
+        const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
+        const field = fieldNear(mark);
+        const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
+        expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
+      }
+      // Black where the frame is not: above the picture in portrait, beside it in landscape.
+      const bar = picture.y > 8 ? { x: view.width / 2, y: picture.y / 2 } : { x: picture.x / 2, y: view.height / 2 };
+      expect(grey(shot, bar.x, bar.y)).toBeLessThan(12);
+    });
+
+    await step('the stored picture holds all four marks', async () => {
+      const stored = await capturePicture(page);
+      const jpeg = Buffer.from(stored.url.slice(stored.url.indexOf(',') + 1), 'base64');
+      const img = await raw(jpeg);
+      expect(img.width / img.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
+      const sx = img.width / CORNER_WIDTH;
+      const sy = img.height / CORNER_HEIGHT;
+      for (const mark of cornerMarkCentres) {
+        const field = fieldNear(mark);
+        const contrast = grey(img, mark.x * sx, mark.y * sy) - grey(img, field.x * sx, field.y * sy);
+        expect({ mark: mark.name, bright: contrast > 60 }).toEqual({ mark: mark.name, bright: true });
+      }
+    });
+
+    expect(app.errors).toEqual([]);
   });
-
-  await step('the stored picture holds all four marks', async () => {
-    const stored = await capturePicture(page);
-    const jpeg = Buffer.from(stored.url.slice(stored.url.indexOf(',') + 1), 'base64');
-    const img = await raw(jpeg);
-    expect(img.width / img.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
-    const sx = img.width / CORNER_WIDTH;
-    const sy = img.height / CORNER_HEIGHT;
-    for (const mark of cornerMarkCentres) {
-      const field = fieldNear(mark);
-      const contrast = grey(img, mark.x * sx, mark.y * sy) - grey(img, field.x * sx, field.y * sy);
-      expect({ mark: mark.name, bright: contrast > 60 }).toEqual({ mark: mark.name, bright: true });
-    }
-  });
-
-  expect(app.errors).toEqual([]);
 });

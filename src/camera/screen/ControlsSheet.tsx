@@ -4,6 +4,8 @@
 import { useRef, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
 import { RotateCcw, Undo2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
+import { localPoint } from '../../shared/turn';
+import { PORTRAIT_PLACEMENT } from './screenLayout';
 import { SHEET_TABS, type SheetTab } from './screenTexts';
 
 export const SWIPE_CLOSE_PX = 60;
@@ -19,7 +21,7 @@ export interface ControlsSheetProps {
   onClose: () => void;
   children?: ReactNode;
   /** Where the sheet stands (see screenLayout's placement); beside the picture it is rounded all round. */
-  placement: string;
+  placement?: string;
   beside?: boolean;
 }
 
@@ -37,17 +39,22 @@ export function closesSheet(dx: number, dy: number): boolean {
   return dy > SWIPE_CLOSE_PX && dy > Math.abs(dx);
 }
 
-export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children, placement, beside }: ControlsSheetProps) {
+export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children, placement = PORTRAIT_PLACEMENT.panel, beside }: ControlsSheetProps) {
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const sectionRef = useRef<HTMLElement>(null);
+  // Down is the sheet's own down, also when it is drawn turned.
+  const own = (x: number, y: number) => (sectionRef.current ? localPoint(sectionRef.current, x, y) : { x, y });
   // Content scrolled away from its top scrolls back first; only at the top does a pull close.
   const atTop = () => (contentRef.current?.scrollTop ?? 0) <= 0;
-  const begin = (id: number, x: number, y: number, target: EventTarget | null) => {
+  const begin = (id: number, clientX: number, clientY: number, target: EventTarget | null) => {
+    const { x, y } = own(clientX, clientY);
     swipe.current = isModifying || startsOnSlider(target) || !atTop() ? null : { id, x, y };
   };
-  const follow = (id: number, x: number, y: number) => {
+  const follow = (id: number, clientX: number, clientY: number) => {
     const s = swipe.current;
     if (!s || s.id !== id) return;
+    const { x, y } = own(clientX, clientY);
     if (isModifying || !atTop()) {
       swipe.current = null;
       return;
@@ -121,6 +128,7 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
   const chrome = `transition-opacity duration-200 ${isModifying ? 'opacity-0' : ''}`;
   return (
     <section
+      ref={sectionRef}
       aria-label={tabLabel(t, tab)}
       data-modifying={isModifying || undefined}
       className={`absolute ${placement} z-40 flex flex-col ${beside ? 'rounded-3xl' : 'rounded-t-3xl'} transition-colors duration-200 ${

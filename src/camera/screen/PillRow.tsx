@@ -5,6 +5,7 @@ import { Settings2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import type { Handedness } from '../../settings/prefKeys';
 import { tapOrDoubleTap, type TapOrDoubleTap } from '../../shared/doubleTap';
+import { quarterTurns } from '../../shared/turn';
 import { Rotated } from './Rotated';
 import { timerPillLabel, timerPillText, type FilmPillInfo, type PillTone } from './screenTexts';
 import { useLongPress } from './useLongPress';
@@ -50,8 +51,9 @@ const toneText: Record<PillTone, string> = {
   blue: 'text-blue-400',
 };
 
-const pill =
-  'flex h-11 min-w-11 shrink-0 items-center justify-center gap-1.5 rounded-full bg-black/55 px-3 text-[12px] font-semibold tracking-wider tabular-nums ring-1 ring-white/15 backdrop-blur-md active:bg-white/15 select-none';
+const pillLook =
+  'flex min-w-11 shrink-0 items-center justify-center gap-1.5 rounded-full bg-black/55 text-[12px] font-semibold tracking-wider tabular-nums ring-1 ring-white/15 backdrop-blur-md active:bg-white/15 select-none';
+const pill = `${pillLook} h-11 px-3`;
 
 export function PillRow(props: PillRowProps) {
   const { t, uiRotationDeg: deg, exposureDrag } = props;
@@ -103,12 +105,19 @@ export function PillRow(props: PillRowProps) {
       <Rotated deg={deg}>{props.exposure.text}</Rotated>
     </button>,
   );
+  const filmContent = (
+    <>
+      <span aria-hidden className="size-3.5 shrink-0 rounded-full ring-1 ring-white/40" style={{ background: props.film.swatch }} />
+      <span className="min-h-0 truncate">{props.film.name}</span>
+      {props.film.framesLeft !== null && <span className="text-bulb">{props.film.framesLeft}</span>}
+    </>
+  );
   pills.push(
     <button
       key="film"
       type="button"
       aria-label={props.film.framesLeft !== null ? `${props.film.name} ${props.film.framesLeft}` : props.film.name}
-      className={`${pill} max-w-[9.5rem] text-white`}
+      className={`${pillLook} text-white ${props.turned ? 'min-h-11 w-11 py-3' : 'h-11 max-w-[9.5rem] px-3'}`}
       onPointerDown={longPress.onPointerDown}
       onPointerUp={longPress.onPointerUp}
       onPointerCancel={longPress.onPointerCancel}
@@ -116,11 +125,16 @@ export function PillRow(props: PillRowProps) {
       onContextMenu={(e) => e.preventDefault()}
       onClick={longPress.click(props.onFilmTap)}
     >
-      <Rotated deg={deg} className="min-w-0 gap-1.5">
-        <span aria-hidden className="size-3.5 shrink-0 rounded-full ring-1 ring-white/40" style={{ background: props.film.swatch }} />
-        <span className={props.turned ? 'max-h-24 truncate' : 'truncate'}>{props.film.name}</span>
-        {props.film.framesLeft !== null && <span className="text-bulb">{props.film.framesLeft}</span>}
-      </Rotated>
+      {props.turned ? (
+        // Sideways the name runs along the pill, which grows upwards to hold it.
+        <span className={`inline-flex max-h-32 min-h-0 items-center gap-1.5 [writing-mode:vertical-rl] ${quarterTurns(deg) === 3 ? 'rotate-180' : ''}`}>
+          {filmContent}
+        </span>
+      ) : (
+        <Rotated deg={deg} className="min-w-0 gap-1.5">
+          {filmContent}
+        </Rotated>
+      )}
     </button>,
   );
   pills.push(
@@ -154,7 +168,7 @@ export function PillRow(props: PillRowProps) {
   if (props.handedness === 'left') pills.reverse();
 
   return (
-    <div className={`flex items-center justify-center gap-2 px-3 ${props.wrap ? 'flex-wrap' : ''}`} data-testid="pill-row">
+    <div className={`flex justify-center gap-2 px-3 ${props.turned ? 'items-end' : 'items-center'} ${props.wrap ? 'flex-wrap' : ''}`} data-testid="pill-row">
       {pills}
     </div>
   );

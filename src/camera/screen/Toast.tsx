@@ -2,10 +2,11 @@
 // sheet and dialog (a toast fired from inside one must show, and its action must be reachable).
 import type { SyntheticEvent } from 'react';
 import type { ToastAction } from '../../shared/useToast';
+import { PORTRAIT_PLACEMENT } from './screenLayout';
 
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
-export function Toast({ text, action, placement }: { text: string | null; action?: ToastAction | null; placement: string }) {
+export function Toast({ text, action, placement = PORTRAIT_PLACEMENT.toast }: { text: string | null; action?: ToastAction | null; placement?: string }) {
   if (!text) return null;
   return (
     <div className={`pointer-events-none absolute ${placement} z-[70] flex justify-center px-6`}>

@@ -45,6 +45,10 @@ export interface ViewfinderOverlaysProps {
   picture: Rect | null;
   /** Where the head-up display stands (see screenLayout's placement). */
   hudPlacement: string;
+  /** The user-interface rotation (the read-outs and the level turn with it). */
+  uiRotationDeg: number;
+  /** Quarter turns of the read-outs on an upright page (0 where the page turned itself). */
+  hudTurns: 0 | 1 | 2 | 3;
 }
 
 export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlaysProps) {
@@ -102,6 +106,7 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         onCycleFlashMode={exposure.cycleFlashMode}
         onScanAntiFlicker={() => void exposure.scanAntiFlicker()}
         placement={p.hudPlacement}
+        turns={p.hudTurns}
       />
       <BulbHud t={t} progress={capture.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} />
       {focus.focusPoint.visible && (
@@ -117,7 +122,8 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
       )}
       <PictureFrame picture={p.picture}>
         <GridOverlay mode={prefs.gridMode} visible={shown} />
-        <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen} />
+        {/* Hidden under a countdown, whose number stands where the level would. */}
+        <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen && capture.countdown === null} rotationDeg={p.uiRotationDeg} />
       </PictureFrame>
     </>
   );

@@ -53,7 +53,7 @@ export interface Placement {
   bulb: string;
 }
 
-const PORTRAIT: Placement = {
+export const PORTRAIT_PLACEMENT: Placement = {
   bar: 'inset-x-0 bottom-0',
   controls: 'inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))]',
   hud: 'inset-x-0 top-0 flex-row justify-between px-3 pt-[max(0.75rem,env(safe-area-inset-top))]',
@@ -69,7 +69,7 @@ const LANDSCAPE: Record<Side, Placement> = {
     bar: 'inset-y-0 right-0 w-28',
     controls: 'bottom-3 right-28 w-60',
     hud: 'right-28 top-0 w-60 flex-col items-end pt-3 pr-1',
-    panel: 'inset-y-2 right-[7.5rem] w-[22.5rem]',
+    panel: 'inset-y-2 right-[7.5rem] w-96',
     outside: 'inset-y-0 left-0 right-28',
     toast: 'bottom-6 left-0 right-[22rem]',
     bulb: 'bottom-6 left-0 right-[22rem]',
@@ -78,7 +78,7 @@ const LANDSCAPE: Record<Side, Placement> = {
     bar: 'inset-y-0 left-0 w-28',
     controls: 'bottom-3 left-28 w-60',
     hud: 'left-28 top-0 w-60 flex-col items-start pt-3 pl-1',
-    panel: 'inset-y-2 left-[7.5rem] w-[22.5rem]',
+    panel: 'inset-y-2 left-[7.5rem] w-96',
     outside: 'inset-y-0 right-0 left-28',
     toast: 'bottom-6 right-0 left-[22rem]',
     bulb: 'bottom-6 right-0 left-[22rem]',
@@ -86,5 +86,5 @@ const LANDSCAPE: Record<Side, Placement> = {
 };
 
 export function placement(layout: ScreenLayout): Placement {
-  return layout.landscape ? LANDSCAPE[layout.side] : PORTRAIT;
+  return layout.landscape ? LANDSCAPE[layout.side] : PORTRAIT_PLACEMENT;
 }

@@ -11,6 +11,8 @@ export interface LevelIndicatorProps {
   enabled: boolean;
   /** Hidden, it keeps listening but is transparent. */
   visible: boolean;
+  /** The user-interface rotation: the horizon and its read-out turn with the phone. */
+  rotationDeg?: number;
 }
 
 const LEVEL_GREEN = '#4ade80';
@@ -43,7 +45,7 @@ function paintLevel(el: LevelElements, s: LevelState): void {
   el.readout.style.color = level ? LEVEL_GREEN : '#ffffff';
 }
 
-function ActiveLevel({ visible }: { visible: boolean }) {
+function ActiveLevel({ visible, rotationDeg = 0 }: { visible: boolean; rotationDeg?: number }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLDivElement>(null);
   const dotRef = useRef<HTMLDivElement>(null);
@@ -103,7 +105,8 @@ function ActiveLevel({ visible }: { visible: boolean }) {
       ref={rootRef}
       data-testid="level-indicator"
       aria-hidden
-      className={`pointer-events-none absolute left-1/2 top-1/2 flex -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-1 pt-5 transition-opacity duration-300 ${visible ? 'opacity-100' : 'opacity-0'}`}
+      className={`pointer-events-none absolute left-1/2 top-1/2 flex -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-1 pt-5 transition-[opacity,rotate] duration-300 ${visible ? 'opacity-100' : 'opacity-0'}`}
+      style={{ rotate: `${rotationDeg}deg` }}
     >
       <div className="relative flex h-8 w-44 items-center justify-between">
         <div ref={leftRef} className={mark} />
@@ -119,6 +122,6 @@ function ActiveLevel({ visible }: { visible: boolean }) {
   );
 }
 
-export function LevelIndicator({ enabled, visible }: LevelIndicatorProps) {
-  return enabled ? <ActiveLevel visible={visible} /> : null;
+export function LevelIndicator({ enabled, visible, rotationDeg }: LevelIndicatorProps) {
+  return enabled ? <ActiveLevel visible={visible} rotationDeg={rotationDeg} /> : null;
 }

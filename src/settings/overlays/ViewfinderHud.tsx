@@ -56,7 +56,24 @@ export interface ViewfinderHudProps extends ExposureReadoutInput {
   onScanAntiFlicker: () => void;
   /** Where the display stands (Tailwind classes): across the top by default. */
   placement?: string;
+  /** Quarter turns clockwise the phone is held at on an upright page: the read-outs turn with it. */
+  turns?: 0 | 1 | 2 | 3;
 }
+
+// The histogram turns inside a box of its turned size; the text runs along the screen's long
+// edge (writing mode), so its box turns with it and nothing leaves the screen.
+const HISTOGRAM_TURN: Record<0 | 1 | 2 | 3, { box: string; inner: string }> = {
+  0: { box: '', inner: '' },
+  1: { box: 'flex h-[116px] w-[76px] items-center justify-center', inner: 'rotate-90' },
+  2: { box: '', inner: 'rotate-180' },
+  3: { box: 'flex h-[116px] w-[76px] items-center justify-center', inner: '-rotate-90' },
+};
+const TEXT_TURN: Record<0 | 1 | 2 | 3, string> = {
+  0: '',
+  1: '[writing-mode:vertical-rl]',
+  2: 'rotate-180',
+  3: '[writing-mode:vertical-rl] rotate-180',
+};
 
 const TOP_ROW = 'inset-x-0 top-0 flex-row justify-between px-3 pt-[max(0.75rem,env(safe-area-inset-top))]';
 
@@ -125,6 +142,7 @@ function FlashButton({ flashMode, hiLightMode, hiLightColor, onCycle }: { flashM
 
 export function ViewfinderHud(props: ViewfinderHudProps) {
   const { t, badgesVisible } = props;
+  const turns = props.turns ?? 0;
   const taps = badgesVisible ? 'pointer-events-auto' : 'pointer-events-none';
   const segments = exposurePillSegments(props);
   const badges = hudBadges(props, t);
@@ -139,14 +157,16 @@ export function ViewfinderHud(props: ViewfinderHudProps) {
 
   return (
     <div data-testid="viewfinder-hud" className={`pointer-events-none absolute flex items-start gap-2 ${props.placement ?? TOP_ROW}`}>
-      <div className="shrink-0">{props.showHistogram ? props.histogram : null}</div>
+      <div className={`shrink-0 ${HISTOGRAM_TURN[turns].box}`}>
+        <div className={`transition-transform duration-[280ms] ${HISTOGRAM_TURN[turns].inner}`}>{props.showHistogram ? props.histogram : null}</div>
+      </div>
       <div
         data-testid="hud-badges"
         aria-hidden={!badgesVisible}
-        className={`flex min-w-0 flex-col items-end gap-1.5 transition-opacity duration-300 ${badgesVisible ? 'opacity-100' : 'opacity-0'}`}
+        className={`flex min-w-0 flex-col gap-1.5 transition-opacity duration-300 ${turns % 2 ? 'items-start' : 'items-end'} ${TEXT_TURN[turns]} ${badgesVisible ? 'opacity-100' : 'opacity-0'}`}
       >
         <ExposurePill segments={segments} />
-        <div className="flex flex-wrap items-center justify-end gap-1">
+        <div className={`flex flex-wrap items-center gap-1 ${turns % 2 ? 'justify-start' : 'justify-end'}`}>
           {badges.map((b) => (
             <Badge key={b.key} badge={b} />
           ))}

@@ -43,7 +43,7 @@ export const CurveControls = memo(function CurveControls(p: CurveControlsProps) 
             {t.removePoint}
           </button>
         ) : isIdentityCurve(sorted) ? (
-          <span className="shrink-0 text-[12px] text-zinc-500">{t.tapGraphHint}</span>
+          <span className="shrink-0 text-[12px] text-zinc-400">{t.tapGraphHint}</span>
         ) : (
           <button type="button" onClick={() => p.onPreset(linear.points)} className="h-11 shrink-0 rounded-xl border border-white/15 px-4 text-[13px] font-semibold text-zinc-200">
             {t.resetCurve}

@@ -31,6 +31,7 @@ import {
 } from './curveEditing';
 import { CURVE_HISTOGRAM_DISPLAY, REC709_WEIGHTS } from './curveHistogram';
 import { useCurveHistogram } from './useCurveHistogram';
+import { localPoint } from '../../shared/turn';
 
 export interface CurveEditorProps {
   /** Master curve of the current settings. */
@@ -115,9 +116,10 @@ export function CurveEditor(props: CurveEditorProps) {
   };
 
   const toCurve = (e: ReactPointerEvent<Element>): CurvePoint | null => {
-    const box = e.currentTarget.getBoundingClientRect();
+    // In the graph's own axes, also when the sheet is drawn turned.
+    const box = localPoint(e.currentTarget, e.clientX, e.clientY);
     if (!(box.width > 0) || !(box.height > 0)) return null;
-    return boxFractionToCurve((e.clientX - box.left) / box.width, (e.clientY - box.top) / box.height);
+    return boxFractionToCurve(box.x / box.width, box.y / box.height);
   };
 
   const endDrag = () => {
