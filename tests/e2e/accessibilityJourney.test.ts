@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { VIDEO_WIDTH } from '../fixtures/cameraLayout';
-import { capturePicture, openApp, step, waitForLive, type AppSession } from './app';
+import { BOTH_WINDOWS, capturePicture, openApp, step, waitForLive, type AppSession } from './app';
 
 const MIN_TARGET = 44;
 
@@ -48,10 +48,7 @@ async function audit(page: Page): Promise<void> {
   expect(small, JSON.stringify(small)).toEqual([]);
 }
 
-describe.each([
-  ['a portrait window', false],
-  ['a landscape window', true],
-])('%s', (_name, landscape) => {
+describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({ landscape });

@@ -11,6 +11,12 @@ import { inject } from './browser';
 
 export const PHONE = { width: 412, height: 915 };
 
+/** Journeys that hold in both window orientations: [name, landscape]. */
+export const BOTH_WINDOWS = [
+  ['a portrait window', false],
+  ['a landscape window', true],
+] as const;
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

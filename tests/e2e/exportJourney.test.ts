@@ -3,34 +3,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { liveVideoSize, openApp, step, type AppSession } from './app';
+import { liveVideoSize, openApp, step, storedPictures, type AppSession } from './app';
 
 let app: AppSession;
 beforeAll(async () => {
   app = await openApp();
 });
 afterAll(async () => app?.close());
-
-interface StoredPicture {
-  id: string;
-  url: string;
-  timestamp: number;
-}
-
-function storedPictures(app: AppSession): Promise<StoredPicture[]> {
-  return app.page.evaluate(
-    () =>
-      new Promise<StoredPicture[]>((resolve, reject) => {
-        const open = indexedDB.open('ferrow_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('images').objectStore('images').getAll();
-          all.onsuccess = () => resolve(all.result.map((r: StoredPicture) => ({ id: r.id, url: r.url, timestamp: r.timestamp })));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
 
 test('capture, export from the viewer, and read the EXIF block', async () => {
   const { page } = app;
@@ -41,10 +20,10 @@ test('capture, export from the viewer, and read the EXIF block', async () => {
     await expect.poll(() => shutter.isEnabled(), { timeout: 10_000 }).toBe(true);
     shutterAt = Date.now();
     await shutter.click();
-    await expect.poll(async () => (await storedPictures(app)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await storedPictures(page)).length, { timeout: 20_000 }).toBe(1);
   });
 
-  const [stored] = await storedPictures(app);
+  const [stored] = await storedPictures(page);
   let exported: Buffer = Buffer.alloc(0);
   let file = '';
   await step('export it from the viewer as a download', async () => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultBwSettings, normalizeSettings } from '../../src/pipeline/settings';
 import { CORNER_HEIGHT, CORNER_MARK, CORNER_WIDTH, cornerMarkCentres, cornerScene } from '../fixtures/cameraLayout';
 import { writeCameraVideo } from '../fixtures/writeCameraVideo';
-import { capturePicture, frameToScreen, openApp, step, viewfinderPicture, waitForLive, type AppSession } from './app';
+import { BOTH_WINDOWS, capturePicture, frameToScreen, openApp, step, viewfinderPicture, waitForLive, type AppSession } from './app';
 
 const video = writeCameraVideo(fileURLToPath(new URL('../fixtures/generated/corners.y4m', import.meta.url)), cornerScene);
 const plainLook = normalizeSettings({ ...defaultBwSettings, grain: 0, vignette: 0, halation: 0, chromaGrain: 0 });
@@ -41,10 +41,7 @@ const fieldNear = (c: { x: number; y: number }) => ({
   y: c.y < CORNER_HEIGHT / 2 ? 2 * CORNER_MARK : CORNER_HEIGHT - 2 * CORNER_MARK,
 });
 
-describe.each([
-  ['a portrait window', false],
-  ['a landscape window', true],
-])('%s', (_name, landscape) => {
+describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({ video, landscape });
