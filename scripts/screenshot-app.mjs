@@ -2,7 +2,7 @@
 // A tour of the built app on the fake camera at phone size, as screenshots to look at: camera,
 // each sheet tab, quick settings, gallery, viewer, info and edit sheet; both languages, both
 // window orientations, and a portrait window with the phone turned a quarter (gravity along the
-// phone's x axis, as a phone held sideways reports it; TURN=-90 for the other way).
+// phone's x axis, as a phone held sideways reports it; TURN=-90 for the other way, TURN=180 upside down).
 // Usage: npx tsx scripts/screenshot-app.mjs [out-dir]   (after `vite build`; run with tsx)
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
@@ -33,12 +33,12 @@ try {
       await ctx.addInitScript((l) => localStorage.setItem('ferrow_lang', l), lang);
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('pageerror', e.message));
-      const gravityX = process.env.TURN === '-90' ? -9.81 : 9.81;
+      const gravity = { '-90': [-9.81, 0.4], 180: [0.4, -9.81] }[process.env.TURN] ?? [9.81, 0.4];
       const turn = () =>
         orient === 'turned' &&
-        page.evaluate((x) => {
-          for (let i = 0; i < 30; i++) window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0.4, z: 0.5 } }));
-        }, gravityX);
+        page.evaluate(([x, y]) => {
+          for (let i = 0; i < 30; i++) window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y, z: 0.5 } }));
+        }, gravity);
       const shot = async (name) => {
         if (only && !only.some((o) => name.startsWith(o))) return;
         await turn();
