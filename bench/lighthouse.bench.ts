@@ -43,7 +43,7 @@ async function main() {
   const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const addr = server.httpServer.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
-  const flags = ['--headless=new', ...chromiumBaseArgs, ...fakeCameraArgs(video)];
+  const flags = ['--headless=new', ...chromiumBaseArgs, ...fakeCameraArgs(video), ...(process.env.LIGHTHOUSE_FLAGS ? process.env.LIGHTHOUSE_FLAGS.split(' ') : [])];
   // Chromium refuses to start as root without it; users' runs keep the sandbox.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   try {

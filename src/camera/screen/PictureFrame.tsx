@@ -3,10 +3,15 @@
 import type { ReactNode } from 'react';
 import type { Rect } from '../../shared/geometry';
 
-export function PictureFrame({ picture, children, testId }: { picture: Rect | null; children: ReactNode; testId?: string }) {
+/**
+ * With `hiddenUntilPlaced` the layers stay invisible until the picture's rectangle is known (the
+ * stream's first frame gives its size), so they never show over the whole screen and then jump.
+ */
+export function PictureFrame({ picture, children, testId, hiddenUntilPlaced = false }: { picture: Rect | null; children: ReactNode; testId?: string; hiddenUntilPlaced?: boolean }) {
   const place = picture ? { left: picture.left, top: picture.top, width: picture.width, height: picture.height } : undefined;
+  const unplaced = picture ? '' : hiddenUntilPlaced ? 'inset-0 invisible' : 'inset-0';
   return (
-    <div data-testid={testId} className={`pointer-events-none absolute overflow-hidden ${picture ? '' : 'inset-0'}`} style={place}>
+    <div data-testid={testId} className={`pointer-events-none absolute overflow-hidden ${unplaced}`} style={place}>
       {children}
     </div>
   );

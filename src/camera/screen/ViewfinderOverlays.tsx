@@ -120,7 +120,8 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
           hidden={p.isModifying}
         />
       )}
-      <PictureFrame picture={p.picture}>
+      {/* In the browser the grid and level wait for the stream's size (the native preview gives none). */}
+      <PictureFrame picture={p.picture} hiddenUntilPlaced={!p.native}>
         <GridOverlay mode={prefs.gridMode} visible={shown} />
         {/* Hidden under a countdown, whose number stands where the level would. */}
         <LevelIndicator enabled={prefs.levelEnabled} visible={shown && !p.sheetOpen && !p.quickSettingsOpen && capture.countdown === null} rotationDeg={p.uiRotationDeg} />

@@ -96,7 +96,7 @@ export function ViewfinderStack({ freezeCanvasRef, lightPaintCanvasRef, ...p }: 
   const source = p.lightPaintActive ? p.lightPaintCanvas : p.videoElement;
   return (
     <>
-      <PictureFrame picture={p.picture} testId="viewfinder-picture">
+      <PictureFrame picture={p.picture} testId="viewfinder-picture" hiddenUntilPlaced>
         <canvas ref={onFreezeCanvas} aria-hidden className={`${fill} ${p.freezeVisible ? fed : 'invisible'}`} style={pictureStyle} />
         <canvas ref={lightPaintCanvasRef} aria-hidden className={`${fill} ${p.lightPaintActive ? fed : 'invisible'}`} style={filterStyle} />
         {stream && (
