@@ -21,6 +21,24 @@ function median(v: number[]): number {
   return s[s.length >> 1];
 }
 
+/**
+ * Median per call of several ways of doing one thing, measured in alternating batches (the
+ * browser's clock is coarse), so a machine whose load changes meanwhile weighs on all alike.
+ */
+function timeSideBySide(fns: ((i: number) => void)[], rounds = 9, batch = 3): number[] {
+  const times = fns.map(() => [] as number[]);
+  let k = 0;
+  for (const fn of fns) for (let i = 0; i < batch; i++) fn(k++);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, j) => {
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) fn(k++);
+      times[j].push((performance.now() - t0) / batch);
+    });
+  }
+  return times.map(median);
+}
+
 /** Median over `runs` batches of `batch` calls (the browser's clock is coarse), per call. */
 function time(fn: (i: number) => void, runs = 9, batch = 10): number {
   let k = 0;
@@ -96,10 +114,7 @@ test('viewfinder in Chromium: SVG graph and WebGL renderer', async () => {
   for (const [name, look] of [['colour + halation 0.3', halation], ['colour', colour], ['B&W', bw]] as const) {
     show(look);
     renderer.setLook(look);
-    const svgCanvas = time(svgFrame(src), 7, 3);
-    const glCanvasMs = time(glFrame(src), 7, 3);
-    const svgVideo = time(svgFrame(video), 7, 3);
-    const glVideo = time(glFrame(video), 7, 3);
+    const [svgCanvas, glCanvasMs, svgVideo, glVideo] = timeSideBySide([svgFrame(src), glFrame(src), svgFrame(video), glFrame(video)]);
     frames.push(`  ${name.padEnd(24)} ${[svgCanvas, glCanvasMs, svgVideo, glVideo].map((ms) => ms.toFixed(2).padStart(8)).join('')}   ${(glCanvasMs / svgCanvas).toFixed(2)} / ${(glVideo / svgVideo).toFixed(2)}`);
   }
 

@@ -62,9 +62,9 @@ describe('viewfinderPlanOf', () => {
     expect(Math.abs(((H - 0.5) / H) * ay + by - 1) * H).toBeLessThan(cell);
   });
 
-  it('keeps the grade texture no larger than the shown picture or the zoomed source', () => {
-    expect(viewfinderPlanOf(color({ halation: 1 }), viewOf(1920, 1440))!.halation).toMatchObject({ gradeWidth: 400, gradeHeight: 300 });
-    expect(viewfinderPlanOf(color({ halation: 1 }), viewOf(640, 480, 4))!.halation).toMatchObject({ gradeWidth: 160, gradeHeight: 120 });
+  it("finds the glow at half the shown picture's size, or of the zoomed source where that is smaller", () => {
+    expect(viewfinderPlanOf(color({ halation: 1 }), viewOf(1920, 1440))!.halation).toMatchObject({ gradeWidth: 200, gradeHeight: 150 });
+    expect(viewfinderPlanOf(color({ halation: 1 }), viewOf(640, 480, 4))!.halation).toMatchObject({ gradeWidth: 80, gradeHeight: 60 });
   });
 
   it.each([

@@ -19,7 +19,7 @@ const EFFECT_THRESHOLD = 0.005;
 /** Grid cells per standard deviation of the glow blur: a finer grid would change nothing that shows. */
 const CELLS_PER_SIGMA = 3;
 const MAX_GRID_SIDE = 512;
-const MAX_GRADE_SIDE = 2048;
+const MAX_GRADE_SIDE = 1024;
 /** Linear-filtered taps of the separable blur, each side of the centre. */
 export const MAX_BLUR_PAIRS = 8;
 
@@ -46,7 +46,7 @@ export interface ViewfinderView {
 export interface HalationPlan {
   /** h × (0.95, 0.28, 0.06). */
   tint: [number, number, number];
-  /** The developed picture at about the displayed scale, the glow's source. */
+  /** The developed picture at half the displayed scale, the glow's source. */
   gradeWidth: number;
   gradeHeight: number;
   /** Glow grid inside a zero border of `margin` cells on every side. */
@@ -151,10 +151,13 @@ function halationPlanOf(h: number, view: ViewfinderView): HalationPlan {
   const margin = Math.ceil(Math.max(...taps.offsets)) + 2;
   const warp: [number, number, number, number] = [...developerStretch(W, devBlur.mw, devCell), ...developerStretch(H, devBlur.mh, devCell)];
 
+  // The glow's source at half the shown size: the developer thresholds blocks of a few pixels
+  // too, and the blur is far wider than either.
   const zoom = view.zoom > 1 ? view.zoom : 1;
-  const scale = Math.min(1, MAX_GRADE_SIDE / Math.max(view.rect.width, view.rect.height));
-  const gradeWidth = clampInt(Math.min(view.rect.width * scale, W / zoom), 1, MAX_GRADE_SIDE);
-  const gradeHeight = clampInt(Math.min(view.rect.height * scale, H / zoom), 1, MAX_GRADE_SIDE);
+  const shown = Math.min(1, (W / zoom) / view.rect.width, (H / zoom) / view.rect.height) / 2;
+  const scale = Math.min(shown, MAX_GRADE_SIDE / Math.max(view.rect.width, view.rect.height));
+  const gradeWidth = clampInt(view.rect.width * scale, 1, MAX_GRADE_SIDE);
+  const gradeHeight = clampInt(view.rect.height * scale, 1, MAX_GRADE_SIDE);
   const [tr, tg, tb] = HALATION_TINT;
   return { tint: [tr * h, tg * h, tb * h], gradeWidth, gradeHeight, gridWidth, gridHeight, margin, ...taps, warp };
 }

@@ -1,23 +1,17 @@
 // The WebGL2 viewfinder: each frame is uploaded as a texture and drawn through the look's colour
 // lattice, with the developer's vignette, grain and halation (viewfinderPlan.ts, shaders in
-// viewfinderShaders.ts). Without halation one pass draws the canvas; with it the frame is first
-// developed into a picture-sized texture whose glow is averaged into a grid, blurred along each
-// axis and screened back in by the final pass.
+// viewfinderShaders.ts), in one pass onto the canvas. With halation the frame's glow is found
+// first: thresholded at half the shown size, averaged into a grid and blurred along each axis.
 import { buildViewfinderLattice, LATTICE_SIZE, type ViewfinderLattice } from './viewfinderLattice';
 import { viewfinderPlanOf, MAX_BLUR_PAIRS, type HalationPlan, type ViewfinderPlan, type ViewfinderView } from './viewfinderPlan';
-import { blurShader, compositeShader, directShader, downsampleShader, gradeShader, vertexShader } from './viewfinderShaders';
+import { blurShader, downsampleShader, gradeShader, pictureShader, vertexShader, type PictureEffects } from './viewfinderShaders';
 import type { FilterSettings } from './settings';
 
 export type ViewfinderSource = HTMLVideoElement | HTMLCanvasElement | VideoFrame | ImageBitmap | OffscreenCanvas;
 
-type ProgramName = 'direct' | 'grade' | 'downsample' | 'blur' | 'composite';
-const fragmentShaders: Record<ProgramName, string> = {
-  direct: directShader,
-  grade: gradeShader,
-  downsample: downsampleShader,
-  blur: blurShader,
-  composite: compositeShader,
-};
+type PassName = 'grade' | 'downsample' | 'blur';
+const passShaders: Record<PassName, string> = { grade: gradeShader, downsample: downsampleShader, blur: blurShader };
+const plainPicture: PictureEffects = { vignette: false, grain: false, halation: false };
 
 interface Program {
   program: WebGLProgram;
@@ -34,6 +28,7 @@ interface Target {
 /** Why a renderer could not be made: no WebGL2 here, or its shaders did not build. */
 export type RendererFailure = 'unavailable' | 'shaders';
 
+/** A shader that did not build (also from `draw`, for a set of effects first drawn then). */
 export class ShaderBuildError extends Error {}
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
@@ -65,14 +60,29 @@ function link(gl: WebGL2RenderingContext, vertex: WebGLShader, fragmentSource: s
   return { program, uniforms: new Map() };
 }
 
+/** True when the context renders in software (its renderer names a CPU rasteriser). */
+function isSoftwareRenderer(gl: WebGL2RenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : '';
+  return typeof name === 'string' && /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
+}
+
+function stagingCanvas(): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null {
+  const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  return ctx ? { canvas, ctx } : null;
+}
+
 /** The renderer of one canvas's WebGL2 context; made again after the context is restored. */
 export class ViewfinderRenderer {
   private readonly gl: WebGL2RenderingContext;
-  private readonly programs: Record<ProgramName, Program>;
+  private readonly vertex: WebGLShader;
+  private readonly programs = new Map<string, Program>();
   private readonly vao: WebGLVertexArrayObject | null;
   private readonly source: WebGLTexture | null;
   private readonly lattice: WebGLTexture | null;
-  private readonly glowFormat: { internal: number; format: number; type: number };
+  /** Where a video frame is drawn before upload on a software renderer (see `upload`). */
+  private readonly staging: { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null;
   private latticeSize = 0;
   private settings: FilterSettings | null = null;
   private grade: Target | null = null;
@@ -98,17 +108,14 @@ export class ViewfinderRenderer {
 
   private constructor(gl: WebGL2RenderingContext) {
     this.gl = gl;
-    const vertex = compile(gl, gl.VERTEX_SHADER, vertexShader);
-    const programs = {} as Record<ProgramName, Program>;
-    for (const name of Object.keys(fragmentShaders) as ProgramName[]) programs[name] = link(gl, vertex, fragmentShaders[name]);
-    gl.deleteShader(vertex);
-    this.programs = programs;
+    this.vertex = compile(gl, gl.VERTEX_SHADER, vertexShader);
+    // The plain picture and the glow passes now; other sets of effects when first drawn.
+    for (const name of Object.keys(passShaders) as PassName[]) this.program(name, passShaders[name]);
+    this.pictureProgram(plainPicture);
     this.vao = gl.createVertexArray();
     this.source = this.texture2d(gl.LINEAR);
     this.lattice = gl.createTexture();
-    // The glow is a fraction summed over many cells: 8 bits would band it; half floats where they render.
-    const floats = gl.getExtension('EXT_color_buffer_float') ?? gl.getExtension('EXT_color_buffer_half_float');
-    this.glowFormat = floats ? { internal: gl.R16F, format: gl.RED, type: gl.HALF_FLOAT } : { internal: gl.RGBA8, format: gl.RGBA, type: gl.UNSIGNED_BYTE };
+    this.staging = isSoftwareRenderer(gl) ? stagingCanvas() : null;
   }
 
   get contextLost(): boolean {
@@ -126,7 +133,8 @@ export class ViewfinderRenderer {
     return texture;
   }
 
-  private target(previous: Target | null, width: number, height: number, internal: number, format: number, type: number): Target | null {
+  /** An RGBA8 render target of this size (the previous one when it fits). */
+  private target(previous: Target | null, width: number, height: number): Target | null {
     if (previous && previous.width === width && previous.height === height) return previous;
     const { gl } = this;
     if (previous) {
@@ -137,7 +145,7 @@ export class ViewfinderRenderer {
     const framebuffer = gl.createFramebuffer();
     if (!texture || !framebuffer) return null;
     // Allocated zeroed: the glow grid's border stays 0, the blur's outside of the picture.
-    gl.texImage2D(gl.TEXTURE_2D, 0, internal, width, height, 0, format, type, null);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
     const complete = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
@@ -163,10 +171,23 @@ export class ViewfinderRenderer {
     this.settings = settings;
   }
 
-  private use(name: ProgramName): Program {
-    const p = this.programs[name];
+  private program(key: string, fragment: string): Program {
+    let p = this.programs.get(key);
+    if (!p) {
+      p = link(this.gl, this.vertex, fragment);
+      this.programs.set(key, p);
+    }
     this.gl.useProgram(p.program);
     return p;
+  }
+
+  private use(name: PassName): Program {
+    return this.program(name, passShaders[name]);
+  }
+
+  private pictureProgram(effects: PictureEffects): Program {
+    const key = `picture${effects.vignette ? '+vignette' : ''}${effects.grain ? '+grain' : ''}${effects.halation ? '+halation' : ''}`;
+    return this.program(key, pictureShader(effects));
   }
 
   private at(p: Program, name: string): WebGLUniformLocation | null {
@@ -212,8 +233,22 @@ export class ViewfinderRenderer {
     gl.uniform1i(this.at(p, 'u_mono'), plan.mono ? 1 : 0);
   }
 
-  private upload(source: ViewfinderSource, width: number, height: number): void {
-    const { gl } = this;
+  /**
+   * Uploads the frame. A software renderer turns a video frame into RGB in its own slow way: a 2D
+   * canvas converts it several times faster (and as the capture's grab does), so there the frame
+   * is drawn into one first.
+   */
+  private upload(frame: ViewfinderSource, width: number, height: number): void {
+    const { gl, staging } = this;
+    let source: TexImageSource = frame;
+    if (staging && typeof HTMLVideoElement !== 'undefined' && frame instanceof HTMLVideoElement) {
+      if (staging.canvas.width !== width || staging.canvas.height !== height) {
+        staging.canvas.width = width;
+        staging.canvas.height = height;
+      }
+      staging.ctx.drawImage(frame, 0, 0, width, height);
+      source = staging.canvas;
+    }
     gl.bindTexture(gl.TEXTURE_2D, this.source);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
@@ -227,7 +262,8 @@ export class ViewfinderRenderer {
 
   /**
    * Draws one frame of `source` (width × height) for `view` with the grain `seed`; false when
-   * there is nothing to draw (no look, no picture, a lost context).
+   * there is nothing to draw (no look, no picture, a lost context). Throws ShaderBuildError when
+   * the shader of these effects does not build.
    */
   draw(source: ViewfinderSource, view: ViewfinderView, seed: number): boolean {
     const { gl, settings } = this;
@@ -237,33 +273,36 @@ export class ViewfinderRenderer {
     this.upload(source, view.pictureWidth, view.pictureHeight);
     gl.bindVertexArray(this.vao);
     gl.disable(gl.BLEND);
-    if (plan.halation && this.drawHalation(plan, plan.halation, view, seed)) return true;
-    const p = this.use('direct');
-    this.toCanvas(view);
+    const glow = plan.halation ? this.findGlow(plan.halation, view) : null;
+    const p = this.pictureProgram({ vignette: plan.v88 > 0, grain: plan.grain > 0, halation: glow !== null });
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, view.canvasWidth, view.canvasHeight);
     this.bindLattice(p, 0);
     this.bindTexture(p, 'u_source', this.source, 1);
     this.pictureUniforms(p, view);
     this.effectUniforms(p, plan, view, seed);
+    if (glow && plan.halation) {
+      const hal = plan.halation;
+      this.bindTexture(p, 'u_glow', glow, 2);
+      gl.uniform4f(this.at(p, 'u_warp'), ...hal.warp);
+      gl.uniform2f(this.at(p, 'u_gridInner'), hal.gridWidth, hal.gridHeight);
+      gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
+      gl.uniform3f(this.at(p, 'u_tint'), ...hal.tint);
+    }
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     return true;
   }
 
-  private toCanvas(view: ViewfinderView): void {
+  /** The frame's blurred glow grid (inside its zero border), or null without render targets. */
+  private findGlow(hal: HalationPlan, view: ViewfinderView): WebGLTexture | null {
     const { gl } = this;
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    gl.viewport(0, 0, view.canvasWidth, view.canvasHeight);
-  }
-
-  private drawHalation(plan: ViewfinderPlan, hal: HalationPlan, view: ViewfinderView, seed: number): boolean {
-    const { gl } = this;
-    const f = this.glowFormat;
-    this.grade = this.target(this.grade, hal.gradeWidth, hal.gradeHeight, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE);
+    this.grade = this.target(this.grade, hal.gradeWidth, hal.gradeHeight);
     const gw = hal.gridWidth + 2 * hal.margin;
     const gh = hal.gridHeight + 2 * hal.margin;
-    const a = this.target(this.glow?.[0] ?? null, gw, gh, f.internal, f.format, f.type);
-    const b = this.target(this.glow?.[1] ?? null, gw, gh, f.internal, f.format, f.type);
+    const a = this.target(this.glow?.[0] ?? null, gw, gh);
+    const b = this.target(this.glow?.[1] ?? null, gw, gh);
     this.glow = a && b ? [a, b] : null;
-    if (!this.grade || !a || !b) return false;
+    if (!this.grade || !a || !b) return null;
 
     let p = this.use('grade');
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.grade.framebuffer);
@@ -293,19 +332,7 @@ export class ViewfinderRenderer {
       gl.uniform2f(this.at(p, 'u_axis'), axis[0], axis[1]);
       gl.drawArrays(gl.TRIANGLES, 0, 3);
     }
-
-    p = this.use('composite');
-    this.toCanvas(view);
-    this.bindTexture(p, 'u_grade', this.grade.texture, 0);
-    this.bindTexture(p, 'u_glow', a.texture, 1);
-    this.pictureUniforms(p, view);
-    this.effectUniforms(p, plan, view, seed);
-    gl.uniform4f(this.at(p, 'u_warp'), ...hal.warp);
-    gl.uniform2f(this.at(p, 'u_gridInner'), hal.gridWidth, hal.gridHeight);
-    gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
-    gl.uniform3f(this.at(p, 'u_tint'), ...hal.tint);
-    gl.drawArrays(gl.TRIANGLES, 0, 3);
-    return true;
+    return a.texture;
   }
 
   /** The canvas's pixels (RGBA, rows from the top) right after a draw, for checks and tests. */
@@ -324,7 +351,8 @@ export class ViewfinderRenderer {
   dispose(): void {
     const { gl } = this;
     if (gl.isContextLost()) return;
-    for (const p of Object.values(this.programs)) gl.deleteProgram(p.program);
+    for (const p of this.programs.values()) gl.deleteProgram(p.program);
+    gl.deleteShader(this.vertex);
     for (const t of [this.grade, ...(this.glow ?? [])]) {
       if (!t) continue;
       gl.deleteTexture(t.texture);

@@ -12,13 +12,30 @@
 //     h ^= h >> 13; h ·= 1274126177; h ^= h >> 16; n = b0/255 + b1/255 − 1; L = Rec.709/255;
 //     A = g·amp·(0.35 + 0.65·4L(1 − L)); dye share c: c1, c2 = (b2, b3)/255·2 − 1,
 //     cg = −(c1 + c2)/2, channel += n·A·(1 − 0.45c) + (c1, cg, c2)·A·c·0.55
-// Glow: grade writes clamp(4.4·L − 3.35) of the developed colour to alpha; downsample averages
-//   it into grid cells; blur is one separable Gaussian axis with linear-filtered taps.
+// Glow: grade writes clamp(4.4·L − 3.35) of the developed colour (at half the shown size, as the
+//   developer thresholds small blocks); downsample averages it into grid cells; blur is one
+//   axis of the developer's kernel with linear-filtered taps.
+// The picture pass is built for each set of effects (`pictureShader`): a software renderer runs
+// the code of a branch it skips.
 
 const header = `#version 300 es
 precision highp float;
 precision highp int;
 precision highp sampler3D;
+`;
+
+/**
+ * Glow values in 0..1 held in two bytes of an RGBA8 texture, high then low: v = r + g/255.
+ * Linear filtering mixes both bytes alike, so filtered reads unpack exactly; 8-bit textures
+ * render everywhere and filter fast on software renderers, half floats neither.
+ */
+const glowBytes = `
+float unpackGlow(vec4 t) { return t.r + t.g / 255.0; }
+vec4 packGlow(float v) {
+  float c = clamp(v, 0.0, 1.0);
+  float high = floor(c * 255.0) / 255.0;
+  return vec4(high, (c - high) * 255.0, 0.0, 1.0);
+}
 `;
 
 export const vertexShader = `#version 300 es
@@ -85,7 +102,6 @@ uniform uint u_seedTerm;
 uniform bool u_mono;
 
 float vignetteFactor(vec2 uv) {
-  if (u_v88 == 0.0) return 1.0;
   vec2 centre = u_picture * 0.5;
   float d = length(uv * u_picture - 0.5 - centre) / length(centre);
   if (!(d > 0.44)) return 1.0;
@@ -105,8 +121,10 @@ uvec4 grainBytes(vec2 px) {
 
 // Vignette and grain on a developed colour c (0..255) at picture uv and canvas pixel px.
 vec3 finish(vec3 c, vec2 uv, vec2 px) {
+#ifdef VIGNETTE
   c *= vignetteFactor(uv);
-  if (u_grain == 0.0) return c;
+#endif
+#ifdef GRAIN
   vec4 b = vec4(grainBytes(px)) / 255.0;
   float n = b.x + b.y - 1.0;
   if (u_mono) {
@@ -119,26 +137,55 @@ vec3 finish(vec3 c, vec2 uv, vec2 px) {
   float c1 = (b.z - 0.5) * 2.0;
   float c2 = (b.w - 0.5) * 2.0;
   return c + n * A * (1.0 - 0.45 * u_chroma) + vec3(c1, -(c1 + c2) * 0.5, c2) * (A * u_chroma * 0.55);
+#else
+  return c;
+#endif
 }
 
 vec4 store(vec3 c) { return vec4(clamp(c, 0.0, 255.0) / 255.0, 1.0); }
 `;
 
-/** Source → lattice → vignette and grain, straight onto the canvas. */
-export const directShader = `${header}${lattice}${picture}${effects}
+/** Which effects a picture pass draws. */
+export interface PictureEffects {
+  vignette: boolean;
+  grain: boolean;
+  halation: boolean;
+}
+
+/**
+ * The picture pass: source → lattice → (glow screened in with the tint) → vignette and grain,
+ * onto the canvas. Only the effects asked for are compiled in.
+ */
+export function pictureShader({ vignette, grain, halation }: PictureEffects): string {
+  const defines = [vignette && 'VIGNETTE', grain && 'GRAIN', halation && 'HALATION'].filter(Boolean).map((d) => `#define ${d}\n`).join('');
+  return `${header}${defines}${glowBytes}${lattice}${picture}${effects}
 uniform sampler2D u_source;
+#ifdef HALATION
+uniform sampler2D u_glow;
+uniform vec4 u_warp;
+uniform vec2 u_gridInner;
+uniform float u_margin;
+uniform vec3 u_tint;
+#endif
 out vec4 outColor;
 void main() {
   vec2 px = canvasPixel();
   vec2 uv = pictureUv(px);
   if (outside(uv)) { outColor = vec4(0.0, 0.0, 0.0, 1.0); return; }
-  vec3 c = develop(texture(u_source, sourceUv(uv)).rgb);
+  // The effects work on the stored bytes, as the developer's second pass does.
+  vec3 c = floor(clamp(develop(texture(u_source, sourceUv(uv)).rgb), 0.0, 255.0) + 0.5);
+#ifdef HALATION
+  vec2 g = uv * u_warp.xz + u_warp.yw;
+  float q = unpackGlow(texture(u_glow, (g * u_gridInner + u_margin) / (u_gridInner + 2.0 * u_margin)));
+  if (q > 0.002) c = 255.0 - (255.0 - c) * (1.0 - min(vec3(1.0), q * u_tint));
+#endif
   outColor = store(finish(c, uv, px));
 }
 `;
+}
 
-/** Source → lattice, stored as bytes, with the glow threshold of the stored colour in alpha. */
-export const gradeShader = `${header}${lattice}
+/** The glow's source: the threshold of the developed (stored) colour. */
+export const gradeShader = `${header}${glowBytes}${lattice}
 uniform sampler2D u_source;
 uniform vec2 u_size;
 uniform float u_zoom;
@@ -147,12 +194,12 @@ void main() {
   vec2 uv = gl_FragCoord.xy / u_size;
   vec3 c = floor(clamp(develop(texture(u_source, 0.5 + (uv - 0.5) / u_zoom).rgb), 0.0, 255.0) + 0.5);
   float L = dot(c, vec3(0.2126, 0.7152, 0.0722)) / 255.0;
-  outColor = vec4(c / 255.0, clamp(4.4 * L - 3.35, 0.0, 1.0));
+  outColor = packGlow(4.4 * L - 3.35);
 }
 `;
 
-/** Glow grid cell = mean of the grade's alpha over the cell (4 × 4 linear-filtered taps). */
-export const downsampleShader = `${header}
+/** Glow grid cell = mean of the grade's thresholds over the cell (4 × 4 linear-filtered taps). */
+export const downsampleShader = `${header}${glowBytes}
 uniform sampler2D u_grade;
 uniform vec2 u_grid;
 uniform float u_margin;
@@ -162,14 +209,14 @@ void main() {
   float sum = 0.0;
   for (int j = 0; j < 4; j++) {
     for (int i = 0; i < 4; i++) {
-      sum += texture(u_grade, (cell + (vec2(i, j) + 0.5) / 4.0) / u_grid).a;
+      sum += unpackGlow(texture(u_grade, (cell + (vec2(i, j) + 0.5) / 4.0) / u_grid));
     }
   }
-  outColor = vec4(sum / 16.0, 0.0, 0.0, 1.0);
+  outColor = packGlow(sum / 16.0);
 }
 `;
 
-export const blurShader = `${header}
+export const blurShader = `${header}${glowBytes}
 uniform sampler2D u_glow;
 uniform vec2 u_texel;
 uniform vec2 u_axis;
@@ -180,33 +227,12 @@ out vec4 outColor;
 void main() {
   vec2 uv = gl_FragCoord.xy * u_texel;
   vec2 dir = u_axis * u_texel;
-  float sum = texture(u_glow, uv).r * u_centre;
+  float sum = unpackGlow(texture(u_glow, uv)) * u_centre;
   for (int k = 0; k < 8; k++) {
     if (u_weights[k] == 0.0) break;
     vec2 d = dir * u_offsets[k];
-    sum += (texture(u_glow, uv + d).r + texture(u_glow, uv - d).r) * u_weights[k];
+    sum += (unpackGlow(texture(u_glow, uv + d)) + unpackGlow(texture(u_glow, uv - d))) * u_weights[k];
   }
-  outColor = vec4(sum, 0.0, 0.0, 1.0);
-}
-`;
-
-/** Grade + glow (screened with the tint) → vignette and grain onto the canvas. */
-export const compositeShader = `${header}${picture}${effects}
-uniform sampler2D u_grade;
-uniform sampler2D u_glow;
-uniform vec4 u_warp;
-uniform vec2 u_gridInner;
-uniform float u_margin;
-uniform vec3 u_tint;
-out vec4 outColor;
-void main() {
-  vec2 px = canvasPixel();
-  vec2 uv = pictureUv(px);
-  if (outside(uv)) { outColor = vec4(0.0, 0.0, 0.0, 1.0); return; }
-  vec3 c = floor(texture(u_grade, uv).rgb * 255.0 + 0.5);
-  vec2 g = uv * u_warp.xz + u_warp.yw;
-  float q = texture(u_glow, (g * u_gridInner + u_margin) / (u_gridInner + 2.0 * u_margin)).r;
-  if (q > 0.002) c = 255.0 - (255.0 - c) * (1.0 - min(vec3(1.0), q * u_tint));
-  outColor = store(finish(c, uv, px));
+  outColor = packGlow(sum);
 }
 `;

@@ -7,7 +7,7 @@
 import { grainSeed } from '../../pipeline/developer';
 import type { FilterSettings } from '../../pipeline/settings';
 import { LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../../pipeline/viewfinderLattice';
-import { ViewfinderRenderer } from '../../pipeline/viewfinderRenderer.dom';
+import { ShaderBuildError, ViewfinderRenderer } from '../../pipeline/viewfinderRenderer.dom';
 import type { ViewfinderView } from '../../pipeline/viewfinderPlan';
 import { containRect } from '../../shared/geometry';
 import { frameSourceSize, isFrameSourceReady } from '../../shared/frameSource';
@@ -81,19 +81,24 @@ export class GlViewfinder {
 
   private start(): void {
     const made = ViewfinderRenderer.create(this.canvas);
-    if (made === 'shaders') {
-      this.failed = true;
-      this.hooks.warn('WebGL viewfinder shaders failed to build; the filter graph draws the viewfinder.');
-    }
-    if (typeof made === 'string') {
-      this.setActive(false);
-      return;
-    }
+    if (made === 'shaders') return this.fail();
+    if (typeof made === 'string') return this.setActive(false);
     this.renderer = made;
     this.latticeSize = 0;
     if (this.settings) this.buildLook(LATTICE_SIZE);
     this.setActive(true);
     this.follow();
+  }
+
+  /** Shaders that do not build here: the filter graph keeps the picture for good. */
+  private fail(): void {
+    this.failed = true;
+    this.hooks.warn('WebGL viewfinder shaders failed to build; the filter graph draws the viewfinder.');
+    this.stopFollowing();
+    this.renderer?.dispose();
+    this.renderer = null;
+    this.canvas.style.visibility = 'hidden';
+    this.setActive(false);
   }
 
   private readonly onLost = (e: Event) => {
@@ -222,6 +227,7 @@ export class GlViewfinder {
     try {
       if (renderer.draw(source, view, grainSeed())) this.canvas.style.visibility = 'visible';
     } catch (e) {
+      if (e instanceof ShaderBuildError) return this.fail();
       // A frame the browser refuses to upload (a detached or tainted one) is skipped.
       if (!this.warnedFrame) this.hooks.warn('WebGL viewfinder skipped a frame:', e);
       this.warnedFrame = true;

@@ -6,7 +6,6 @@ import { datePillText, formatPhotoDate } from '../../app/i18n/dates';
 import { isNativeAndroid } from '../../platform';
 import { recipeDisplayName } from '../../pipeline/recipeStore.dom';
 import { defaultBwSettings, isColorMode, normalizeSettings, type FilterSettings } from '../../pipeline/settings';
-import { ViewfinderFilterGraph } from '../../pipeline/ViewfinderFilterGraph';
 import { LOAD_FAILED } from '../../pipeline/redevelop.dom';
 import type { CapturedImage, LibraryImage } from '../record';
 import { readFullPicture } from '../sessionRecords';
@@ -238,7 +237,6 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
     <div className="absolute inset-0 flex flex-col bg-black text-white" data-face="viewer" onTouchStart={onRootTouchStart} onTouchEnd={onRootTouchEnd}>
       {edited ? (
         <div className="flex min-h-0 flex-1 flex-col landscape:flex-row">
-          <ViewfinderFilterGraph settings={editSettings} />
           <div className="relative h-[52%] shrink-0 pt-[env(safe-area-inset-top)] landscape:h-full landscape:w-1/2 landscape:pt-0 landscape:pl-[env(safe-area-inset-left)]">
             <EditPreview src={editSourceUrl(edited)} settings={editSettings} alt={t.editPreviewAlt} unreadableLabel={labels.unreadable} />
           </div>
