@@ -6,6 +6,7 @@ import { test } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { playingCameraVideo } from '../tests/fixtures/cameraVideo';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { builtInColorRecipes } from '../src/pipeline/recipes';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
@@ -52,17 +53,6 @@ function time(fn: (i: number) => void, runs = 9, batch = 10): number {
   return median(t);
 }
 
-async function cameraVideo(): Promise<HTMLVideoElement> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: FW, height: FH } });
-  const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.srcObject = stream;
-  await video.play();
-  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
-  return video;
-}
-
 test('viewfinder in Chromium: SVG graph and WebGL renderer', async () => {
   await loadSimdDeveloper();
   const host = document.createElement('div');
@@ -84,7 +74,7 @@ test('viewfinder in Chromium: SVG graph and WebGL renderer', async () => {
   grad.addColorStop(1, '#f8f8f8');
   sctx.fillStyle = grad;
   sctx.fillRect(0, 0, FW, FH);
-  const video = await cameraVideo();
+  const { video } = await playingCameraVideo(FW, FH);
 
   const out = document.createElement('canvas');
   out.width = FW;

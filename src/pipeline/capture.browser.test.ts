@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { finishBitmapCapture, finishCapture, finishCanvasCapture, grabVideoFrame, makeThumbnail, rotateCanvas } from './capture.dom';
+import { playingCameraVideo } from '../../tests/fixtures/cameraVideo';
 import { BLUE, canvasOf, decode, GREEN, isGrey, near, pixel, quadrantCanvas, RED, WHITE, zoomTarget, type Rgb } from './captureTestKit.dom';
 import { srgbToLinear16 } from './dng';
 import { tagMap, values } from './dngTestReader';
@@ -74,13 +75,9 @@ describe('grabVideoFrame and the digital-zoom crop', () => {
     afterEach(() => stream?.getTracks().forEach((t) => t.stop()));
 
     it('grabs the full frame, and the enlarged centre with zoom', async () => {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { width: VIDEO_WIDTH, height: VIDEO_HEIGHT } });
-      const video = document.createElement('video');
-      video.muted = true;
-      video.playsInline = true;
-      video.srcObject = stream;
-      await video.play();
-      await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+      const playing = await playingCameraVideo(VIDEO_WIDTH, VIDEO_HEIGHT);
+      stream = playing.stream;
+      const video = playing.video;
 
       const full = grabVideoFrame(video, 1, false)!;
       expect([full.width, full.height]).toEqual([VIDEO_WIDTH, VIDEO_HEIGHT]);

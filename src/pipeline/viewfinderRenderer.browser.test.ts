@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHART_PATCH_WIDTH, CHART_TOP, chartPatches, PATCH_HEIGHT, PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { curvePresetTable } from './curves';
 import { grabVideoFrame } from './capture.dom';
+import { playingCameraVideo } from '../../tests/fixtures/cameraVideo';
 import { developPixels } from './developer';
 import { builtInColorRecipes } from './recipes';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
@@ -22,13 +23,7 @@ let video: HTMLVideoElement;
 let frame: Uint8ClampedArray;
 
 beforeAll(async () => {
-  stream = await navigator.mediaDevices.getUserMedia({ video: { width: W, height: H } });
-  video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.srcObject = stream;
-  await video.play();
-  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  ({ stream, video } = await playingCameraVideo(W, H));
   // A paused stream holds its frame: the renderer and the read-back see the same picture.
   video.pause();
   const grab = document.createElement('canvas');

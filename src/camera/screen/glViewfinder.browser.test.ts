@@ -2,6 +2,7 @@
 // picture to the filter graph when the context is lost and takes it back once restored, and
 // leaves it there with one warning when its shaders do not build.
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { playingCameraVideo } from '../../../tests/fixtures/cameraVideo';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings } from '../../pipeline/settings';
 import { LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../../pipeline/viewfinderLattice';
 import { GlViewfinder, LOOK_REST_MS } from './glViewfinder.dom';
@@ -13,12 +14,7 @@ const onError = (e: ErrorEvent) => pageErrors.push(e.message);
 
 beforeAll(async () => {
   window.addEventListener('error', onError);
-  stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1920, height: 1440 } });
-  video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.srcObject = stream;
-  await video.play();
+  ({ stream, video } = await playingCameraVideo(1920, 1440));
 });
 afterAll(() => {
   stream?.getTracks().forEach((t) => t.stop());
