@@ -1,6 +1,10 @@
 // The WebGL viewfinder against the developer: frames of the fake camera's chart drawn by the
-// renderer, and the same frame read back from the page and developed by `developPixels`.
+// renderer, and the same frame read back from the page and developed by `developPixels`; the
+// filter graph, its fallback, on the same chart for the looks it can express.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { CHART_PATCH_WIDTH, CHART_TOP, chartPatches, PATCH_HEIGHT, PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { curvePresetTable } from './curves';
 import { grabVideoFrame } from './capture.dom';
@@ -9,6 +13,8 @@ import { developPixels } from './developer';
 import { builtInColorRecipes } from './recipes';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
 import { testLook } from './testUtils';
+import { ViewfinderFilterGraph } from './ViewfinderFilterGraph';
+import { viewfinderFilterId } from './viewfinderGraph';
 import { ViewfinderRenderer } from './viewfinderRenderer.dom';
 import type { ViewfinderView } from './viewfinderPlan';
 
@@ -221,5 +227,36 @@ describe('WebGL viewfinder against the developer', () => {
     const next = rendered(settings, 4712);
     expect(sameAsRight(next, CW, gx, gy, 48)).toBeLessThan(0.2);
     expect(Array.from(next.subarray(0, 4000))).not.toEqual(Array.from(live.subarray(0, 4000)));
+  });
+});
+
+describe('the filter graph on the same chart', () => {
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  const rows: string[] = [];
+  afterAll(() => {
+    root.unmount();
+    host.remove();
+    console.log(['Filter graph vs developer (levels): mean', ...rows].join('\n'));
+  });
+
+  /** The paused frame drawn through `mono-pro-filter` at the canvas's size (the picture shown CW long). */
+  function throughGraph(settings: FilterSettings): Uint8ClampedArray {
+    flushSync(() => root.render(createElement(ViewfinderFilterGraph, { settings, displayLongSide: CW })));
+    const out = document.createElement('canvas');
+    out.width = CW;
+    out.height = CH;
+    const ctx = out.getContext('2d', { willReadFrequently: true })!;
+    ctx.filter = `url(#${viewfinderFilterId})`;
+    ctx.drawImage(video, 0, 0, CW, CH);
+    return ctx.getImageData(0, 0, CW, CH).data;
+  }
+
+  // Vibrance is one fixed saturation in the graph, so those looks are left out.
+  it.each(looks.filter(([name]) => !name.includes('vibrance') && !name.includes('.cube')))('%s: mean within 1.5 levels', (name, settings) => {
+    const diffs = patchDiffs(new Uint8Array(throughGraph(settings).buffer), developed(settings)).flatMap((p) => p.d);
+    const mean = diffs.reduce((a, b) => a + b, 0) / diffs.length;
+    rows.push(`  ${name.padEnd(32)} ${mean.toFixed(2)}  worst ${Math.max(...diffs).toFixed(2)}`);
+    expect(mean).toBeLessThanOrEqual(1.5);
   });
 });
