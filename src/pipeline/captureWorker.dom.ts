@@ -5,14 +5,12 @@
 import { findLook, lookIdOf, setKnownLooks } from './colorLook';
 import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
-import { bufferToBase64, writeDng } from './dng';
+import { bufferToBase64, dngRows, dngShell, placeDngRows, type DngShell } from './dng';
 import { optimalTables, readStrip, recodeStrip, stripPart, type HuffmanTable, type StripHead, type StripScan } from './jpegJoin';
 import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 import { normalizeSettings, type FullFilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
-import { drawnRows } from './frameDraw.dom';
-import { turnedSize } from './framePlan';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 const scope = self as unknown as Scope;
@@ -32,9 +30,28 @@ interface ThumbnailJob {
   drawn: number;
 }
 
+interface DngJob {
+  shell: DngShell;
+  placed: number;
+  bands: number;
+}
+
 function runFrame(): void {
   const post = (m: FromFrame, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
   const thumbnails = new Map<number, ThumbnailJob>();
+  const dngs = new Map<number, DngJob>();
+
+  // The DNG file is laid out first; each band's rows go into it as they come.
+  function dngRowsIn(m: Extract<ToFrame, { type: 'dngRows' }>): void {
+    const job = dngs.get(m.job);
+    if (!job) return;
+    placeDngRows(job.shell, m.rows);
+    if (++job.placed < job.bands) return;
+    dngs.delete(m.job);
+    const bytes = job.shell.file;
+    const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+    post({ type: 'dng', job: m.job, dng }, [dng]);
+  }
 
   // The bands are drawn into the whole developed picture as they come; once all are there, one
   // scaled draw makes the thumbnail of the whole picture.
@@ -46,7 +63,10 @@ function runFrame(): void {
       job = { whole, drawn: 0 };
       thumbnails.set(m.job, job);
     }
-    job.whole.drawImage(m.bitmap, 0, m.rowLo);
+    if (m.rows instanceof ArrayBuffer) {
+      const rows = m.rows.byteLength / 4 / m.width;
+      job.whole.putImageData(new ImageData(new Uint8ClampedArray(m.rows), m.width, rows), 0, m.rowLo);
+    } else job.whole.drawImage(m.rows, 0, m.rowLo);
     if (++job.drawn < m.bands) return;
     thumbnails.delete(m.job);
     const size = thumbnailSize(m.width, m.height, m.side);
@@ -67,24 +87,19 @@ function runFrame(): void {
     }
     if (m.type === 'drop') {
       thumbnails.delete(m.job);
+      dngs.delete(m.job);
       return;
     }
     try {
-      if (m.type === 'rows') {
-        await rows(m);
-        return;
-      }
-      const { width, height } = turnedSize(m.plan);
-      const pixels = drawnRows(m.bitmap, m.plan, 0, height);
-      m.bitmap.close();
-      const bytes = writeDng(pixels, width, height, m.meta);
-      const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
-      post({ type: 'dng', job: m.job, dng }, [dng]);
+      if (m.type === 'rows') await rows(m);
+      else if (m.type === 'dng') dngs.set(m.job, { shell: dngShell(m.width, m.height, m.meta), placed: 0, bands: m.bands });
+      else dngRowsIn(m);
     } catch (err) {
       thumbnails.delete(m.job);
+      dngs.delete(m.job);
       post({ type: 'failed', job: m.job, message: failure(err) });
     } finally {
-      m.bitmap.close();
+      if (m.type === 'rows' && !(m.rows instanceof ArrayBuffer)) m.rows.close();
     }
   };
 }
@@ -173,6 +188,12 @@ const rowsOf = (d: Extract<ToBand, { type: 'develop' }>) => new Uint8ClampedArra
 function runBand(): void {
   const jobs = new Map<number, BandJob>();
   const post = (m: FromBand, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+  /** The band's part of the DNG, from its undeveloped rows (before anything develops them). */
+  const postDngRows = (job: number, d: Extract<ToBand, { type: 'develop' }>, pixels: Uint8ClampedArray) => {
+    if (!d.dng) return;
+    const rows = dngRows(pixels, d.width, d.height, d.rowLo, d.rowHi);
+    post({ type: 'dngRows', job, rows }, [rows.preview.buffer, rows.raw.buffer]);
+  };
   const fail = (job: number, err: unknown) => {
     releaseEncoders(jobs.get(job));
     jobs.delete(job);
@@ -182,6 +203,7 @@ function runBand(): void {
   async function developWithBrowser(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
     const rows = d.rowHi - d.rowLo;
     const pixels = rowsOf(d);
+    postDngRows(job, d, pixels);
     let original: Promise<StripScan> | null = null;
     if (d.originalQuality !== null) {
       const raw = surface(d.width, rows);
@@ -212,6 +234,7 @@ function runBand(): void {
     const rows = d.rowHi - d.rowLo;
     const t0 = performance.now();
     const pixels = rowsOf(d);
+    postDngRows(job, d, pixels);
     let originalCounts: Uint32Array | null = null;
     if (state.originalQuality !== null) {
       state.original = takeEncoder();
@@ -227,9 +250,7 @@ function runBand(): void {
     post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
     // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
     pixels.set(out.subarray(0, pixels.length));
-    const developed = await createImageBitmap(new ImageData(pixels, d.width, rows));
-    if (!jobs.has(job)) developed.close();
-    else post({ type: 'rows', job, developed }, [developed]);
+    if (jobs.has(job)) post({ type: 'rows', job, developed: pixels.buffer }, [pixels.buffer]);
   }
 
   /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */

@@ -7,8 +7,7 @@
 // symbols are read back and coded again, jpegJoin.ts). The frame worker writes the DNG of the
 // whole frame and makes the thumbnail from the developed rows.
 import type { ColorLook } from './colorLook';
-import type { DngMeta } from './dng';
-import type { FramePlan } from './framePlan';
+import type { DngMeta, DngRows } from './dng';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
@@ -19,14 +18,18 @@ export interface WorkerInit {
 }
 
 export type ToFrame =
-  /** The whole frame: a copy of the source, drawn turned as `plan` says. */
-  | { type: 'dng'; job: number; bitmap: ImageBitmap; plan: FramePlan; meta: DngMeta }
+  /** A DNG of the turned frame, written from the bands' rows as they come (`dngRows`). */
+  | { type: 'dng'; job: number; width: number; height: number; bands: number; meta: DngMeta }
+  | { type: 'dngRows'; job: number; rows: DngRows }
   /** One band's developed rows for the thumbnail; it is made once all `bands` have come. */
-  | { type: 'rows'; job: number; width: number; height: number; bands: number; bitmap: ImageBitmap; rowLo: number; side: number; quality: number }
+  | { type: 'rows'; job: number; width: number; height: number; bands: number; rows: DevelopedRows; rowLo: number; side: number; quality: number }
   | { type: 'drop'; job: number }
   | { type: 'warm' };
 
 export type Encoder = 'simd' | 'browser';
+
+/** A band's developed rows: the browser encoder's canvas as a bitmap, or the pixels themselves (RGBA). */
+export type DevelopedRows = ImageBitmap | ArrayBuffer;
 
 export type FromFrame =
   | { type: 'ready' }
@@ -52,6 +55,8 @@ export type ToBand =
       quality: number;
       /** Also encode the undeveloped rows at this quality (the copy kept beside a DNG). */
       originalQuality: number | null;
+      /** Also the DNG's preview rows and raw samples of these rows. */
+      dng: boolean;
       encoder: Encoder;
     }
   | {
@@ -84,8 +89,10 @@ export type FromBand =
       /** Milliseconds spent developing and encoding (for the capture benchmark's stages). */
       ms: { develop: number; encode: number };
     }
+  /** The undeveloped rows' part of the DNG. */
+  | { type: 'dngRows'; job: number; rows: DngRows }
   /** The developed rows, for the thumbnail (made while the bands are coded). */
-  | { type: 'rows'; job: number; developed: ImageBitmap }
+  | { type: 'rows'; job: number; developed: DevelopedRows }
   /** The strip's parts of the joined files, as Base64 (see `stripPart`). */
   | { type: 'coded'; job: number; part: string; original: string | null; ms: number }
   | { type: 'failed'; job: number; message: string };

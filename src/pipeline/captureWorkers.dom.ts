@@ -342,10 +342,15 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // The workers apply exactly the look this thread would: a look it does not know is left out.
     const look = findLook(lookIdOf(settings));
     const sent = look || lookIdOf(settings) === null ? settings : { ...settings, colorLook: undefined };
-    // The DNG worker gets a copy of the whole source and turns it itself.
+    // The DNG is written from the bands' undeveloped rows as they come.
     if (wantDng) {
-      const bitmap = await createImageBitmap(source as ImageBitmapSource);
-      p.frame.postMessage({ type: 'dng', job, bitmap, plan, meta: dng } satisfies ToFrame, [bitmap]);
+      p.frame.postMessage({ type: 'dng', job, width, height, bands: bands.length, meta: dng } satisfies ToFrame);
+      bands.forEach((_, i) =>
+        wait<Extract<FromBand, { type: 'dngRows' }>>(p, job, i, 'dngRows').then(
+          (m) => p.frame.postMessage({ type: 'dngRows', job, rows: m.rows } satisfies ToFrame, [m.rows.preview.buffer, m.rows.raw.buffer]),
+          () => undefined,
+        ),
+      );
     }
     // The rows are read a few bands per task, so the display can draw in between.
     let slice = performance.now();
@@ -359,7 +364,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, encoder } satisfies ToBand, [pixels]);
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, [pixels]);
     }
     const tHanded = stamp('handed');
     const timeout = new Promise<never>((_, reject) => {
@@ -371,7 +376,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     const side = options.thumbnail.side;
     const forwarded = developedRows.map((r, k) =>
       r.then((m) => {
-        const message: ToFrame = { type: 'rows', job, width, height, bands: bands.length, bitmap: m.developed, rowLo: bands[k][0], side, quality: options.thumbnail.quality };
+        const message: ToFrame = { type: 'rows', job, width, height, bands: bands.length, rows: m.developed, rowLo: bands[k][0], side, quality: options.thumbnail.quality };
         p.frame.postMessage(message, [m.developed]);
       }, () => undefined),
     );

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   bufferToBase64,
   dngLayout,
+  dngRows,
+  dngShell,
   exifDateText,
   packAscii,
   packLongs,
   packRationals,
   packShorts,
   packSRationals,
+  placeDngRows,
   srgbToLinear16,
   writeDng,
   type DngMeta,
@@ -37,6 +40,31 @@ function dng(W: number, H: number, meta: DngMeta = { timestamp: 0 }) {
   const file = writeDng(px, W, H, meta);
   return { px, file, ifd0: tagMap(file, 8), raw: tagMap(file, 398), exif: tagMap(file, 680) };
 }
+
+describe('DNG written band by band', () => {
+  it.each([
+    [37, 41, [16, 32]],
+    [4001, 35, [16]],
+    [640, 480, [32, 64, 160, 448]],
+    [9, 5, []],
+  ])('%i × %i in bands split at rows %j gives the bytes of one writeDng', (W, H, cuts) => {
+    const px = frame(W, H);
+    const whole = writeDng(px, W, H, { timestamp: 0, iso: 320 });
+    const shell = dngShell(W, H, { timestamp: 0, iso: 320 });
+    const edges = [0, ...cuts, H];
+    for (let k = 0; k + 1 < edges.length; k++) {
+      const [lo, hi] = [edges[k], edges[k + 1]];
+      placeDngRows(shell, dngRows(px.subarray(lo * W * 4, hi * W * 4), W, H, lo, hi));
+    }
+    expect(Buffer.from(shell.file).equals(Buffer.from(whole))).toBe(true);
+  });
+
+  it('refuses a band that starts on an odd row or lacks its rows', () => {
+    const px = frame(8, 8);
+    expect(() => dngRows(px.subarray(0, 8 * 4 * 4), 8, 8, 3, 7)).toThrow(RangeError);
+    expect(() => dngRows(px.subarray(0, 8 * 4), 8, 8, 0, 4)).toThrow(RangeError);
+  });
+});
 
 describe('srgbToLinear16', () => {
   it.each([

@@ -369,15 +369,23 @@ export function writeIfd(out: Uint8Array, base: number, ifd: readonly Entry[], o
 
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+/** A DNG file with every byte but the pixels' written, and where the preview and the raw samples go. */
+export interface DngShell {
+  file: Uint8Array;
+  /** Byte offsets of the preview (pw × ph × 3) and of the raw samples (w × h × 2). */
+  previewAt: number;
+  rawAt: number;
+  layout: DngLayout;
+}
+
 /**
- * Writes one DNG file of the frame. `pixels` holds width x height RGBA pixels; an odd last
- * column or row is dropped. Throws a RangeError for frames under 2 x 2 or a short buffer.
+ * The DNG file of a width × height frame without its pixels: header, IFDs and values; the
+ * preview and raw samples come from `dngRows` of the frame's rows (all of them, or band by band).
  */
-export function writeDng(pixels: DngPixels, width: number, height: number, meta: DngMeta = {}): Uint8Array {
+export function dngShell(width: number, height: number, meta: DngMeta = {}): DngShell {
   const W = Math.floor(width);
   const H = Math.floor(height);
   if (!(W >= 2 && H >= 2)) throw new RangeError(`DNG frame too small: ${width} x ${height}`);
-  if (pixels.length < W * H * 4) throw new RangeError('DNG pixel buffer shorter than width x height x 4');
   const m: DngMeta = meta && typeof meta === 'object' ? meta : {};
 
   const L = dngLayout(W, H);
@@ -403,20 +411,69 @@ export function writeDng(pixels: DngPixels, width: number, height: number, meta:
   dv.setUint32(4, IFD0_OFFSET, true);
 
   [IFD0_OFFSET, RAW_IFD_OFFSET, EXIF_IFD_OFFSET].forEach((base, k) => writeIfd(out, base, ifds[k], offsets[k]));
-
-  writePreview(pixels, W, L, out, P);
-  writeMosaic(pixels, W, L, out, D);
-  return out;
+  return { file: out, previewAt: P, rawAt: D, layout: L };
 }
 
-/** Nearest-neighbour RGB preview of pw x ph at byte offset P. */
-function writePreview(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, P: number): void {
-  const { w, h, pw, ph } = L;
+/** What rows lo..hi - 1 of the frame give the file: preview rows and raw samples, each with its place in its part. */
+export interface DngRows {
+  preview: Uint8Array;
+  /** Byte offset in the preview part. */
+  previewAt: number;
+  raw: Uint8Array;
+  /** Byte offset in the raw part. */
+  rawAt: number;
+}
+
+/** The frame rows row of a preview row. */
+const previewSource = (L: DngLayout, j: number) => Math.min(L.h - 1, Math.floor((j * L.h) / L.ph));
+
+/**
+ * The preview rows and raw samples that come from rows lo..hi - 1 of a width × height frame;
+ * `pixels` holds just those rows (RGBA). A band must start on an even row.
+ */
+export function dngRows(pixels: DngPixels, width: number, height: number, lo: number, hi: number): DngRows {
+  const W = Math.floor(width);
+  const L = dngLayout(W, Math.floor(height));
+  if (lo % 2 !== 0 || pixels.length < (hi - lo) * W * 4) throw new RangeError('DNG rows: a band starts on an even row and holds its rows');
+  let j0 = 0;
+  while (j0 < L.ph && previewSource(L, j0) < lo) j0++;
+  let j1 = j0;
+  while (j1 < L.ph && previewSource(L, j1) < hi) j1++;
+  const preview = new Uint8Array((j1 - j0) * L.pw * 3);
+  writePreview(pixels, W, L, preview, j0, j1, lo);
+  const rawHi = Math.min(hi, L.h);
+  const raw = new Uint8Array(Math.max(0, rawHi - lo) * L.w * 2);
+  writeMosaic(pixels, W, L, raw, lo, rawHi);
+  return { preview, previewAt: j0 * L.pw * 3, raw, rawAt: lo * L.w * 2 };
+}
+
+/** Puts rows' parts (`dngRows`) into the file of `dngShell`. */
+export function placeDngRows(shell: DngShell, rows: DngRows): void {
+  shell.file.set(rows.preview, shell.previewAt + rows.previewAt);
+  shell.file.set(rows.raw, shell.rawAt + rows.rawAt);
+}
+
+/**
+ * The DNG file of a frame: `dngShell` with the preview and raw samples of all its rows.
+ */
+export function writeDng(pixels: DngPixels, width: number, height: number, meta: DngMeta = {}): Uint8Array {
+  const W = Math.floor(width);
+  const H = Math.floor(height);
+  if (!(W >= 2 && H >= 2)) throw new RangeError(`DNG frame too small: ${width} x ${height}`);
+  if (pixels.length < W * H * 4) throw new RangeError('DNG pixel buffer shorter than width x height x 4');
+  const shell = dngShell(W, H, meta);
+  placeDngRows(shell, dngRows(pixels, W, H, 0, H));
+  return shell.file;
+}
+
+/** Nearest-neighbour RGB preview rows j0..j1 - 1 into `out`, from frame rows starting at `lo`. */
+function writePreview(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, j0: number, j1: number, lo: number): void {
+  const { w, pw } = L;
   const cols = new Uint32Array(pw);
   for (let i = 0; i < pw; i++) cols[i] = Math.min(w - 1, Math.floor((i * w) / pw)) * 4;
-  let o = P;
-  for (let j = 0; j < ph; j++) {
-    const row = Math.min(h - 1, Math.floor((j * h) / ph)) * W * 4;
+  let o = 0;
+  for (let j = j0; j < j1; j++) {
+    const row = (previewSource(L, j) - lo) * W * 4;
     for (let i = 0; i < pw; i++) {
       const s = row + cols[i];
       out[o++] = src[s];
@@ -426,16 +483,16 @@ function writePreview(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, 
   }
 }
 
-/** RGGB mosaic of 16-bit linear samples at byte offset D (even, so 16-bit aligned). */
-function writeMosaic(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, D: number): void {
-  const { w, h } = L;
+/** RGGB mosaic of 16-bit linear samples of raw rows lo..hi - 1 (lo even) into `out`, from frame rows starting at `lo`. */
+function writeMosaic(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, lo: number, hi: number): void {
+  const { w } = L;
   const lut = srgbToLinear16;
   if (LITTLE_ENDIAN_HOST) {
-    const dst = new Uint16Array(out.buffer, out.byteOffset + D, w * h);
+    const dst = new Uint16Array(out.buffer, out.byteOffset, w * (hi - lo));
     let o = 0;
-    for (let y = 0; y < h; y++) {
+    for (let y = lo; y < hi; y++) {
       // Even rows take R of x and G of x + 1; odd rows G of x and B of x + 1.
-      let s = y * W * 4 + (y & 1);
+      let s = (y - lo) * W * 4 + (y & 1);
       const rowEnd = o + w;
       // Four samples a step (w is even, so at most one pair remains).
       const quadEnd = rowEnd - 3;
@@ -455,9 +512,9 @@ function writeMosaic(src: DngPixels, W: number, L: DngLayout, out: Uint8Array, D
     return;
   }
   const dv = new DataView(out.buffer, out.byteOffset);
-  let o = D;
-  for (let y = 0; y < h; y++) {
-    let s = y * W * 4 + (y & 1);
+  let o = 0;
+  for (let y = lo; y < hi; y++) {
+    let s = (y - lo) * W * 4 + (y & 1);
     for (let x = 0; x < w; x += 2) {
       dv.setUint16(o, lut[src[s]], true);
       dv.setUint16(o + 2, lut[src[s + 5]], true);
