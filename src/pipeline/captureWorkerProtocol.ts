@@ -8,6 +8,7 @@
 // whole frame and makes the thumbnail from the developed rows.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
+import type { FramePlan } from './framePlan';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
@@ -41,8 +42,11 @@ export type ToBand =
   | {
       type: 'develop';
       job: number;
-      /** The band's rows of the turned frame (RGBA). */
-      pixels: ArrayBuffer;
+      /**
+       * The band's rows of the turned frame (RGBA), or the whole source (this worker's own
+       * bitmap of it) for the worker to draw its rows from as the page would (`drawnRows`).
+       */
+      rows: { pixels: ArrayBuffer } | { bitmap: ImageBitmap; plan: FramePlan };
       /** Size of the turned frame. */
       width: number;
       height: number;

@@ -352,19 +352,31 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
         ),
       );
     }
-    // The rows are read a few bands per task, so the display can draw in between.
+    // Each band worker gets its own bitmap of the source (they share its pixels, so this copies
+    // nothing) and draws its rows itself; where bitmaps cannot be made, the rows are read here,
+    // a few bands per task, so the display can draw in between.
+    const copies = await Promise.all(bands.map(() => createImageBitmap(source as ImageBitmapSource))).catch(() => null);
     let slice = performance.now();
     for (let i = 0; i < bands.length; i++) {
-      if (performance.now() - slice > READ_SLICE_MS) {
-        await new Promise((r) => setTimeout(r, 0));
-        slice = performance.now();
-      }
       const [rowLo, rowHi] = bands[i];
-      const pixels = rowsOnPage(source, plan, rowLo, rowHi);
+      let rows: Extract<ToBand, { type: 'develop' }>['rows'];
+      let transfer: Transferable[];
+      if (copies) {
+        rows = { bitmap: copies[i], plan };
+        transfer = [copies[i]];
+      } else {
+        if (performance.now() - slice > READ_SLICE_MS) {
+          await new Promise((r) => setTimeout(r, 0));
+          slice = performance.now();
+        }
+        const pixels = rowsOnPage(source, plan, rowLo, rowHi);
+        rows = { pixels };
+        transfer = [pixels];
+      }
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, [pixels]);
+      p.bands[i].postMessage({ type: 'develop', job, rows, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, transfer);
     }
     const tHanded = stamp('handed');
     const timeout = new Promise<never>((_, reject) => {
