@@ -3,7 +3,7 @@
 // job that fails reports it and leaves nothing behind; the pool then finishes the picture on
 // the page's thread.
 import { findLook, lookIdOf, setKnownLooks } from './colorLook';
-import type { FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import type { BandToFrame, FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
 import { bufferToBase64, dngRows, dngShell, placeDngRows, type DngShell } from './dng';
 import { optimalTables, readStrip, recodeStrip, stripPart, type HuffmanTable, type StripHead, type StripScan } from './jpegJoin';
@@ -26,81 +26,124 @@ function surface(width: number, height: number): OffscreenCanvasRenderingContext
 
 // ---- frame worker ---------------------------------------------------------------------
 
-interface ThumbnailJob {
-  whole: OffscreenCanvasRenderingContext2D;
+/** A picture being gathered: the thumbnail's canvas, the DNG's file, the bands' coded parts. */
+interface FrameJob {
+  m: Extract<ToFrame, { type: 'job' }>;
+  whole: OffscreenCanvasRenderingContext2D | null;
   drawn: number;
-}
-
-interface DngJob {
-  shell: DngShell;
+  thumbnail: Blob | null;
+  shell: DngShell | null;
   placed: number;
-  bands: number;
+  parts: (Extract<BandToFrame, { type: 'coded' }> | undefined)[];
+  coded: number;
 }
 
-function runFrame(): void {
+function runFrame(ports: MessagePort[]): void {
   const post = (m: FromFrame, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
-  const thumbnails = new Map<number, ThumbnailJob>();
-  const dngs = new Map<number, DngJob>();
+  const jobs = new Map<number, FrameJob>();
+  /** Band messages that came before their job's own message. */
+  const early = new Map<number, BandToFrame[]>();
+  const dropped = new Set<number>();
 
-  // The DNG file is laid out first; each band's rows go into it as they come.
-  function dngRowsIn(m: Extract<ToFrame, { type: 'dngRows' }>): void {
-    const job = dngs.get(m.job);
-    if (!job) return;
-    placeDngRows(job.shell, m.rows);
-    if (++job.placed < job.bands) return;
-    dngs.delete(m.job);
-    const bytes = job.shell.file;
-    const dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
-    post({ type: 'dng', job: m.job, dng }, [dng]);
+  const fail = (job: number, err: unknown) => {
+    jobs.delete(job);
+    post({ type: 'failed', job, message: failure(err) });
+  };
+
+  function done(id: number, job: FrameJob): void {
+    const dngDone = !job.m.dng || (job.shell !== null && job.placed === job.m.bands);
+    if (job.coded < job.m.bands || !job.thumbnail || !dngDone) return;
+    jobs.delete(id);
+    const parts = job.parts as Extract<BandToFrame, { type: 'coded' }>[];
+    if (job.m.original && !parts.every((c) => c.original)) {
+      fail(id, new Error('Undeveloped copy missing'));
+      return;
+    }
+    const url = parts.map((c) => c.part).join('');
+    const original = job.m.original ? parts.map((c) => c.original).join('') : null;
+    let dng: ArrayBuffer | null = null;
+    if (job.shell) {
+      const bytes = job.shell.file;
+      dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+    }
+    const codeMs = Math.max(...parts.map((c) => c.ms));
+    post({ type: 'finished', job: id, url, original, thumbnail: job.thumbnail, dng, codeMs }, dng ? [dng] : []);
   }
 
   // The bands are drawn into the whole developed picture as they come; once all are there, one
   // scaled draw makes the thumbnail of the whole picture.
-  async function rows(m: Extract<ToFrame, { type: 'rows' }>): Promise<void> {
-    let job = thumbnails.get(m.job);
-    if (!job) {
-      const whole = new OffscreenCanvas(m.width, m.height).getContext('2d');
-      if (!whole) throw new Error('Context creation failed');
-      job = { whole, drawn: 0 };
-      thumbnails.set(m.job, job);
+  async function rows(job: FrameJob, r: Extract<BandToFrame, { type: 'rows' }>): Promise<void> {
+    const { width, height } = job.m;
+    job.whole ??= new OffscreenCanvas(width, height).getContext('2d');
+    if (!job.whole) throw new Error('Context creation failed');
+    if (r.developed instanceof ArrayBuffer) {
+      job.whole.putImageData(new ImageData(new Uint8ClampedArray(r.developed), width, r.developed.byteLength / 4 / width), 0, r.rowLo);
+    } else {
+      job.whole.drawImage(r.developed, 0, r.rowLo);
+      r.developed.close();
     }
-    if (m.rows instanceof ArrayBuffer) {
-      const rows = m.rows.byteLength / 4 / m.width;
-      job.whole.putImageData(new ImageData(new Uint8ClampedArray(m.rows), m.width, rows), 0, m.rowLo);
-    } else job.whole.drawImage(m.rows, 0, m.rowLo);
-    if (++job.drawn < m.bands) return;
-    thumbnails.delete(m.job);
-    const size = thumbnailSize(m.width, m.height, m.side);
+    if (++job.drawn < job.m.bands) return;
+    const size = thumbnailSize(width, height, job.m.side);
     const thumb = new OffscreenCanvas(size.width, size.height).getContext('2d');
     if (!thumb) throw new Error('Context creation failed');
     thumb.imageSmoothingEnabled = true;
     thumb.imageSmoothingQuality = 'high';
     thumb.drawImage(job.whole.canvas, 0, 0, size.width, size.height);
     job.whole.canvas.width = 0;
-    post({ type: 'thumbnail', job: m.job, jpeg: await thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: m.quality }) });
+    job.thumbnail = await thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: job.m.quality });
   }
 
-  scope.onmessage = async (e: MessageEvent<ToFrame>) => {
+  async function fromBand(m: BandToFrame): Promise<void> {
+    if (dropped.has(m.job)) {
+      if (m.type === 'rows' && !(m.developed instanceof ArrayBuffer)) m.developed.close();
+      return;
+    }
+    const job = jobs.get(m.job);
+    if (!job) {
+      const list = early.get(m.job) ?? [];
+      list.push(m);
+      early.set(m.job, list);
+      return;
+    }
+    try {
+      if (m.type === 'rows') await rows(job, m);
+      else if (m.type === 'dngRows') {
+        if (job.shell) placeDngRows(job.shell, m.rows);
+        job.placed++;
+      } else {
+        job.parts[m.index] = m;
+        job.coded++;
+      }
+      if (jobs.get(m.job) === job) done(m.job, job);
+    } catch (err) {
+      fail(m.job, err);
+    }
+  }
+
+  for (const port of ports) port.onmessage = (e: MessageEvent<BandToFrame>) => void fromBand(e.data);
+
+  scope.onmessage = (e: MessageEvent<ToFrame>) => {
     const m = e.data;
     if (m.type === 'warm') {
       post({ type: 'ready' });
       return;
     }
     if (m.type === 'drop') {
-      thumbnails.delete(m.job);
-      dngs.delete(m.job);
+      jobs.delete(m.job);
+      early.delete(m.job);
+      dropped.add(m.job);
+      // Only the latest jobs' stragglers need recognising.
+      if (dropped.size > 64) dropped.delete(dropped.values().next().value!);
       return;
     }
     try {
-      if (m.type === 'rows') await rows(m);
-      else if (m.type === 'dng') dngs.set(m.job, { shell: dngShell(m.width, m.height, m.meta), placed: 0, bands: m.bands });
-      else dngRowsIn(m);
+      const job: FrameJob = { m, whole: null, drawn: 0, thumbnail: null, shell: m.dng ? dngShell(m.width, m.height, m.dng) : null, placed: 0, parts: [], coded: 0 };
+      jobs.set(m.job, job);
+      const waiting = early.get(m.job) ?? [];
+      early.delete(m.job);
+      for (const b of waiting) void fromBand(b);
     } catch (err) {
-      thumbnails.delete(m.job);
-      dngs.delete(m.job);
-      post({ type: 'failed', job: m.job, message: failure(err) });
-    } finally {
-      if (m.type === 'rows' && !(m.rows instanceof ArrayBuffer)) m.rows.close();
+      fail(m.job, err);
     }
   };
 }
@@ -194,14 +237,15 @@ function rowsOf(d: Extract<ToBand, { type: 'develop' }>): Uint8ClampedArray<Arra
   }
 }
 
-function runBand(): void {
+function runBand(frame: MessagePort): void {
   const jobs = new Map<number, BandJob>();
   const post = (m: FromBand, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+  const toFrame = (m: BandToFrame, transfer: Transferable[] = []) => frame.postMessage(m, transfer);
   /** The band's part of the DNG, from its undeveloped rows (before anything develops them). */
   const postDngRows = (job: number, d: Extract<ToBand, { type: 'develop' }>, pixels: Uint8ClampedArray) => {
     if (!d.dng) return;
     const rows = dngRows(pixels, d.width, d.height, d.rowLo, d.rowHi);
-    post({ type: 'dngRows', job, rows }, [rows.preview.buffer, rows.raw.buffer]);
+    toFrame({ type: 'dngRows', job, rows }, [rows.preview.buffer, rows.raw.buffer]);
   };
   const fail = (job: number, err: unknown) => {
     releaseEncoders(jobs.get(job));
@@ -234,7 +278,7 @@ function runBand(): void {
     post({ type: 'read', job, head: copyHead(scan), counts: scan.counts, original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null, ms });
     const developed = await bitmapOf(ctx);
     if (!jobs.has(job)) developed.close();
-    else post({ type: 'rows', job, developed }, [developed]);
+    else toFrame({ type: 'rows', job, rowLo: d.rowLo, developed }, [developed]);
   }
 
   async function developWithKernel(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
@@ -259,7 +303,7 @@ function runBand(): void {
     post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
     // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
     pixels.set(out.subarray(0, pixels.length));
-    if (jobs.has(job)) post({ type: 'rows', job, developed: pixels.buffer }, [pixels.buffer]);
+    if (jobs.has(job)) toFrame({ type: 'rows', job, rowLo: d.rowLo, developed: pixels.buffer }, [pixels.buffer]);
   }
 
   /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */
@@ -285,7 +329,7 @@ function runBand(): void {
         const original =
           state.original && m.originalTables && state.originalQuality !== null ? simdPart(state, m, state.original, m.originalTables, state.originalQuality) : null;
         if (!part || (state.original && !original)) post({ type: 'failed', job: m.job, message: 'JPEG band not coded' });
-        else post({ type: 'coded', job: m.job, part, original, ms: performance.now() - t0 });
+        else toFrame({ type: 'coded', job: m.job, index: m.index, part, original, ms: performance.now() - t0 });
       } finally {
         releaseEncoders(state);
       }
@@ -298,7 +342,7 @@ function runBand(): void {
       return;
     }
     const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
-    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
+    toFrame({ type: 'coded', job: m.job, index: m.index, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
   }
 
   scope.onmessage = (e: MessageEvent<ToBand>) => {
@@ -381,6 +425,6 @@ async function warmBand(): Promise<{ simd: boolean; jpeg: boolean }> {
 
 scope.onmessage = (e: MessageEvent<WorkerInit>) => {
   if (e.data.type !== 'init') return;
-  if (e.data.role === 'frame') runFrame();
-  else runBand();
+  if (e.data.role === 'frame') runFrame(e.data.ports);
+  else runBand(e.data.port);
 };

@@ -5,27 +5,38 @@
 // its part of the file with them. The encoder is the SIMD kernel ('simd': the bands' scans are
 // runs of restart intervals that join as they are) or the browser's own ('browser': strips whose
 // symbols are read back and coded again, jpegJoin.ts). The frame worker writes the DNG of the
-// whole frame and makes the thumbnail from the developed rows.
+// whole frame and makes the thumbnail from the developed rows; the bands send it their parts
+// over their own channels, and it answers the page with the finished files, so the page
+// handles a few small messages and one text per picture.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
 import type { FramePlan } from './framePlan';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
-/** The first message a worker gets: its part. */
-export interface WorkerInit {
-  type: 'init';
-  role: 'band' | 'frame';
-}
+/**
+ * The first message a worker gets: its part, and the channels between each band worker and the
+ * frame worker (band i's `port` is the frame worker's `ports[i]`).
+ */
+export type WorkerInit = { type: 'init'; role: 'band'; port: MessagePort } | { type: 'init'; role: 'frame'; ports: MessagePort[] };
 
 export type ToFrame =
-  /** A DNG of the turned frame, written from the bands' rows as they come (`dngRows`). */
-  | { type: 'dng'; job: number; width: number; height: number; bands: number; meta: DngMeta }
-  | { type: 'dngRows'; job: number; rows: DngRows }
-  /** One band's developed rows for the thumbnail; it is made once all `bands` have come. */
-  | { type: 'rows'; job: number; width: number; height: number; bands: number; rows: DevelopedRows; rowLo: number; side: number; quality: number }
+  /**
+   * A job's picture: the frame worker gathers the bands' parts (`BandToFrame`), makes the
+   * thumbnail (side, JPEG quality) and, with `dng`, the DNG, and answers `finished`.
+   */
+  | { type: 'job'; job: number; width: number; height: number; bands: number; side: number; quality: number; dng: DngMeta | null; original: boolean }
   | { type: 'drop'; job: number }
   | { type: 'warm' };
+
+/** From a band worker straight to the frame worker (its channel). */
+export type BandToFrame =
+  /** The undeveloped rows' part of the DNG. */
+  | { type: 'dngRows'; job: number; rows: DngRows }
+  /** The developed rows, for the thumbnail (drawn while the bands are coded). */
+  | { type: 'rows'; job: number; rowLo: number; developed: DevelopedRows }
+  /** The band's parts of the joined files, as Base64 (see `stripPart`). */
+  | { type: 'coded'; job: number; index: number; part: string; original: string | null; ms: number };
 
 export type Encoder = 'simd' | 'browser';
 
@@ -34,8 +45,8 @@ export type DevelopedRows = ImageBitmap | ArrayBuffer;
 
 export type FromFrame =
   | { type: 'ready' }
-  | { type: 'dng'; job: number; dng: ArrayBuffer }
-  | { type: 'thumbnail'; job: number; jpeg: Blob }
+  /** The joined files (data URL text without its prefix), the thumbnail, the DNG; `codeMs`: the slowest band's coding. */
+  | { type: 'finished'; job: number; url: string; original: string | null; thumbnail: Blob; dng: ArrayBuffer | null; codeMs: number }
   | { type: 'failed'; job: number; message: string };
 
 export type ToBand =
@@ -93,10 +104,4 @@ export type FromBand =
       /** Milliseconds spent developing and encoding (for the capture benchmark's stages). */
       ms: { develop: number; encode: number };
     }
-  /** The undeveloped rows' part of the DNG. */
-  | { type: 'dngRows'; job: number; rows: DngRows }
-  /** The developed rows, for the thumbnail (made while the bands are coded). */
-  | { type: 'rows'; job: number; developed: DevelopedRows }
-  /** The strip's parts of the joined files, as Base64 (see `stripPart`). */
-  | { type: 'coded'; job: number; part: string; original: string | null; ms: number }
   | { type: 'failed'; job: number; message: string };

@@ -76,8 +76,9 @@ export function finishedInWorkers(): number {
 
 /**
  * Where the last picture finished on the pool spent its time (ms): on the page, handing the
- * frame over and joining the parts; in the slowest band, developing, encoding (analysis) and
- * coding; and from the bands' end to the finished parts (thumbnail, DNG).
+ * frame over and making the tables; in the slowest band, developing, encoding (drawing its
+ * rows, the analysis) and coding; from the tables sent to the finished files (the bands'
+ * coding, the joined parts, the thumbnail and the DNG).
  */
 export interface WorkerTimings {
   handOver: number;
@@ -85,8 +86,7 @@ export interface WorkerTimings {
   encode: number;
   tables: number;
   code: number;
-  join: number;
-  tail: number;
+  finish: number;
   total: number;
 }
 
@@ -162,11 +162,14 @@ function createPool(): Pool {
     bands.forEach((b) => b.terminate());
   };
   p.close = broken;
-  frame.postMessage({ type: 'init', role: 'frame' } satisfies WorkerInit);
+  // Each band worker sends its parts of a picture straight to the frame worker.
+  const channels = bands.map(() => new MessageChannel());
+  const ports = channels.map((c) => c.port2);
+  frame.postMessage({ type: 'init', role: 'frame', ports } satisfies WorkerInit, ports);
   frame.onmessage = (e: MessageEvent<FromFrame>) => settle('job' in e.data ? e.data.job : 0, -1, e.data);
   frame.onerror = broken;
   bands.forEach((band, i) => {
-    band.postMessage({ type: 'init', role: 'band' } satisfies WorkerInit);
+    band.postMessage({ type: 'init', role: 'band', port: channels[i].port1 } satisfies WorkerInit, [channels[i].port1]);
     band.onmessage = (e: MessageEvent<FromBand>) => settle('job' in e.data ? e.data.job : 0, i, e.data);
     band.onerror = broken;
   });
@@ -335,23 +338,16 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const reads = bands.map((_, i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
-    const developedRows = bands.map((_, i) => wait<Extract<FromBand, { type: 'rows' }>>(p, job, i, 'rows'));
+    const finishedFiles = wait<Extract<FromFrame, { type: 'finished' }>>(p, job, -1, 'finished');
     const wantDng = dng !== null && width >= 2 && height >= 2;
-    const written = wantDng ? wait<Extract<FromFrame, { type: 'dng' }>>(p, job, -1, 'dng') : Promise.resolve(null);
     const seed = grainSeed();
     // The workers apply exactly the look this thread would: a look it does not know is left out.
     const look = findLook(lookIdOf(settings));
     const sent = look || lookIdOf(settings) === null ? settings : { ...settings, colorLook: undefined };
-    // The DNG is written from the bands' undeveloped rows as they come.
-    if (wantDng) {
-      p.frame.postMessage({ type: 'dng', job, width, height, bands: bands.length, meta: dng } satisfies ToFrame);
-      bands.forEach((_, i) =>
-        wait<Extract<FromBand, { type: 'dngRows' }>>(p, job, i, 'dngRows').then(
-          (m) => p.frame.postMessage({ type: 'dngRows', job, rows: m.rows } satisfies ToFrame, [m.rows.preview.buffer, m.rows.raw.buffer]),
-          () => undefined,
-        ),
-      );
-    }
+    // The frame worker gathers the bands' parts: the files, the thumbnail and the DNG (written
+    // from the bands' undeveloped rows as they come).
+    const { side, quality: thumbnailQuality } = options.thumbnail;
+    p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null, original: originalQuality !== null } satisfies ToFrame);
     // Each band worker gets its own bitmap of the source (they share its pixels, so this copies
     // nothing) and draws its rows itself; where bitmaps cannot be made, the rows are read here,
     // a few bands per task, so the display can draw in between.
@@ -383,15 +379,6 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
     });
     timeout.catch(() => undefined);
-    const thumbnail = wait<Extract<FromFrame, { type: 'thumbnail' }>>(p, job, -1, 'thumbnail');
-    // Each band's developed rows go on to the thumbnail as soon as they are there.
-    const side = options.thumbnail.side;
-    const forwarded = developedRows.map((r, k) =>
-      r.then((m) => {
-        const message: ToFrame = { type: 'rows', job, width, height, bands: bands.length, rows: m.developed, rowLo: bands[k][0], side, quality: options.thumbnail.quality };
-        p.frame.postMessage(message, [m.developed]);
-      }, () => undefined),
-    );
     const read = await Promise.race([Promise.all(reads), timeout]);
     const tRead = stamp('read');
     const tables = optimalTables(mergeCounts(read.map((r) => r.counts)));
@@ -405,43 +392,30 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head!), originalTables) : null;
       if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
     } else if (originalQuality !== null && !originalTables) throw new Error('Undeveloped copy missing');
-    const codes = bands.map((_, i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
     bands.forEach((_, index) => {
       const first = index === 0;
       const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
       p.bands[index].postMessage(message);
     });
     const tTables = stamp('tables');
-    const coded = await Promise.race([Promise.all(codes), timeout]);
-    const tCoded = stamp('coded');
-    const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
-    let originalUrl: string | null = null;
-    if (originalQuality !== null) {
-      if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
-      originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
-    }
-    const tJoined = stamp('joined');
-    await Promise.all(forwarded);
-    const dngBytes = (await Promise.race([written, timeout]))?.dng;
-    const thumb = await Promise.race([thumbnail, timeout]);
+    const files = await Promise.race([finishedFiles, timeout]);
     const tEnd = stamp('end');
     if (!options.warmUp) timings = {
       handOver: tHanded - t0,
       develop: Math.max(...read.map((r) => r.ms.develop)),
       encode: Math.max(...read.map((r) => r.ms.encode)),
       tables: tTables - tRead,
-      code: Math.max(...coded.map((c) => c.ms)),
-      join: tJoined - tCoded,
-      tail: tEnd - tJoined,
+      code: files.codeMs,
+      finish: tEnd - tTables,
       total: tEnd - t0,
     };
     if (!options.warmUp) finished++;
     failuresInARow = 0;
     return {
-      thumbnail: thumb.jpeg,
-      url,
-      originalUrl,
-      dng: dngBytes ? new Uint8Array(dngBytes) : null,
+      thumbnail: files.thumbnail,
+      url: JPEG_DATA_URL + files.url,
+      originalUrl: files.original === null ? null : JPEG_DATA_URL + files.original,
+      dng: files.dng ? new Uint8Array(files.dng) : null,
     };
   } catch (err) {
     const givingUp = ++failuresInARow >= FAILURES_BEFORE_GIVING_UP;
