@@ -2,8 +2,8 @@
 // the viewfinder running: a real touch on the shutter button to the picture's record committed to
 // the library store (the IndexedDB transaction's completion), colour and black and white. Also
 // when the still was asked for and in hand, the first and last band handed to a worker, the
-// tables sent (all bands analysed), every band coded, the picture finished (parts joined,
-// thumbnail and DNG in hand) and the store write asked for. Workers warm as in the app (the run waits
+// tables sent (all bands analysed), the picture finished (parts joined, thumbnail and DNG in
+// hand) and the store write asked for. Workers warm as in the app (the run waits
 // until the page says captures finish on them).
 // Target: colour, shutter press to committed <= 150 ms.
 import { build, preview } from 'vite';
@@ -17,6 +17,10 @@ import { chromiumBaseArgs, fakeCameraArgs, findChromium } from '../scripts/chrom
 import { median } from './harness';
 
 const RUNS = 7;
+// Headless Chromium renders WebGL in software (SwiftShader), where the WebGL viewfinder draws a
+// 12 MP frame on the page's thread each frame, which no phone's GPU asks of it; by default the
+// run turns WebGL off so the viewfinder is the filter graph. WEBGL=1 keeps it.
+const WEBGL = process.env.WEBGL === '1';
 const W = 4000;
 const H = 3000;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -81,7 +85,6 @@ interface Capture {
   develop: number;
   handed: number;
   code: number;
-  coded: number;
   finished: number;
   put: number;
   committed: number;
@@ -98,7 +101,7 @@ async function capture(page: Page): Promise<Capture> {
     const press = w.__press[w.__press.length - 1];
     const after = (k: string) => (w[`__${k}`].find((t) => t >= press) ?? Number.NaN) - press;
     const last = (k: string) => (w[`__${k}`].filter((t) => t >= press).pop() ?? Number.NaN) - press;
-    // The pool's own marks (captureWorkers.dom.ts): every band coded, and the parts joined with the thumbnail and DNG in hand.
+    // The pool's own mark (captureWorkers.dom.ts): the files joined, the thumbnail and DNG in hand.
     const mark = (name: string) => (performance.getEntriesByName(`capture:${name}`).find((e) => e.startTime >= press)?.startTime ?? Number.NaN) - press;
     return {
       grab: after('grab'),
@@ -106,7 +109,6 @@ async function capture(page: Page): Promise<Capture> {
       develop: after('develop'),
       handed: last('develop'),
       code: last('code'),
-      coded: mark('coded'),
       finished: mark('end'),
       put: after('put'),
       committed: after('committed'),
@@ -129,7 +131,7 @@ async function main() {
   const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
     executablePath: findChromium(),
     headless: true,
-    args: [...chromiumBaseArgs, ...fakeCameraArgs(video)],
+    args: [...chromiumBaseArgs, ...fakeCameraArgs(video), ...(WEBGL ? [] : ['--disable-webgl'])],
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
@@ -156,14 +158,13 @@ async function main() {
         results[mode].push(await capture(page));
       }
     }
-    console.log(`\nShutter press to the committed store write, built app, 4K stream mode (${W} x ${H} fake camera), median of ${RUNS}`);
+    console.log(`\nShutter press to the committed store write, built app, 4K stream mode (${W} x ${H} fake camera), ${WEBGL ? 'WebGL' : 'filter-graph'} viewfinder, median of ${RUNS}`);
     const steps: [keyof Capture, string][] = [
       ['grab', 'grab asked'],
       ['grabbed', 'frame in hand'],
       ['develop', 'first band to a worker'],
       ['handed', 'last band'],
       ['code', 'tables sent (all bands analysed)'],
-      ['coded', 'all bands coded'],
       ['finished', 'picture finished'],
       ['put', 'store write asked'],
       ['committed', 'committed'],

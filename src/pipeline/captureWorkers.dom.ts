@@ -348,10 +348,12 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // from the bands' undeveloped rows as they come).
     const { side, quality: thumbnailQuality } = options.thumbnail;
     p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null, original: originalQuality !== null } satisfies ToFrame);
-    // Each band worker gets its own bitmap of the source (they share its pixels, so this copies
-    // nothing) and draws its rows itself; where bitmaps cannot be made, the rows are read here,
-    // a few bands per task, so the display can draw in between.
-    const copies = await Promise.all(bands.map(() => createImageBitmap(source as ImageBitmapSource))).catch(() => null);
+    // From a canvas each band worker gets its own bitmap (they share the canvas's pixels, so this
+    // copies nothing) and draws its rows itself. A camera's still bitmap costs a full copy for
+    // every bitmap made of it or sent on, so its rows are drawn here, as are a canvas's where
+    // bitmaps cannot be made: a few bands per task, so the display can draw in between.
+    const shared = typeof HTMLCanvasElement !== 'undefined' && source instanceof HTMLCanvasElement;
+    const copies = shared ? await Promise.all(bands.map(() => createImageBitmap(source))).catch(() => null) : null;
     let slice = performance.now();
     for (let i = 0; i < bands.length; i++) {
       const [rowLo, rowHi] = bands[i];
