@@ -5,9 +5,10 @@ import { AppRoot, type AppScreens } from './app/AppRoot';
 import { CameraScreen } from './camera/CameraScreen';
 import { warmDeveloper } from './pipeline/developer';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
-import { warmCaptureWorkers } from './pipeline/captureWorkers.dom';
 import { startOfflineApp } from './app/offlineApp';
 import { afterFirstFrame } from './app/startup';
+import { loadCaptureFinishing } from './pipeline/captureFinishing.dom';
+import { loadLightPaint } from './analysis/deferredLightPaint.dom';
 import { preloadCameraLayers } from './camera/screen/deferredLayers';
 
 // The gallery (with the viewer and the edit sheet) is a chunk of its own, fetched once the camera
@@ -41,10 +42,14 @@ afterFirstFrame(() => {
   void loadAverageKernel();
   void preloadCameraLayers().catch(() => {});
   void loadGallery().catch(() => {});
+  void loadCaptureFinishing().catch(() => {});
+  void loadLightPaint().catch(() => {});
 });
 afterFirstFrame(() => {
   // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
-  void warmCaptureWorkers().then((on) => {
-    if (on) document.documentElement.dataset.captureWorkers = 'on';
-  });
+  void import('./pipeline/captureWorkers.dom')
+    .then((m) => m.warmCaptureWorkers())
+    .then((on) => {
+      if (on) document.documentElement.dataset.captureWorkers = 'on';
+    });
 }, CAPTURE_WORKERS_DELAY_MS);

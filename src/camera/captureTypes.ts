@@ -1,13 +1,15 @@
 // Types, constants and helpers of the capture controller: what the camera screen hands in,
 // the state it reads back, and the replaceable steps (real ones by default).
-import { finishBitmapCaptureAsync, finishCanvasCaptureAsync, grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/capture.dom';
-import { redevelopImage, type RedevelopOptions } from '../pipeline/redevelop.dom';
+import { loadCaptureFinishing, loadRedevelopment } from '../pipeline/captureFinishing.dom';
+import { grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/frameGrab.dom';
+import type { RedevelopOptions } from '../pipeline/redevelop.dom';
 import type { ExifMeta } from '../pipeline/exif';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import type { FilterSettings } from '../pipeline/settings';
-import { LightPaintAccumulator, type LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
+import { deferredLightPaint, type LightPaintHandle } from '../analysis/deferredLightPaint.dom';
+import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
 import type { BulbProgress } from '../analysis/lightPaint';
 import { discardCaptureFiles, persistCaptureMedia, type CaptureMedia, type CaptureMediaInput } from '../library/persistence';
 import type { CapturedImage } from '../library/record';
@@ -104,14 +106,7 @@ export interface CaptureInputs {
   stillFlash?: () => Promise<(() => void) | null>;
 }
 
-/** The accumulator as this controller drives it. */
-export interface LightPaintHandle {
-  start(): void;
-  stopAndFinalize(): void;
-  cancel(): void;
-  setPaused(paused: boolean): void;
-  reset(): void;
-}
+export type { LightPaintHandle } from '../analysis/deferredLightPaint.dom';
 
 /** Replaceable steps, for tests without real canvases. */
 export interface CaptureDeps {
@@ -131,13 +126,14 @@ export function defaultCaptureDeps(): CaptureDeps {
     grabFrame: (track) => platform().camera.grabFrame(track),
     grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
     // Developed in bands between display frames and encoded off this thread, so the viewfinder
-    // keeps running while a picture finishes.
-    finishBitmapCapture: (bitmap, s, zoom, nz, dng, meta, rot, exif) => finishBitmapCaptureAsync(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
-    finishCanvasCapture: finishCanvasCaptureAsync,
-    redevelopImage,
+    // keeps running while a picture finishes. The finishing code arrives after the first frame.
+    finishBitmapCapture: async (bitmap, s, zoom, nz, dng, meta, rot, exif) =>
+      (await loadCaptureFinishing()).finishBitmapCaptureAsync(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
+    finishCanvasCapture: async (...args) => (await loadCaptureFinishing()).finishCanvasCaptureAsync(...args),
+    redevelopImage: async (...args) => (await loadRedevelopment()).redevelopImage(...args),
     persistCaptureMedia,
     discardCaptureFiles,
-    createLightPaint: (o) => new LightPaintAccumulator(o),
+    createLightPaint: (o) => deferredLightPaint(o),
     filmName: (s) => recipeDisplayName(s),
   };
 }

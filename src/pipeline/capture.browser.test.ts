@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
-import { finishBitmapCapture, finishCapture, finishCanvasCapture, grabVideoFrame, makeThumbnail, rotateCanvas } from './capture.dom';
+import { finishBitmapCapture, finishCapture, finishCanvasCapture, makeThumbnail, rotateCanvas } from './capture.dom';
+import { grabVideoFrame } from './frameGrab.dom';
 import { playingCameraVideo } from '../../tests/fixtures/cameraVideo';
 import { BLUE, canvasOf, decode, GREEN, isGrey, near, pixel, quadrantCanvas, RED, WHITE, zoomTarget, type Rgb } from './captureTestKit.dom';
 import { srgbToLinear16 } from './dng';

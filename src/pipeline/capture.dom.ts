@@ -8,6 +8,7 @@ import { writeDng, type DngMeta } from './dng';
 import { withExif, type ExifFields, type ExifMeta } from './exif';
 import { finishInWorkers } from './captureWorkers.dom';
 import { digitalZoom, drawZoomed } from './frameDraw.dom';
+import { makeCanvas, sourceSize, type FrameSource } from './frameGrab.dom';
 import { quarterTurn, turnOf, turnedSize, type FramePlan } from './framePlan';
 import { encodeJpegDataUrl, readAsDataUrl } from './jpegEncode.dom';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
@@ -19,35 +20,6 @@ export const THUMBNAIL_JPEG_QUALITY = 0.82;
 export const THUMBNAIL_SIDE = 320;
 
 export const CONTEXT_FAILED = 'Context creation failed';
-
-/** Anything a frame can be grabbed from. */
-export type FrameSource = HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas | VideoFrame;
-
-/** A canvas with a 2D context meant for pixel read-back, or null when no surface can be made. */
-export function makeCanvas(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  return ctx ? { canvas, ctx } : null;
-}
-
-/** Intrinsic size of a frame source (0 x 0 while a video has no frame yet). */
-export function sourceSize(source: FrameSource): { width: number; height: number } {
-  if (typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement) {
-    // HAVE_CURRENT_DATA: without a current frame there is nothing to draw.
-    if (source.readyState < 2) return { width: 0, height: 0 };
-    return { width: source.videoWidth, height: source.videoHeight };
-  }
-  if (typeof HTMLImageElement !== 'undefined' && source instanceof HTMLImageElement) {
-    return { width: source.naturalWidth, height: source.naturalHeight };
-  }
-  if (typeof VideoFrame !== 'undefined' && source instanceof VideoFrame) {
-    return { width: source.displayWidth, height: source.displayHeight };
-  }
-  const s = source as { width: number; height: number };
-  return { width: s.width || 0, height: s.height || 0 };
-}
 
 /**
  * Turns the picture counter-clockwise (as seen on screen) by `degrees`: at 90 the source's
@@ -77,18 +49,6 @@ export function rotateCanvas(canvas: HTMLCanvasElement, degrees: number): HTMLCa
   return made.canvas;
 }
 
-/**
- * Grabs the current picture of a video (or any image source) into a canvas of the source's
- * full size, with the digital-zoom crop; null when the source has no size yet or no surface.
- */
-export function grabVideoFrame(source: FrameSource, zoom: number, nativeZoom: boolean): HTMLCanvasElement | null {
-  const { width, height } = sourceSize(source);
-  if (!(width > 0 && height > 0)) return null;
-  const made = makeCanvas(width, height);
-  if (!made) return null;
-  drawZoomed(made.ctx, source, width, height, zoom, nativeZoom);
-  return made.canvas;
-}
 
 /** JPEG data URL of the canvas scaled to at most `longestSide` (never enlarged); '' without a surface. */
 export function makeThumbnail(canvas: HTMLCanvasElement, longestSide = THUMBNAIL_SIDE): string {

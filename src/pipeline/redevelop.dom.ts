@@ -1,7 +1,8 @@
 // Re-development of an encoded picture: load it, optionally keep a (scaled) colour copy of the
 // untouched picture, develop it with new settings and encode it (on the capture workers where
 // they run). Nothing is stored or changed; a failure rejects before any result exists.
-import { canvasPlan, developImage, encodeWithExifAsync, finishOnWorkers, makeCanvas, makeThumbnail } from './capture.dom';
+import { canvasPlan, developImage, encodeWithExifAsync, finishOnWorkers, makeThumbnail } from './capture.dom';
+import { makeCanvas } from './frameGrab.dom';
 import type { DevelopedCapture } from './developedCapture';
 import type { ExifFields, ExifMeta } from './exif';
 import { readExifCapture } from './exifRead';

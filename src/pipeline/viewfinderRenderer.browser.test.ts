@@ -7,7 +7,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CHART_PATCH_WIDTH, CHART_TOP, chartPatches, PATCH_HEIGHT, PATCH_WIDTH, patches, VIDEO_HEIGHT, VIDEO_WIDTH } from '../../tests/fixtures/cameraLayout';
 import { curvePresetTable } from './curves';
-import { grabVideoFrame } from './capture.dom';
+import { grabVideoFrame } from './frameGrab.dom';
 import { playingCameraVideo } from '../../tests/fixtures/cameraVideo';
 import { developPixels } from './developer';
 import { builtInColorRecipes } from './recipes';

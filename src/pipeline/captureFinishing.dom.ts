@@ -1,0 +1,18 @@
+// The capture finishing code (development of a whole frame, the DNG writer, the encoders and the
+// capture workers' page side) is a chunk of its own, so the first viewfinder frame waits for none
+// of it. It is fetched once the camera is up; a capture before that waits for it.
+type Finishing = typeof import('./capture.dom');
+type Redevelopment = typeof import('./redevelop.dom');
+
+const once = <T,>(load: () => Promise<T>) => {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      // A fetch that failed (offline before the chunk was cached) is tried again next time.
+      pending = null;
+      throw err;
+    }));
+};
+
+export const loadCaptureFinishing: () => Promise<Finishing> = once(() => import('./capture.dom'));
+export const loadRedevelopment: () => Promise<Redevelopment> = once(() => import('./redevelop.dom'));
