@@ -11,7 +11,6 @@ import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 import { normalizeSettings, type FullFilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
-import { drawnRows } from './frameDraw.dom';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 const scope = self as unknown as Scope;
@@ -227,15 +226,7 @@ function bandSettings(d: Extract<ToBand, { type: 'develop' }>): FullFilterSettin
   return settings;
 }
 
-/** The band's rows of the turned frame: as sent, or drawn here from the job's bitmap (which is closed). */
-function rowsOf(d: Extract<ToBand, { type: 'develop' }>): Uint8ClampedArray<ArrayBuffer> {
-  if ('pixels' in d.rows) return new Uint8ClampedArray(d.rows.pixels);
-  try {
-    return drawnRows(d.rows.bitmap, d.rows.plan, d.rowLo, d.rowHi);
-  } finally {
-    d.rows.bitmap.close();
-  }
-}
+const rowsOf = (d: Extract<ToBand, { type: 'develop' }>) => new Uint8ClampedArray(d.pixels);
 
 function runBand(frame: MessagePort): void {
   const jobs = new Map<number, BandJob>();

@@ -10,7 +10,6 @@
 // handles a few small messages and one text per picture.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
-import type { FramePlan } from './framePlan';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
@@ -53,11 +52,8 @@ export type ToBand =
   | {
       type: 'develop';
       job: number;
-      /**
-       * The band's rows of the turned frame (RGBA), or the whole source (this worker's own
-       * bitmap of it) for the worker to draw its rows from as the page would (`drawnRows`).
-       */
-      rows: { pixels: ArrayBuffer } | { bitmap: ImageBitmap; plan: FramePlan };
+      /** The band's rows of the turned frame (RGBA). */
+      pixels: ArrayBuffer;
       /** Size of the turned frame. */
       width: number;
       height: number;

@@ -348,33 +348,22 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // from the bands' undeveloped rows as they come).
     const { side, quality: thumbnailQuality } = options.thumbnail;
     p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null, original: originalQuality !== null } satisfies ToFrame);
-    // From a canvas each band worker gets its own bitmap (they share the canvas's pixels, so this
-    // copies nothing) and draws its rows itself. A camera's still bitmap costs a full copy for
-    // every bitmap made of it or sent on, so its rows are drawn here, as are a canvas's where
-    // bitmaps cannot be made: a few bands per task, so the display can draw in between.
-    const shared = typeof HTMLCanvasElement !== 'undefined' && source instanceof HTMLCanvasElement;
-    const copies = shared ? await Promise.all(bands.map(() => createImageBitmap(source))).catch(() => null) : null;
+    // The rows are drawn or read here a few bands per task, so the display can draw in between.
+    // (Workers drawing their rows from bitmaps of the frame were slower: a camera's still bitmap
+    // is copied whole for every bitmap made of it, and even a canvas's shared bitmap draws slower
+    // in twelve workers at once than the page reads it.)
     let slice = performance.now();
     for (let i = 0; i < bands.length; i++) {
       const [rowLo, rowHi] = bands[i];
-      let rows: Extract<ToBand, { type: 'develop' }>['rows'];
-      let transfer: Transferable[];
-      if (copies) {
-        rows = { bitmap: copies[i], plan };
-        transfer = [copies[i]];
-      } else {
-        if (performance.now() - slice > READ_SLICE_MS) {
-          await new Promise((r) => setTimeout(r, 0));
-          slice = performance.now();
-        }
-        const pixels = rowsOnPage(source, plan, rowLo, rowHi);
-        rows = { pixels };
-        transfer = [pixels];
+      if (performance.now() - slice > READ_SLICE_MS) {
+        await new Promise((r) => setTimeout(r, 0));
+        slice = performance.now();
       }
+      const pixels = rowsOnPage(source, plan, rowLo, rowHi);
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, rows, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, transfer);
+      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, [pixels]);
     }
     const tHanded = stamp('handed');
     const timeout = new Promise<never>((_, reject) => {

@@ -1,12 +1,11 @@
 // How a captured frame is drawn before it is developed: the digital-zoom crop at the source's
 // full size, then the quarter turn to the device orientation. The page's own finishing draws
 // the whole frame this way; for the capture workers the frame is drawn a band of rows at a
-// time (`drawnRows`, the same draws shifted, so the same pixels), and the DNG worker draws its
-// whole copy the same way.
+// time (`drawnRows`, the same draws shifted, so the same pixels).
 
 import { quarterTurn, sourceRegion, turnedSize, type FramePlan } from './framePlan';
 
-/** A source of full-size frame pictures on either side of a worker boundary. */
+/** A source of full-size frame pictures. */
 export type DrawSource = CanvasImageSource;
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
