@@ -258,6 +258,16 @@ INLINE void transpose8(V m[8][2], V t[8][2]) {
   }
 }
 
+// One pass over both halves of a block held as m[line][half] (lanes: four lines each).
+INLINE void dct_halves(V m[8][2], int last) {
+  for (int h = 0; h < 2; h++) {
+    V d[8];
+    for (int i = 0; i < 8; i++) d[i] = m[i][h];
+    dct8(d, last);
+    for (int i = 0; i < 8; i++) m[i][h] = d[i];
+  }
+}
+
 // The quantised block at `src` (8 × 8 samples, row stride `stride`) into `out` (natural order);
 // gives the block's zig-zag mask of non-zero coefficients.
 static u64 fdct_block(const u8 *src, int stride, const int *div, i16 *out) {
@@ -270,19 +280,9 @@ static u64 fdct_block(const u8 *src, int stride, const int *div, i16 *out) {
   }
   // Rows: the vectors must run down the columns first.
   transpose8(m, t);
-  for (int h = 0; h < 2; h++) {
-    V d[8];
-    for (int i = 0; i < 8; i++) d[i] = t[i][h];
-    dct8(d, 0);
-    for (int i = 0; i < 8; i++) t[i][h] = d[i];
-  }
+  dct_halves(t, 0);
   transpose8(t, m);
-  for (int g = 0; g < 2; g++) {
-    V d[8];
-    for (int i = 0; i < 8; i++) d[i] = m[i][g];
-    dct8(d, 1);
-    for (int i = 0; i < 8; i++) m[i][g] = d[i];
-  }
+  dct_halves(m, 1);
   u64 natural = 0;
   for (int r = 0; r < 8; r += 2) {
     V q[2];
