@@ -25,7 +25,7 @@ function surface(width: number, height: number): OffscreenCanvasRenderingContext
 
 // ---- frame worker ---------------------------------------------------------------------
 
-/** A picture being gathered: the thumbnail's canvas, the DNG's file, the bands' coded parts. */
+/** A picture being gathered: the thumbnail's canvas and the DNG's file. */
 interface FrameJob {
   m: Extract<ToFrame, { type: 'job' }>;
   whole: OffscreenCanvasRenderingContext2D | null;
@@ -33,8 +33,6 @@ interface FrameJob {
   thumbnail: Blob | null;
   shell: DngShell | null;
   placed: number;
-  parts: (Extract<BandToFrame, { type: 'coded' }> | undefined)[];
-  coded: number;
 }
 
 function runFrame(ports: MessagePort[]): void {
@@ -51,22 +49,14 @@ function runFrame(ports: MessagePort[]): void {
 
   function done(id: number, job: FrameJob): void {
     const dngDone = !job.m.dng || (job.shell !== null && job.placed === job.m.bands);
-    if (job.coded < job.m.bands || !job.thumbnail || !dngDone) return;
+    if (!job.thumbnail || !dngDone) return;
     jobs.delete(id);
-    const parts = job.parts as Extract<BandToFrame, { type: 'coded' }>[];
-    if (job.m.original && !parts.every((c) => c.original)) {
-      fail(id, new Error('Undeveloped copy missing'));
-      return;
-    }
-    const url = parts.map((c) => c.part).join('');
-    const original = job.m.original ? parts.map((c) => c.original).join('') : null;
     let dng: ArrayBuffer | null = null;
     if (job.shell) {
       const bytes = job.shell.file;
       dng = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
     }
-    const codeMs = Math.max(...parts.map((c) => c.ms));
-    post({ type: 'finished', job: id, url, original, thumbnail: job.thumbnail, dng, codeMs }, dng ? [dng] : []);
+    post({ type: 'finished', job: id, thumbnail: job.thumbnail, dng }, dng ? [dng] : []);
   }
 
   // The bands are drawn into the whole developed picture as they come; once all are there, one
@@ -106,12 +96,9 @@ function runFrame(ports: MessagePort[]): void {
     }
     try {
       if (m.type === 'rows') await rows(job, m);
-      else if (m.type === 'dngRows') {
+      else {
         if (job.shell) placeDngRows(job.shell, m.rows);
         job.placed++;
-      } else {
-        job.parts[m.index] = m;
-        job.coded++;
       }
       if (jobs.get(m.job) === job) done(m.job, job);
     } catch (err) {
@@ -136,7 +123,7 @@ function runFrame(ports: MessagePort[]): void {
       return;
     }
     try {
-      const job: FrameJob = { m, whole: null, drawn: 0, thumbnail: null, shell: m.dng ? dngShell(m.width, m.height, m.dng) : null, placed: 0, parts: [], coded: 0 };
+      const job: FrameJob = { m, whole: null, drawn: 0, thumbnail: null, shell: m.dng ? dngShell(m.width, m.height, m.dng) : null, placed: 0 };
       jobs.set(m.job, job);
       const waiting = early.get(m.job) ?? [];
       early.delete(m.job);
@@ -320,7 +307,7 @@ function runBand(frame: MessagePort): void {
         const original =
           state.original && m.originalTables && state.originalQuality !== null ? simdPart(state, m, state.original, m.originalTables, state.originalQuality) : null;
         if (!part || (state.original && !original)) post({ type: 'failed', job: m.job, message: 'JPEG band not coded' });
-        else toFrame({ type: 'coded', job: m.job, index: m.index, part, original, ms: performance.now() - t0 });
+        else post({ type: 'coded', job: m.job, part, original, ms: performance.now() - t0 });
       } finally {
         releaseEncoders(state);
       }
@@ -333,7 +320,7 @@ function runBand(frame: MessagePort): void {
       return;
     }
     const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
-    toFrame({ type: 'coded', job: m.job, index: m.index, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
+    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
   }
 
   scope.onmessage = (e: MessageEvent<ToBand>) => {

@@ -5,9 +5,8 @@
 // its part of the file with them. The encoder is the SIMD kernel ('simd': the bands' scans are
 // runs of restart intervals that join as they are) or the browser's own ('browser': strips whose
 // symbols are read back and coded again, jpegJoin.ts). The frame worker writes the DNG of the
-// whole frame and makes the thumbnail from the developed rows; the bands send it their parts
-// over their own channels, and it answers the page with the finished files, so the page
-// handles a few small messages and one text per picture.
+// whole frame and makes the thumbnail from the developed rows; the bands send it those rows
+// over their own channels, so the page never handles them.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
 import type { HuffmanTable, StripHead } from './jpegJoin';
@@ -21,10 +20,10 @@ export type WorkerInit = { type: 'init'; role: 'band'; port: MessagePort } | { t
 
 export type ToFrame =
   /**
-   * A job's picture: the frame worker gathers the bands' parts (`BandToFrame`), makes the
+   * A job's picture: the frame worker gathers the bands' rows (`BandToFrame`), makes the
    * thumbnail (side, JPEG quality) and, with `dng`, the DNG, and answers `finished`.
    */
-  | { type: 'job'; job: number; width: number; height: number; bands: number; side: number; quality: number; dng: DngMeta | null; original: boolean }
+  | { type: 'job'; job: number; width: number; height: number; bands: number; side: number; quality: number; dng: DngMeta | null }
   | { type: 'drop'; job: number }
   | { type: 'warm' };
 
@@ -33,9 +32,7 @@ export type BandToFrame =
   /** The undeveloped rows' part of the DNG. */
   | { type: 'dngRows'; job: number; rows: DngRows }
   /** The developed rows, for the thumbnail (drawn while the bands are coded). */
-  | { type: 'rows'; job: number; rowLo: number; developed: DevelopedRows }
-  /** The band's parts of the joined files, as Base64 (see `stripPart`). */
-  | { type: 'coded'; job: number; index: number; part: string; original: string | null; ms: number };
+  | { type: 'rows'; job: number; rowLo: number; developed: DevelopedRows };
 
 export type Encoder = 'simd' | 'browser';
 
@@ -44,8 +41,8 @@ export type DevelopedRows = ImageBitmap | ArrayBuffer;
 
 export type FromFrame =
   | { type: 'ready' }
-  /** The joined files (data URL text without its prefix), the thumbnail, the DNG; `codeMs`: the slowest band's coding. */
-  | { type: 'finished'; job: number; url: string; original: string | null; thumbnail: Blob; dng: ArrayBuffer | null; codeMs: number }
+  /** The thumbnail and the DNG of a job. */
+  | { type: 'finished'; job: number; thumbnail: Blob; dng: ArrayBuffer | null }
   | { type: 'failed'; job: number; message: string };
 
 export type ToBand =
@@ -100,4 +97,6 @@ export type FromBand =
       /** Milliseconds spent developing and encoding (for the capture benchmark's stages). */
       ms: { develop: number; encode: number };
     }
+  /** The band's parts of the joined files, as Base64 (see `stripPart`). */
+  | { type: 'coded'; job: number; part: string; original: string | null; ms: number }
   | { type: 'failed'; job: number; message: string };

@@ -76,9 +76,9 @@ export function finishedInWorkers(): number {
 
 /**
  * Where the last picture finished on the pool spent its time (ms): on the page, handing the
- * frame over and making the tables; in the slowest band, developing, encoding (drawing its
- * rows, the analysis) and coding; from the tables sent to the finished files (the bands'
- * coding, the joined parts, the thumbnail and the DNG).
+ * frame over and making the tables; in the slowest band, developing, encoding (the analysis)
+ * and coding; from the tables sent to the finished files (the bands' coding, the joined
+ * parts, the thumbnail and the DNG).
  */
 export interface WorkerTimings {
   handOver: number;
@@ -344,10 +344,10 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // The workers apply exactly the look this thread would: a look it does not know is left out.
     const look = findLook(lookIdOf(settings));
     const sent = look || lookIdOf(settings) === null ? settings : { ...settings, colorLook: undefined };
-    // The frame worker gathers the bands' parts: the files, the thumbnail and the DNG (written
-    // from the bands' undeveloped rows as they come).
+    // The frame worker gathers the bands' rows for the thumbnail and the DNG (written from the
+    // bands' undeveloped rows as they come); the coded parts come here and are joined as texts.
     const { side, quality: thumbnailQuality } = options.thumbnail;
-    p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null, original: originalQuality !== null } satisfies ToFrame);
+    p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null } satisfies ToFrame);
     // The rows are drawn or read here a few bands per task, so the display can draw in between.
     // (Workers drawing their rows from bitmaps of the frame were slower: a camera's still bitmap
     // is copied whole for every bitmap made of it, and even a canvas's shared bitmap draws slower
@@ -383,12 +383,20 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head!), originalTables) : null;
       if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
     } else if (originalQuality !== null && !originalTables) throw new Error('Undeveloped copy missing');
+    const codes = bands.map((_, i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
     bands.forEach((_, index) => {
       const first = index === 0;
       const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
       p.bands[index].postMessage(message);
     });
     const tTables = stamp('tables');
+    const coded = await Promise.race([Promise.all(codes), timeout]);
+    const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
+    let originalUrl: string | null = null;
+    if (originalQuality !== null) {
+      if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
+      originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
+    }
     const files = await Promise.race([finishedFiles, timeout]);
     const tEnd = stamp('end');
     if (!options.warmUp) timings = {
@@ -396,7 +404,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       develop: Math.max(...read.map((r) => r.ms.develop)),
       encode: Math.max(...read.map((r) => r.ms.encode)),
       tables: tTables - tRead,
-      code: files.codeMs,
+      code: Math.max(...coded.map((c) => c.ms)),
       finish: tEnd - tTables,
       total: tEnd - t0,
     };
@@ -404,8 +412,8 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     failuresInARow = 0;
     return {
       thumbnail: files.thumbnail,
-      url: JPEG_DATA_URL + files.url,
-      originalUrl: files.original === null ? null : JPEG_DATA_URL + files.original,
+      url,
+      originalUrl,
       dng: files.dng ? new Uint8Array(files.dng) : null,
     };
   } catch (err) {
