@@ -1,7 +1,7 @@
 // The controls sheet frame: drag handle, tabs, undo and reset, and the content of the chosen tab.
 // A swipe down closes it, from the header or from content scrolled to its top; while a control is
 // being dragged only that control stays visible.
-import { useRef, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
 import { RotateCcw, Undo2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { localPoint } from '../../shared/turn';
@@ -43,6 +43,10 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const sectionRef = useRef<HTMLElement>(null);
+  // One scroller serves every tab: a tab opens at its own top, not at the last tab's offset.
+  useLayoutEffect(() => {
+    if (contentRef.current) contentRef.current.scrollTop = 0;
+  }, [tab]);
   // Down is the sheet's own down, also when it is drawn turned.
   const own = (x: number, y: number) => (sectionRef.current ? localPoint(sectionRef.current, x, y) : { x, y });
   // Content scrolled away from its top scrolls back first; only at the top does a pull close.

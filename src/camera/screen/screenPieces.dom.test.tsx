@@ -228,6 +228,21 @@ describe('ControlsSheet', () => {
     expect(modifying.root.getAttribute('data-modifying')).toBe('true');
   });
 
+  it('another tab opens at its top, the same tab keeps its place', () => {
+    const at = (tab: 'levels' | 'curves') => (
+      <ControlsSheet t={en} tab={tab} onTab={vi.fn()} canUndo={false} onUndo={vi.fn()} onReset={vi.fn()} isModifying={false} onClose={vi.fn()}>
+        <p>content</p>
+      </ControlsSheet>
+    );
+    const { rerender } = render(at('levels'));
+    const panel = screen.getByRole('tabpanel');
+    panel.scrollTop = 74;
+    rerender(at('levels'));
+    expect(panel.scrollTop).toBe(74);
+    rerender(at('curves'));
+    expect(panel.scrollTop).toBe(0);
+  });
+
   it('undo is disabled without history', () => {
     sheet();
     expect((screen.getByRole('button', { name: 'Undo' }) as HTMLButtonElement).disabled).toBe(true);
