@@ -436,6 +436,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         sheet={sheet}
         updateAvailable={updateAvailable}
         capturing={capture.isCapturing && !bulbRunning}
+        bulbProgress={capture.bulbProgress}
         toast={toast}
         toastAction={toastAction}
         showToast={showToast}

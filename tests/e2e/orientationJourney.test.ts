@@ -24,6 +24,22 @@ const inside = (inner: ScreenRect, outer: ScreenRect, slack = 1) =>
   inner.x >= outer.x - slack && inner.y >= outer.y - slack && inner.x + inner.width <= outer.x + outer.width + slack && inner.y + inner.height <= outer.y + outer.height + slack;
 const overlaps = (a: ScreenRect, b: ScreenRect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Starts a bulb exposure through the sheet, returns where its badge and the histogram stand, and stops it. */
+async function bulbBadge(page: Page): Promise<{ badge: ScreenRect; histogram: ScreenRect; picture: ScreenRect }> {
+  await page.getByRole('button', { name: 'Film', exact: true }).click();
+  await page.getByRole('tab', { name: 'Exposure', exact: true }).click();
+  await page.getByRole('button', { name: 'Bulb', exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Shutter', exact: true }).click();
+  const badge = page.getByTestId('bulb-hud');
+  await badge.waitFor();
+  await page.waitForTimeout(400); // the controls' turn
+  const found = { badge: await rect(badge), histogram: await rect(page.getByTestId('live-histogram')), picture: await viewfinderPicture(page) };
+  await page.getByRole('button', { name: 'Stop Bulb Exposure', exact: true }).click();
+  await badge.waitFor({ state: 'detached' });
+  return found;
+}
+
 describe('the phone held sideways on an upright page', () => {
   let app: AppSession;
   beforeAll(async () => {
@@ -34,6 +50,13 @@ describe('the phone held sideways on an upright page', () => {
   test('read-outs, film pill and sheet turn, and the turned sheet works along the user\'s axes', async () => {
     const { page } = app;
     const film = page.getByTestId('pill-row').getByRole('button', { name: 'Standard' });
+    await step('upright, a bulb exposure\'s badge stands over the picture, under the histogram', async () => {
+      await waitForLive(page, VIDEO_WIDTH);
+      const { badge, histogram } = await bulbBadge(page);
+      expect(overlaps(badge, histogram)).toBe(false);
+      expect(badge.width).toBeGreaterThan(badge.height);
+    });
+
     await step('the camera is live, then turned a quarter clockwise', async () => {
       await waitForLive(page, VIDEO_WIDTH);
       await holdSideways(page);
@@ -81,6 +104,12 @@ describe('the phone held sideways on an upright page', () => {
       await touchSwipe(page, { x: tabs.x + tabs.width / 2, y }, { x: tabs.x + tabs.width / 2 - 120, y });
       await sheet.waitFor({ state: 'detached', timeout: 2000 });
     });
+
+    await step('a bulb exposure\'s badge turns with the user, clear of the histogram', async () => {
+      const { badge, histogram } = await bulbBadge(page);
+      expect(badge.height).toBeGreaterThan(badge.width);
+      expect(overlaps(badge, histogram)).toBe(false);
+    });
     expect(app.errors).toEqual([]);
   });
 });
@@ -114,6 +143,13 @@ describe('a landscape window', () => {
       expect(sheet.height).toBeGreaterThan(picture.height * 0.9);
       const graph = await rect(page.getByRole('region', { name: 'Curves' }).locator('svg').first());
       expect(inside(graph, sheet)).toBe(true);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+    });
+
+    await step('a bulb exposure\'s badge stands over the picture, not over the histogram beside it', async () => {
+      const { badge, histogram, picture } = await bulbBadge(page);
+      expect(overlaps(badge, histogram)).toBe(false);
+      expect(inside(badge, picture)).toBe(true);
     });
     expect(app.errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
-// The screen's panels and notices in their stacking order: quick settings, the roll dialog, the
-// capture notice, the toast, the controls sheet and the update dialog. They stand beside the
+// The screen's panels and notices in their stacking order: the bulb badge, quick settings, the
+// roll dialog, the capture notice, the toast, the controls sheet and the update dialog. They stand beside the
 // picture in a landscape window, and turn with the user when the phone is held sideways on an
 // upright page (see TurnedFrame).
 import type { Dispatch, RefObject, SetStateAction } from 'react';
@@ -7,6 +7,7 @@ import type { TranslationTable } from '../../app/i18n/translations';
 import type { useStartUpdateCheck } from '../../app/updater/useStartUpdateCheck';
 import type { ColorMode } from '../../pipeline/settings';
 import type { CaptureMode } from '../../settings/prefKeys';
+import { BulbHud, type BulbHudProgress } from '../../settings/overlays';
 import type { ToastAction } from '../../shared/useToast';
 import type { CameraControllerApi } from '../useCameraController';
 import type { ExposureControl } from '../useExposureControl';
@@ -42,6 +43,7 @@ export interface ScreenPanelsProps {
   updateAvailable: boolean;
   /** A still capture is being made: its notice shows. */
   capturing: boolean;
+  bulbProgress: BulbHudProgress;
   toast: string | null;
   toastAction: ToastAction | null;
   showToast: (text: string, action?: ToastAction) => void;
@@ -59,6 +61,7 @@ export function ScreenPanels(p: ScreenPanelsProps) {
   const beside = layout.landscape;
   return (
     <TurnedFrame area={p.area} uiRotationDeg={p.uiRotationDeg}>
+      <BulbHud t={t} progress={p.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} placement={place.bulbBadge} />
       {sheet.showQuickSettings && (
         <QuickSettingsLayer
           t={t}

@@ -1,5 +1,5 @@
-// Layer 6 of the screen: the head-up display with the histogram, the bulb badge, the focus
-// reticle, and over the fitted picture the framing grid and the level.
+// Layer 6 of the screen: the head-up display with the histogram, the focus reticle, and over
+// the fitted picture the framing grid and the level (the bulb badge stands with the panels).
 import type { Ref } from 'react';
 import type { TranslationTable } from '../../app/i18n/translations';
 import { LiveHistogram } from '../../analysis/LiveHistogram';
@@ -7,7 +7,7 @@ import { findPeakingColor } from '../../analysis/peaking';
 import { appliedLookOf } from '../../pipeline/colorLook';
 import type { FilterSettings, FullFilterSettings } from '../../pipeline/settings';
 import type { FilmRoll } from '../../settings/filmRoll';
-import { BulbHud, FocusReticle, GridOverlay, LevelIndicator, ViewfinderHud } from '../../settings/overlays';
+import { FocusReticle, GridOverlay, LevelIndicator, ViewfinderHud } from '../../settings/overlays';
 import type { CaptureMode } from '../../settings/prefKeys';
 import type { Rect } from '../../shared/geometry';
 import type { CameraControllerApi } from '../useCameraController';
@@ -108,7 +108,6 @@ export function ViewfinderOverlays({ focusReticleRef, ...p }: ViewfinderOverlays
         placement={p.hudPlacement}
         turns={p.hudTurns}
       />
-      <BulbHud t={t} progress={capture.bulbProgress} blendMode={exposure.bulb.blendMode} handheld={exposure.bulb.handheldStabilize} />
       {focus.focusPoint.visible && (
         <FocusReticle
           ref={focusReticleRef}

@@ -50,7 +50,10 @@ export interface Placement {
   /** The transparent layer that closes the sheet on a tap (everything but the bar). */
   outside: string;
   toast: string;
+  /** The bulb exposure's Pause and Clear buttons. */
   bulb: string;
+  /** The running bulb exposure's badge, near the top of the picture and clear of the histogram. */
+  bulbBadge: string;
 }
 
 export const PORTRAIT_PLACEMENT: Placement = {
@@ -61,6 +64,7 @@ export const PORTRAIT_PLACEMENT: Placement = {
   outside: 'inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] top-0',
   toast: 'inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))]',
   bulb: 'inset-x-0 bottom-[calc(8rem+env(safe-area-inset-bottom))]',
+  bulbBadge: 'inset-x-0 top-[max(5.75rem,calc(env(safe-area-inset-top)+5rem))]',
 };
 
 // Landscape, mirrored by side: rail (7 rem) at the edge, the 15 rem column next to it.
@@ -73,6 +77,7 @@ const LANDSCAPE: Record<Side, Placement> = {
     outside: 'inset-y-0 left-0 right-28',
     toast: 'bottom-6 left-0 right-[22rem]',
     bulb: 'bottom-6 left-0 right-[22rem]',
+    bulbBadge: 'top-3 left-0 right-[22rem]',
   },
   left: {
     bar: 'inset-y-0 left-0 w-28',
@@ -82,6 +87,7 @@ const LANDSCAPE: Record<Side, Placement> = {
     outside: 'inset-y-0 right-0 left-28',
     toast: 'bottom-6 right-0 left-[22rem]',
     bulb: 'bottom-6 right-0 left-[22rem]',
+    bulbBadge: 'top-3 right-0 left-[22rem]',
   },
 };
 
