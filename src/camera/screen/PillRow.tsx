@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { Settings2 } from 'lucide-react';
 import type { TranslationTable } from '../../app/i18n/translations';
+import { EV_DRAG_DEAD_ZONE_PX } from '../exposureRules';
 import type { Handedness } from '../../settings/prefKeys';
 import { tapOrDoubleTap, type TapOrDoubleTap } from '../../shared/doubleTap';
 import { quarterTurns } from '../../shared/turn';
@@ -64,8 +65,13 @@ export function PillRow(props: PillRowProps) {
     latest.current = props;
   });
   const exposureTaps = useRef<TapOrDoubleTap | null>(null);
+  // Where the finger went down: a release far from it ended a swipe, not a tap.
+  const exposurePress = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => () => exposureTaps.current?.cancel(), []);
   const exposureRelease = (e: PointerEvent) => {
+    const press = exposurePress.current;
+    exposurePress.current = null;
+    if (press && Math.max(Math.abs(e.clientX - press.x), Math.abs(e.clientY - press.y)) > EV_DRAG_DEAD_ZONE_PX) return;
     exposureTaps.current ??= tapOrDoubleTap(
       () => latest.current.onExposureTap(),
       () => latest.current.onExposureDoubleTap(),
@@ -88,6 +94,7 @@ export function PillRow(props: PillRowProps) {
       className={`${pill} touch-none ${toneText[props.exposure.tone]}`}
       onPointerDown={(e: PointerEvent) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
+        exposurePress.current = { x: e.clientX, y: e.clientY };
         exposureDrag.down(e.clientX);
       }}
       onPointerMove={(e: PointerEvent) => exposureDrag.move(e.clientX)}
@@ -96,7 +103,10 @@ export function PillRow(props: PillRowProps) {
         exposureDrag.up();
         if (!wasDrag) exposureRelease(e);
       }}
-      onPointerCancel={() => exposureDrag.up()}
+      onPointerCancel={() => {
+        exposurePress.current = null;
+        exposureDrag.up();
+      }}
       onClick={(e: MouseEvent) => {
         // Keys click without a pointer (detail 0): they act at once; pointer taps act above.
         if (e.detail === 0 && !exposureDrag.moved()) props.onExposureTap();

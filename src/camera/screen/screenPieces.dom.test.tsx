@@ -114,6 +114,21 @@ describe('PillRow', () => {
     expect(p.onExposureDoubleTap).toHaveBeenCalledTimes(resets);
   });
 
+  it('a swipe across the EV pill that is no EV drag neither drags nor toggles the sheet', () => {
+    const p = pills();
+    const pill = screen.getByRole('button', { name: '+0.0' });
+    fireEvent.pointerDown(pill, { pointerId: 1, clientX: 30, clientY: 20 });
+    fireEvent.pointerMove(pill, { pointerId: 1, clientX: 33, clientY: -100 });
+    fireEvent.pointerUp(pill, { pointerId: 1, clientX: 33, clientY: -100 });
+    act(() => clock.advance(1000));
+    expect(p.onExposureTap).not.toHaveBeenCalled();
+    // a finger that wavers within the dead zone still taps
+    fireEvent.pointerDown(pill, { pointerId: 2, clientX: 30, clientY: 20 });
+    fireEvent.pointerUp(pill, { pointerId: 2, clientX: 36, clientY: 26 });
+    act(() => clock.advance(1000));
+    expect(p.onExposureTap).toHaveBeenCalledTimes(1);
+  });
+
   it('the keyboard opens the exposure sheet at once', () => {
     const p = pills();
     fireEvent.click(screen.getByRole('button', { name: '+0.0' }), { detail: 0 });
