@@ -1,7 +1,8 @@
 // The WebGL viewfinder against the developer: frames of the fake camera's chart drawn by the
-// renderer, and the same frame read back from the page and developed by `developPixels`; the
-// filter graph, its fallback, on the same chart for the looks it can express.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// renderer (on the page, and in the viewfinder's worker), and the same frame read back from the
+// page and developed by `developPixels`; the filter graph, its fallback, on the same chart for
+// the looks it can express.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -9,6 +10,7 @@ import { CHART_PATCH_WIDTH, CHART_TOP, chartPatches, PATCH_HEIGHT, PATCH_WIDTH, 
 import { curvePresetTable } from './curves';
 import { grabVideoFrame } from './frameGrab.dom';
 import { playingCameraVideo } from '../../tests/fixtures/cameraVideo';
+import { canvasPixels, mountViewfinder } from '../../tests/fixtures/viewfinderHost';
 import { developPixels } from './developer';
 import { builtInColorRecipes } from './recipes';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from './settings';
@@ -227,6 +229,44 @@ describe('WebGL viewfinder against the developer', () => {
     const next = rendered(settings, 4712);
     expect(sameAsRight(next, CW, gx, gy, 48)).toBeLessThan(0.2);
     expect(Array.from(next.subarray(0, 4000))).not.toEqual(Array.from(live.subarray(0, 4000)));
+  });
+});
+
+describe('the WebGL viewfinder drawn in its worker', () => {
+  const rows: string[] = [];
+  afterAll(() => console.log(['WebGL viewfinder in its worker vs developer (levels): mean, worst patch; most off the page renderer', ...rows].join('\n')));
+
+  /** The paused frame drawn through the viewfinder's worker on a canvas of CW × CH CSS pixels. */
+  async function throughWorker(settings: FilterSettings): Promise<Uint8Array> {
+    const mounted = mountViewfinder(CW / window.devicePixelRatio, CH / window.devicePixelRatio);
+    try {
+      const { viewfinder } = mounted;
+      viewfinder.setLook(settings);
+      viewfinder.setSource(video);
+      await vi.waitFor(() => expect(viewfinder.inWorker && viewfinder.canvas.style.visibility === 'visible' && viewfinder.canvas.width === CW).toBe(true), { timeout: 5000 });
+      // The worker's frame reaches the page's canvas at the next display frames.
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      expect(mounted.log.warnings).toEqual([]);
+      return new Uint8Array(canvasPixels(viewfinder.canvas).buffer);
+    } finally {
+      mounted.unmount();
+    }
+  }
+
+  it.each(looks)('%s', async (name, settings) => {
+    const live = await throughWorker(settings);
+    const diffs = patchDiffs(live, developed(settings));
+    const all = diffs.flatMap((p) => p.d);
+    const mean = all.reduce((a, b) => a + b, 0) / all.length;
+    const worst = diffs.reduce((w, p) => (Math.max(...p.d) > Math.max(...w.d) ? p : w));
+    const onPage = rendered(settings);
+    let most = 0;
+    for (let i = 0; i < live.length; i++) if (i % 4 !== 3) most = Math.max(most, Math.abs(live[i] - onPage[i]));
+    rows.push(`  ${name.padEnd(32)} ${mean.toFixed(2)}  ${Math.max(...worst.d).toFixed(2)} (${worst.name})  ${most}`);
+    expect(mean).toBeLessThanOrEqual(1);
+    for (const p of diffs) expect(Math.max(...p.d), p.name).toBeLessThanOrEqual(3);
+    // The same renderer on the same frame: the worker's picture is the page's.
+    expect(most).toBeLessThanOrEqual(1);
   });
 });
 

@@ -73,7 +73,14 @@ function stagingCanvas(): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: Ca
   return ctx ? { canvas, ctx } : null;
 }
 
-/** The renderer of one canvas's WebGL2 context; made again after the context is restored. */
+/** A camera frame: the video itself, or a VideoFrame of it handed to a worker. */
+const isVideoFrameSource = (frame: ViewfinderSource): boolean =>
+  (typeof HTMLVideoElement !== 'undefined' && frame instanceof HTMLVideoElement) || (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame);
+
+/**
+ * The renderer of one canvas's WebGL2 context, on the page or on a worker's OffscreenCanvas; made
+ * again after the context is restored.
+ */
 export class ViewfinderRenderer {
   private readonly gl: WebGL2RenderingContext;
   private readonly vertex: WebGLShader;
@@ -90,10 +97,10 @@ export class ViewfinderRenderer {
   private sourceSize = { width: 0, height: 0 };
 
   /** A renderer for the canvas, or why there is none; a shader that does not build throws. */
-  static create(canvas: HTMLCanvasElement): ViewfinderRenderer | RendererFailure {
+  static create(canvas: HTMLCanvasElement | OffscreenCanvas): ViewfinderRenderer | RendererFailure {
     let gl: WebGL2RenderingContext | null = null;
     try {
-      gl = canvas.getContext('webgl2', { alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
+      gl = canvas.getContext('webgl2', { alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false }) as WebGL2RenderingContext | null;
     } catch {
       gl = null;
     }
@@ -241,7 +248,7 @@ export class ViewfinderRenderer {
   private upload(frame: ViewfinderSource, width: number, height: number): void {
     const { gl, staging } = this;
     let source: TexImageSource = frame;
-    if (staging && typeof HTMLVideoElement !== 'undefined' && frame instanceof HTMLVideoElement) {
+    if (staging && isVideoFrameSource(frame)) {
       if (staging.canvas.width !== width || staging.canvas.height !== height) {
         staging.canvas.width = width;
         staging.canvas.height = height;

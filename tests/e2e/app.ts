@@ -35,7 +35,7 @@ export interface SessionOptions {
   defaultFakeDevice?: boolean;
   /** Another y4m file for the fake camera to play. */
   video?: string;
-  /** False: a browser without WebGL2 (the viewfinder falls back to its filter graph). */
+  /** False: a browser without WebGL2, on the page or in workers (the viewfinder falls back to its filter graph). */
   webgl2?: boolean;
 }
 
@@ -79,6 +79,9 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
         console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`);
       });
     });
+    // Chromium's flag leaves WebGL2 to OffscreenCanvas: without the canvas's hand-over the
+    // viewfinder looks for WebGL2 on the page only, as in a browser that has none.
+    if (options.webgl2 === false) await session.context.addInitScript(() => Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen'));
     await session.page.goto(inject('appUrl'));
   };
   await attach();
@@ -179,6 +182,59 @@ export function viewfinderRenderer(page: Page): Promise<'webgl' | 'filter graph'
     if (video && getComputedStyle(video).filter.includes('mono-pro-filter') && getComputedStyle(video).opacity === '1') return 'filter graph';
     return 'none';
   });
+}
+
+interface CdpReply {
+  id: number;
+  result?: { result?: { objectId?: string; value?: unknown }; objects?: { objectId?: string } };
+  error?: { message: string };
+}
+
+/**
+ * Loses the WebGL context of the canvas the viewfinder's worker draws on (the page cannot reach
+ * a canvas whose control it gave away): DevTools attaches to the worker and finds its
+ * OffscreenCanvas there. The answer gives the context back.
+ */
+export async function loseViewfinderContext(page: Page): Promise<{ restore(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const workers: { sessionId: string; url: string }[] = [];
+  const replies = new Map<number, (reply: CdpReply) => void>();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => workers.push({ sessionId, url: targetInfo.url }));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as CdpReply;
+    replies.get(reply.id)?.(reply);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await expect.poll(() => workers.some((w) => /viewfinderWorker/.test(w.url)), { timeout: 5000 }).toBe(true);
+  const { sessionId } = workers.find((w) => /viewfinderWorker/.test(w.url))!;
+  let id = 0;
+  const send = (method: string, params: object) =>
+    new Promise<CdpReply>((resolve, reject) => {
+      const n = ++id;
+      replies.set(n, (reply) => (reply.error ? reject(new Error(reply.error.message)) : resolve(reply)));
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method, params }) });
+    });
+  const prototype = await send('Runtime.evaluate', { expression: 'OffscreenCanvas.prototype' });
+  const canvases = await send('Runtime.queryObjects', { prototypeObjectId: prototype.result!.result!.objectId });
+  // The worker's other canvases hold 2D contexts, which give no WebGL2 context.
+  const lost = await send('Runtime.callFunctionOn', {
+    objectId: canvases.result!.objects!.objectId,
+    functionDeclaration: `function () {
+      const gl = this.map((c) => c.getContext('webgl2')).find(Boolean);
+      if (!gl) return false;
+      self.lumaroLoseContext = gl.getExtension('WEBGL_lose_context');
+      self.lumaroLoseContext.loseContext();
+      return true;
+    }`,
+    returnByValue: true,
+  });
+  expect(lost.result!.result!.value, 'the worker holds a WebGL2 context').toBe(true);
+  return {
+    async restore() {
+      await send('Runtime.evaluate', { expression: 'self.lumaroLoseContext.restoreContext()' });
+      await cdp.detach();
+    },
+  };
 }
 
 /** The colour the screen shows at fractions (u, v) of the viewfinder's picture. */

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { developPixels } from '../../src/pipeline/developer';
 import { defaultBwSettings, defaultColorSettings, normalizeSettings, type FilterSettings } from '../../src/pipeline/settings';
 import { PATCH_HEIGHT, PATCH_WIDTH, VIDEO_HEIGHT, VIDEO_WIDTH, patches } from '../fixtures/cameraLayout';
-import { frameToScreen, liveVideoSize, openApp, step, viewfinderPicture, viewfinderRenderer, type AppSession } from './app';
+import { frameToScreen, liveVideoSize, loseViewfinderContext, openApp, step, viewfinderPicture, viewfinderRenderer, type AppSession } from './app';
 
 const plain = { grain: 0, vignette: 0, halation: 0, chromaGrain: 0 };
 interface Look {
@@ -99,19 +99,13 @@ describe.each(renderers)('drawn by the $renderer', ({ renderer, webgl2, looks, b
 
   test.runIf(renderer === 'webgl')('a lost WebGL context hands the viewfinder to the filter graph, and it comes back', async () => {
     const { page } = app;
-    const context = (action: 'loseContext' | 'restoreContext') =>
-      page.evaluate((action) => {
-        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="viewfinder-gl"]')!;
-        const w = window as unknown as { lumaroLoseContext?: WEBGL_lose_context };
-        w.lumaroLoseContext ??= canvas.getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
-        w.lumaroLoseContext[action]();
-      }, action);
+    let lost: { restore(): Promise<void> } | undefined;
     await step('lose the context: the filter graph shows the look', async () => {
-      await context('loseContext');
+      lost = await loseViewfinderContext(page);
       await expect.poll(() => viewfinderRenderer(page), { timeout: 5000 }).toBe('filter graph');
     });
     await step('restore it: WebGL draws again', async () => {
-      await context('restoreContext');
+      await lost!.restore();
       await expect.poll(() => viewfinderRenderer(page), { timeout: 5000 }).toBe('webgl');
     });
     expect(app.errors).toEqual([]);

@@ -1,9 +1,12 @@
-// The WebGL viewfinder's canvas, a layer of the picture frame: GlViewfinder draws into it outside
-// React, and this component only hands it the source, the look and the zoom.
+// The WebGL viewfinder's layer of the picture frame: GlViewfinder puts its canvas here and draws
+// into it outside React (from a worker where it can), and this component only hands it the
+// source, the look and the zoom.
 import { useLayoutEffect, useRef } from 'react';
 import type { FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
 import { GlViewfinder, type GlSource } from './glViewfinder.dom';
+
+const fill = 'pointer-events-none absolute inset-0 size-full';
 
 export interface ViewfinderCanvasProps {
   /** What the viewfinder shows: the video, the light-paint display or the freeze frame. */
@@ -16,7 +19,7 @@ export interface ViewfinderCanvasProps {
 }
 
 export function ViewfinderCanvas({ source, settings, zoom, onActiveChange }: ViewfinderCanvasProps) {
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
   const viewfinderRef = useRef<GlViewfinder | null>(null);
   const onActiveRef = useRef(onActiveChange);
   useLayoutEffect(() => {
@@ -24,12 +27,13 @@ export function ViewfinderCanvas({ source, settings, zoom, onActiveChange }: Vie
   }, [onActiveChange]);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const viewfinder = new GlViewfinder(canvas, {
-      onActive: (active) => onActiveRef.current(active),
-      warn: (text, error) => platform().log.warn(text, error),
-    });
+    const host = hostRef.current;
+    if (!host) return;
+    const viewfinder = new GlViewfinder(
+      host,
+      { onActive: (active) => onActiveRef.current(active), warn: (text, error) => platform().log.warn(text, error) },
+      { className: fill },
+    );
     viewfinderRef.current = viewfinder;
     return () => {
       viewfinder.dispose();
@@ -42,5 +46,5 @@ export function ViewfinderCanvas({ source, settings, zoom, onActiveChange }: Vie
   useLayoutEffect(() => viewfinderRef.current?.setZoom(zoom), [zoom]);
   useLayoutEffect(() => viewfinderRef.current?.setSource(source), [source]);
 
-  return <canvas ref={canvasRef} aria-hidden data-testid="viewfinder-gl" className="pointer-events-none absolute inset-0 size-full" />;
+  return <div ref={hostRef} aria-hidden className={fill} />;
 }

@@ -1,16 +1,22 @@
 // Drives the WebGL viewfinder of one canvas outside React: draws every new frame of the video, or
 // of a canvas source every display frame (the light-paint display changes by itself, the freeze
 // frame is redrawn while it shows), rebuilds the look's lattice when the look changes, and
-// reports whether WebGL draws the viewfinder. A lost context hands
-// the picture back to the filter graph until the browser restores it; shaders that do not build
-// are warned about once and the filter graph keeps the picture.
+// reports whether WebGL draws the viewfinder.
+//
+// The drawing runs in a worker that owns the canvas (viewfinderWorkerLink.dom.ts): the page only
+// hands over each frame, so a busy page does not stall the picture and the picture does not hold
+// the page. Where no worker can be made, or the one made fails, the same renderer draws on the
+// page, on a fresh canvas (a canvas whose control went to a worker cannot be drawn on again).
+// A lost context hands the picture back to the filter graph until the browser restores it;
+// shaders that do not build are warned about once and the filter graph keeps the picture.
 import { grainSeed } from '../../pipeline/developer';
 import type { FilterSettings } from '../../pipeline/settings';
-import { LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../../pipeline/viewfinderLattice';
+import { buildViewfinderLattice, LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../../pipeline/viewfinderLattice';
 import { ShaderBuildError, ViewfinderRenderer } from '../../pipeline/viewfinderRenderer.dom';
 import type { ViewfinderView } from '../../pipeline/viewfinderPlan';
 import { containRect } from '../../shared/geometry';
 import { frameSourceSize, isFrameSourceReady } from '../../shared/frameSource';
+import { spawnViewfinderWorker, ViewfinderWorkerLink, type ViewfinderWorkerFailure } from './viewfinderWorkerLink.dom';
 
 /** A look that has not changed for this long gets its finer lattice. */
 export const LOOK_REST_MS = 150;
@@ -25,10 +31,21 @@ export interface GlViewfinderHooks {
   warn: (text: string, error?: unknown) => void;
 }
 
+export interface GlViewfinderOptions {
+  /** Classes of the canvas the viewfinder puts into its host. */
+  className?: string;
+  /** The worker that draws off the page's thread; null draws on the page. */
+  spawnWorker?: (() => Worker | null) | null;
+}
+
 const isVideo = (s: GlSource): s is HTMLVideoElement => 'requestVideoFrameCallback' in s;
 
 export class GlViewfinder {
+  private canvasElement: HTMLCanvasElement;
+  /** The renderer on the page, or the worker's link; `ready` while either can draw. */
   private renderer: ViewfinderRenderer | null = null;
+  private link: ViewfinderWorkerLink | null = null;
+  private ready = false;
   private active = false;
   private failed = false;
   private source: GlSource | null = null;
@@ -41,26 +58,26 @@ export class GlViewfinder {
   /** The display-frame loop of a changing canvas, and a one-off draw. */
   private loop = 0;
   private pending = 0;
+  /** A draw was due while the worker's frame was under way: drawn once it answers. */
+  private behind = false;
   private warnedFrame = false;
   private readonly sizes: ResizeObserver | null;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly host: HTMLElement,
     private readonly hooks: GlViewfinderHooks,
+    private readonly options: GlViewfinderOptions = {},
   ) {
-    canvas.addEventListener('webglcontextlost', this.onLost);
-    canvas.addEventListener('webglcontextrestored', this.onRestored);
-    canvas.style.visibility = 'hidden';
     this.sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
-    this.sizes?.observe(canvas);
-    this.measure();
-    this.start();
+    this.canvasElement = this.newCanvas();
+    if (!this.startInWorker()) this.startOnPage();
   }
 
-  private measure(): void {
-    this.setSize(this.canvas.clientWidth, this.canvas.clientHeight, window.devicePixelRatio);
+  /** The canvas that shows the picture (a fresh one once the page takes over from a worker). */
+  get canvas(): HTMLCanvasElement {
+    return this.canvasElement;
   }
 
   /** Whether WebGL draws the viewfinder now. */
@@ -68,9 +85,42 @@ export class GlViewfinder {
     return this.active;
   }
 
+  /** Whether a worker draws the picture (else the page does, or nothing). */
+  get inWorker(): boolean {
+    return this.link !== null;
+  }
+
   /** Points per axis of the lattice the look is drawn with (0 before there is one). */
   get latticePoints(): number {
     return this.latticeSize;
+  }
+
+  private newCanvas(): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.className = this.options.className ?? '';
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.dataset.testid = 'viewfinder-gl';
+    canvas.style.visibility = 'hidden';
+    canvas.addEventListener('webglcontextlost', this.onLost);
+    canvas.addEventListener('webglcontextrestored', this.onRestored);
+    this.host.appendChild(canvas);
+    this.sizes?.observe(canvas);
+    this.measure(canvas);
+    return canvas;
+  }
+
+  /** Takes the canvas off the page, giving its context back at once (browsers keep only a few). */
+  private dropCanvas(): void {
+    const canvas = this.canvasElement;
+    this.sizes?.unobserve(canvas);
+    canvas.removeEventListener('webglcontextlost', this.onLost);
+    canvas.removeEventListener('webglcontextrestored', this.onRestored);
+    canvas.remove();
+    if (!this.link && this.renderer) canvas.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+
+  private measure(canvas = this.canvasElement): void {
+    this.setSize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio);
   }
 
   private setActive(active: boolean): void {
@@ -79,39 +129,99 @@ export class GlViewfinder {
     this.hooks.onActive(active);
   }
 
-  private start(): void {
-    const made = ViewfinderRenderer.create(this.canvas);
+  private startInWorker(): boolean {
+    const spawn = this.options.spawnWorker === undefined ? spawnViewfinderWorker : this.options.spawnWorker;
+    if (!spawn || typeof this.canvasElement.transferControlToOffscreen !== 'function') return false;
+    const worker = spawn();
+    if (!worker) return false;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = this.canvasElement.transferControlToOffscreen();
+    } catch {
+      worker.terminate();
+      return false;
+    }
+    this.link = new ViewfinderWorkerLink(worker, offscreen, {
+      onReady: () => this.begin(),
+      onLost: () => this.lose(),
+      onDrawn: this.onDrawn,
+      onFailed: this.onWorkerFailed,
+    });
+    return true;
+  }
+
+  private startOnPage(): void {
+    const made = ViewfinderRenderer.create(this.canvasElement);
     if (made === 'shaders') return this.fail();
     if (typeof made === 'string') return this.setActive(false);
     this.renderer = made;
+    this.begin();
+  }
+
+  /** A renderer is ready (on the page or in the worker): the look at its finer lattice, then frames. */
+  private begin(): void {
+    this.ready = true;
     this.latticeSize = 0;
     if (this.settings) this.buildLook(LATTICE_SIZE);
     this.setActive(true);
     this.follow();
   }
 
+  /** The picture leaves the canvas until a renderer draws again. */
+  private lose(): void {
+    this.ready = false;
+    this.behind = false;
+    this.stopFollowing();
+    this.canvasElement.style.visibility = 'hidden';
+    this.setActive(false);
+  }
+
+  private readonly onWorkerFailed = (failure: ViewfinderWorkerFailure) => {
+    this.link = null;
+    if (failure === 'shaders') return this.fail();
+    this.lose();
+    if (this.disposed) return;
+    this.hooks.warn('WebGL viewfinder worker failed; the page draws the viewfinder.');
+    this.dropCanvas();
+    this.canvasElement = this.newCanvas();
+    this.startOnPage();
+  };
+
   /** Shaders that do not build here: the filter graph keeps the picture for good. */
   private fail(): void {
     this.failed = true;
     this.hooks.warn('WebGL viewfinder shaders failed to build; the filter graph draws the viewfinder.');
-    this.stopFollowing();
+    this.lose();
+    this.link?.close();
+    this.link = null;
     this.renderer?.dispose();
     this.renderer = null;
-    this.canvas.style.visibility = 'hidden';
-    this.setActive(false);
   }
 
   private readonly onLost = (e: Event) => {
     e.preventDefault(); // asks the browser to restore the context
     this.renderer = null;
-    this.stopFollowing();
-    this.canvas.style.visibility = 'hidden';
-    this.setActive(false);
+    this.lose();
   };
 
   private readonly onRestored = () => {
-    if (!this.disposed && !this.failed) this.start();
+    if (!this.disposed && !this.failed && !this.link) this.startOnPage();
   };
+
+  private readonly onDrawn = (shown: boolean, error?: string) => {
+    if (shown) this.canvasElement.style.visibility = 'visible';
+    else if (error) this.skipped(error);
+    if (this.behind) {
+      this.behind = false;
+      this.draw();
+    }
+  };
+
+  /** A frame the browser refuses to upload (a detached or tainted one) is skipped. */
+  private skipped(error: unknown): void {
+    if (!this.warnedFrame) this.hooks.warn('WebGL viewfinder skipped a frame:', error);
+    this.warnedFrame = true;
+  }
 
   /** The look to show; an equal look (by value) changes nothing. */
   setLook(settings: FilterSettings): void {
@@ -120,7 +230,7 @@ export class GlViewfinder {
     this.lookKey = key;
     const first = this.settings === null;
     this.settings = settings;
-    if (!this.renderer) return;
+    if (!this.ready) return;
     // While the look keeps changing (a drag) the coarser lattice follows every move.
     this.buildLook(first ? LATTICE_SIZE : LIVE_LATTICE_SIZE);
     clearTimeout(this.restTimer);
@@ -134,8 +244,11 @@ export class GlViewfinder {
   }
 
   private buildLook(size: number): void {
-    if (!this.renderer || !this.settings) return;
-    this.renderer.setLook(this.settings, size);
+    const { settings } = this;
+    if (!this.ready || !settings) return;
+    const lattice = buildViewfinderLattice(settings, size);
+    if (this.link) this.link.setLook(settings, lattice);
+    else this.renderer?.setLook(settings, size, lattice);
     this.latticeSize = size;
   }
 
@@ -144,7 +257,7 @@ export class GlViewfinder {
     if (source === this.source) return;
     this.stopFollowing();
     this.source = source;
-    this.canvas.style.visibility = 'hidden';
+    this.canvasElement.style.visibility = 'hidden';
     this.follow();
   }
 
@@ -166,7 +279,7 @@ export class GlViewfinder {
 
   private follow(): void {
     const { source } = this;
-    if (!source || !this.renderer) return;
+    if (!source || !this.ready) return;
     if (isVideo(source)) {
       const onFrame = () => {
         this.videoCallback = source.requestVideoFrameCallback(onFrame);
@@ -194,7 +307,7 @@ export class GlViewfinder {
 
   /** One draw at the next display frame: a changed look, size or zoom, or a new source. */
   private requestDraw(): void {
-    if (this.pending || this.loop || !this.renderer) return;
+    if (this.pending || this.loop || !this.ready) return;
     this.pending = requestAnimationFrame(() => {
       this.pending = 0;
       this.draw();
@@ -215,22 +328,27 @@ export class GlViewfinder {
   }
 
   private draw(): void {
-    const { renderer, source } = this;
-    if (!renderer || !source || this.disposed || !isFrameSourceReady(source)) return;
+    const { source } = this;
+    if (!this.ready || !source || this.disposed || !isFrameSourceReady(source)) return;
     const { width, height } = frameSourceSize(source);
     const view = this.viewOf(width, height);
     if (!view) return;
-    if (this.canvas.width !== view.canvasWidth || this.canvas.height !== view.canvasHeight) {
-      this.canvas.width = view.canvasWidth;
-      this.canvas.height = view.canvasHeight;
+    if (this.link) {
+      // One frame under way: a later draw replaces this one once the worker answers.
+      if (!this.link.draw(source, view, grainSeed())) this.behind = true;
+      return;
+    }
+    const { renderer, canvasElement: canvas } = this;
+    if (!renderer) return;
+    if (canvas.width !== view.canvasWidth || canvas.height !== view.canvasHeight) {
+      canvas.width = view.canvasWidth;
+      canvas.height = view.canvasHeight;
     }
     try {
-      if (renderer.draw(source, view, grainSeed())) this.canvas.style.visibility = 'visible';
+      if (renderer.draw(source, view, grainSeed())) canvas.style.visibility = 'visible';
     } catch (e) {
       if (e instanceof ShaderBuildError) return this.fail();
-      // A frame the browser refuses to upload (a detached or tainted one) is skipped.
-      if (!this.warnedFrame) this.hooks.warn('WebGL viewfinder skipped a frame:', e);
-      this.warnedFrame = true;
+      this.skipped(e);
     }
   }
 
@@ -239,15 +357,10 @@ export class GlViewfinder {
     clearTimeout(this.restTimer);
     this.stopFollowing();
     this.sizes?.disconnect();
-    this.canvas.removeEventListener('webglcontextlost', this.onLost);
-    this.canvas.removeEventListener('webglcontextrestored', this.onRestored);
+    this.dropCanvas();
+    this.link?.close();
+    this.link = null;
     this.renderer?.dispose();
     this.renderer = null;
-    // A canvas that has left the page gives its context back at once (browsers keep only a few
-    // alive); one that stays (a remount of the same element) keeps it for the next controller.
-    const { canvas } = this;
-    queueMicrotask(() => {
-      if (!canvas.isConnected) canvas.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
-    });
   }
 }
