@@ -1,12 +1,15 @@
 // Chromium: cost of a settings change on the published filter (React commit of the new graph),
 // and of one displayed 1280 × 960 frame through the SVG graph and through the WebGL renderer,
 // side by side in one run (from a canvas and from the fake camera's video), and of the WebGL
-// colour lattice rebuilt for each move of a curve drag.
-import { test } from 'vitest';
+// colour lattice rebuilt for each move of a curve drag; then the page thread's time per frame
+// while the viewfinder follows the 1920 × 1440 stream or shows the freeze frame, drawn on the page
+// and in its worker.
+import { expect, test, vi } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { playingCameraVideo } from '../tests/fixtures/cameraVideo';
+import { mountViewfinder } from '../tests/fixtures/viewfinderHost';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { builtInColorRecipes } from '../src/pipeline/recipes';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../src/pipeline/settings';
@@ -135,3 +138,93 @@ test('viewfinder in Chromium: SVG graph and WebGL renderer', async () => {
     ].join('\n'),
   );
 });
+
+/**
+ * Busy time of the page's thread over `ms`: a chain of tasks runs whenever nothing else does, and
+ * every gap between two of them beyond a quarter millisecond is other work (callbacks, drawing,
+ * the page's own frames, garbage collection).
+ */
+function pageBusy(ms: number): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  const end = last + ms;
+  let busy = 0;
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last > 0.25) busy += now - last;
+      last = now;
+      if (now < end) channel.port2.postMessage(0);
+      else {
+        channel.port1.close();
+        resolve(busy);
+      }
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+/** Frames of the source while `run` runs: the video's camera frames, or display frames for a canvas. */
+async function countingFrames<T>(source: HTMLVideoElement | HTMLCanvasElement, run: () => Promise<T>): Promise<[T, number]> {
+  let frames = 0;
+  let on = true;
+  const next = (f: () => void) => (source instanceof HTMLVideoElement ? source.requestVideoFrameCallback(f) : requestAnimationFrame(f));
+  const onFrame = () => {
+    frames++;
+    if (on) next(onFrame);
+  };
+  next(onFrame);
+  const result = await run();
+  on = false;
+  return [result, frames];
+}
+
+test("viewfinder in Chromium: the page thread's time per frame, drawn on the page and in the worker", async () => {
+  const { stream, video } = await playingCameraVideo(1920, 1440);
+  // The freeze frame: the last camera frame at 1280 px on its long side, redrawn every display frame.
+  const freeze = document.createElement('canvas');
+  freeze.width = 1280;
+  freeze.height = 960;
+  freeze.getContext('2d')!.drawImage(video, 0, 0, 1280, 960);
+  const portra = builtInColorRecipes.find((r) => r.id === 'builtin-color-portra800')!.settings;
+  const cases: [string, FilterSettings, HTMLVideoElement | HTMLCanvasElement][] = [
+    ['colour + halation 0.3', normalizeSettings({ ...portra, halation: 0.3 }), video],
+    ['B&W', normalizeSettings(defaultBwSettings), video],
+    ['B&W, freeze frame', normalizeSettings(defaultBwSettings), freeze],
+  ];
+  const WINDOW_MS = 2000;
+  const ROUNDS = 3;
+  const variants = ['nowhere', 'page', 'worker'] as const;
+  const rows: string[] = [];
+  for (const [name, look, source] of cases) {
+    const perFrame = variants.map(() => [] as number[]);
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [k, drawn] of variants.entries()) {
+        // A phone's viewfinder: 412 × 549 CSS pixels.
+        const mounted = drawn === 'nowhere' ? null : mountViewfinder(412, 549, drawn === 'page' ? { spawnWorker: null } : {});
+        if (mounted) {
+          const { viewfinder } = mounted;
+          viewfinder.setLook(look);
+          viewfinder.setSource(source);
+          await vi.waitFor(() => expect(viewfinder.isActive && viewfinder.canvas.style.visibility === 'visible').toBe(true), { timeout: 5000 });
+          expect(viewfinder.inWorker).toBe(drawn === 'worker');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const [busy, frames] = await countingFrames(source, () => pageBusy(WINDOW_MS));
+        perFrame[k].push(busy / Math.max(1, frames));
+        mounted?.unmount();
+      }
+    }
+    const [nothing, page, worker] = perFrame.map(median);
+    const net = (ms: number) => Math.max(0, ms - nothing);
+    rows.push(`  ${name.padEnd(24)}${[nothing, page, worker, net(page), net(worker)].map((ms) => ms.toFixed(2).padStart(11)).join('')}`);
+  }
+  stream.getTracks().forEach((t) => t.stop());
+  console.log(
+    [
+      `\nviewfinder: the page thread's busy time per frame (median ms of ${ROUNDS} windows of ${WINDOW_MS} ms; per camera frame of the 1920×1440 stream, per display frame of the 1280×960 freeze frame; 412×549 canvas; software WebGL, on a machine shared with other work)`,
+      `  ${''.padEnd(24)}${['not drawn', 'page', 'worker', 'page net', 'worker net'].map((n) => n.padStart(11)).join('')}`,
+      ...rows,
+    ].join('\n'),
+  );
+}, 300_000);

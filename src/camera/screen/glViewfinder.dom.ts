@@ -104,8 +104,9 @@ export class GlViewfinder {
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestored);
     this.host.appendChild(canvas);
-    this.sizes?.observe(canvas);
-    this.measure(canvas);
+    // The observer reports the first size after layout; measuring now would force one.
+    if (this.sizes) this.sizes.observe(canvas);
+    else this.measure(canvas);
     return canvas;
   }
 
