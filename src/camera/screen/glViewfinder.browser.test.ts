@@ -180,6 +180,20 @@ describe.each([
   });
 });
 
+it('keeps the canvas hidden when the answer for a frame of the source that went arrives', async () => {
+  // A worker that answers every frame 200 ms late.
+  const log = mount(scriptWorker("onmessage = (e) => { if (e.data.type === 'start') postMessage({ type: 'ready' }); if (e.data.type === 'frame') { e.data.frame.close(); setTimeout(() => postMessage({ type: 'drawn', shown: true }), 200); } };"));
+  viewfinder!.setLook(normalizeSettings(defaultBwSettings));
+  viewfinder!.setSource(video);
+  await until(showing);
+  await new Promise((r) => video.requestVideoFrameCallback(r)); // a frame is under way
+  viewfinder!.setSource(null);
+  await new Promise((r) => setTimeout(r, 400));
+  expect(viewfinder!.canvas.style.visibility).toBe('hidden');
+  expect(viewfinder!.inWorker).toBe(true);
+  expect(log.warnings).toEqual([]);
+});
+
 it('follows each move of a changing look on the coarser lattice and settles on the finer one', async () => {
   mount(probeWorker());
   const look = (contrast: number) => normalizeSettings({ ...defaultColorSettings, contrast });

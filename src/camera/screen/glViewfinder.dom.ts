@@ -60,6 +60,9 @@ export class GlViewfinder {
   private pending = 0;
   /** A draw was due while the worker's frame was under way: drawn once it answers. */
   private behind = false;
+  /** Counts sources and losses, so the answer for a frame of an earlier one shows nothing. */
+  private generation = 0;
+  private sentFor = -1;
   private warnedFrame = false;
   private readonly sizes: ResizeObserver | null;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -170,6 +173,7 @@ export class GlViewfinder {
 
   /** The picture leaves the canvas until a renderer draws again. */
   private lose(): void {
+    this.generation++;
     this.ready = false;
     this.behind = false;
     this.stopFollowing();
@@ -210,7 +214,7 @@ export class GlViewfinder {
   };
 
   private readonly onDrawn = (shown: boolean, error?: string) => {
-    if (shown) this.canvasElement.style.visibility = 'visible';
+    if (shown && this.sentFor === this.generation) this.canvasElement.style.visibility = 'visible';
     else if (error) this.skipped(error);
     if (this.behind) {
       this.behind = false;
@@ -258,6 +262,7 @@ export class GlViewfinder {
     if (source === this.source) return;
     this.stopFollowing();
     this.source = source;
+    this.generation++;
     this.canvasElement.style.visibility = 'hidden';
     this.follow();
   }
@@ -336,7 +341,8 @@ export class GlViewfinder {
     if (!view) return;
     if (this.link) {
       // One frame under way: a later draw replaces this one once the worker answers.
-      if (!this.link.draw(source, view, grainSeed())) this.behind = true;
+      if (this.link.draw(source, view, grainSeed())) this.sentFor = this.generation;
+      else this.behind = true;
       return;
     }
     const { renderer, canvasElement: canvas } = this;

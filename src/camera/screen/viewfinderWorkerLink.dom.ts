@@ -75,8 +75,8 @@ export class ViewfinderWorkerLink {
     const grabbed: Promise<ViewfinderFrame> = source instanceof HTMLVideoElement ? grabFrame(source) : createImageBitmap(source);
     grabbed.then(
       (frame) => {
-        if (this.closed) frame.close();
-        else this.post({ type: 'frame', frame, view, seed }, [frame]);
+        // A frame left on the page holds a camera buffer until closed.
+        if (this.closed || !this.post({ type: 'frame', frame, view, seed }, [frame])) frame.close();
       },
       // an unreadable frame is skipped
       () => (this.sentAt = null),
@@ -95,11 +95,13 @@ export class ViewfinderWorkerLink {
     this.worker.terminate();
   }
 
-  private post(message: ToViewfinderWorker, transfer: Transferable[] = []): void {
+  private post(message: ToViewfinderWorker, transfer: Transferable[] = []): boolean {
     try {
       this.worker.postMessage(message, transfer);
+      return true;
     } catch {
       this.fail('broken');
+      return false;
     }
   }
 
