@@ -43,7 +43,11 @@ function draw(m: Extract<ToViewfinderWorker, { type: 'frame' }>): void {
       canvas.width = view.canvasWidth;
       canvas.height = view.canvasHeight;
     }
-    scope.postMessage({ type: 'drawn', shown: renderer.draw(m.frame, view, m.seed) });
+    const shown = renderer.draw(m.frame, view, m.seed);
+    // The drawn frame goes to the page's canvas as this task ends; the next display frame
+    // here comes after it.
+    if (shown && m.reveal && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => scope.postMessage({ type: 'drawn', shown }));
+    else scope.postMessage({ type: 'drawn', shown });
   } catch (e) {
     if (e instanceof ShaderBuildError) {
       renderer?.dispose();

@@ -12,7 +12,8 @@ export type ViewfinderFrame = VideoFrame | ImageBitmap;
 export type ToViewfinderWorker =
   | { type: 'start'; canvas: OffscreenCanvas }
   | { type: 'look'; settings: FilterSettings; lattice: ViewfinderLattice }
-  | { type: 'frame'; frame: ViewfinderFrame; view: ViewfinderView; seed: number };
+  /** `reveal`: the page shows the canvas on this answer, so it comes once the frame is on the page's canvas. */
+  | { type: 'frame'; frame: ViewfinderFrame; view: ViewfinderView; seed: number; reveal: boolean };
 
 export type FromViewfinderWorker =
   /** The renderer is made: at start, and again once a lost context is restored. */

@@ -341,7 +341,8 @@ export class GlViewfinder {
     if (!view) return;
     if (this.link) {
       // One frame under way: a later draw replaces this one once the worker answers.
-      if (this.link.draw(source, view, grainSeed())) this.sentFor = this.generation;
+      const hidden = this.canvasElement.style.visibility !== 'visible';
+      if (this.link.draw(source, view, grainSeed(), hidden)) this.sentFor = this.generation;
       else this.behind = true;
       return;
     }

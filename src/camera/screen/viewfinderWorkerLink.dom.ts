@@ -60,10 +60,10 @@ export class ViewfinderWorkerLink {
   }
 
   /**
-   * Sends the source's current frame to be drawn for `view`; false when a frame is still under way
-   * (or the worker is gone), and nothing is sent.
+   * Sends the source's current frame to be drawn for `view` (`reveal`: answered once it shows);
+   * false when a frame is still under way (or the worker is gone), and nothing is sent.
    */
-  draw(source: HTMLVideoElement | HTMLCanvasElement, view: ViewfinderView, seed: number): boolean {
+  draw(source: HTMLVideoElement | HTMLCanvasElement, view: ViewfinderView, seed: number, reveal: boolean): boolean {
     if (this.closed) return false;
     const now = performance.now();
     if (this.sentAt !== null) {
@@ -76,7 +76,7 @@ export class ViewfinderWorkerLink {
     grabbed.then(
       (frame) => {
         // A frame left on the page holds a camera buffer until closed.
-        if (this.closed || !this.post({ type: 'frame', frame, view, seed }, [frame])) frame.close();
+        if (this.closed || !this.post({ type: 'frame', frame, view, seed, reveal }, [frame])) frame.close();
       },
       // an unreadable frame is skipped
       () => (this.sentAt = null),
