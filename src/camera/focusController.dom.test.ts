@@ -284,4 +284,29 @@ describe('browser subject tracking', () => {
     c.dispose();
     expect(clock.pendingFrames()).toBe(0);
   });
+
+  it('a moving subject moves the reticle element on every update, and the screen hears only that tracking began', async () => {
+    let x = 30;
+    const tracker: FocusTracker = {
+      initAtVideoNorm: () => true,
+      update: vi.fn(() => ({ screenX: (x += 2), screenY: 60, videoX: x / 100, videoY: 0.6, confidence: 0.9 })),
+      stop: vi.fn(),
+      getIsActive: () => true,
+    };
+    const { c, clock, inputs, tap } = setup({ tracker });
+    await tap(50, 50);
+    clock.advance(500); // the focus run settles
+    let commits = 0;
+    c.store.subscribe(() => commits++);
+    const left = () => inputs.focusReticleRef!.current!.style.left;
+    clock.advance(31);
+    const first = left();
+    clock.advance(310);
+    expect(left()).not.toBe(first);
+    expect(left()).toBe(`${x}%`);
+    expect(c.focusPointRef.current).toMatchObject({ x, tracking: true });
+    expect(c.selectedAfCoordsRef.current.x).toBeCloseTo(x / 100, 9);
+    expect(c.store.get().focusPoint.tracking).toBe(true);
+    expect(commits).toBeLessThanOrEqual(1);
+  });
 });

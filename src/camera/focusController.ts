@@ -498,8 +498,9 @@ export class FocusController {
       el.style.top = `${r.screenY}%`;
     }
     this.selectedAfCoordsRef.current = { x: r.videoX, y: r.videoY };
-    const sx = r.screenX;
-    const sy = r.screenY;
-    this.setFocusPoint((p) => ({ ...p, x: sx, y: sy, tracking: true }));
+    const was = this.focusPointRef.current;
+    this.focusPointRef.current = { ...was, x: r.screenX, y: r.screenY, tracking: true };
+    // Each move goes to the element alone; only the start of tracking is news for the screen.
+    if (!was.tracking) this.setFocusPoint(this.focusPointRef.current);
   };
 }

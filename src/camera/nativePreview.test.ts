@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createSimulatedNative, type SimulatedNative } from '../platform/native/simulated';
 import type { AppLifecycle } from '../platform/index';
@@ -345,6 +345,18 @@ describe('events and pushes', () => {
     expect(el.style.left).toBe(moves ? '30%' : undefined);
     expect(r.s.focusPoint).toMatchObject(moves ? { x: 30, y: 60, tracking: true } : { x: 50, y: 50, tracking: false });
     expect(r.s.selectedAfCoordsRef.current).toEqual(moves ? { x: 0.3, y: 0.6 } : { x: 0.5, y: 0.5 });
+  });
+
+  it('a subject followed across the frame moves the reticle element each time, and the screen hears only that tracking began', async () => {
+    const { r } = await running();
+    const told = vi.fn(r.s.setFocusPoint);
+    r.s.setFocusPoint = told;
+    for (const x of [30, 34, 38]) r.pc.emit('trackingUpdate', { x, y: 60, normX: x / 100, normY: 0.6, confidence: 0.9 });
+    expect(r.s.focusReticleRef.current!.style.left).toBe('38%');
+    expect(r.s.focusPointRef.current).toMatchObject({ x: 38, y: 60, tracking: true });
+    expect(r.s.selectedAfCoordsRef.current).toEqual({ x: 0.38, y: 0.6 });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(r.s.focusPoint).toMatchObject({ x: 30, tracking: true });
   });
 
   it.each([

@@ -353,6 +353,7 @@ export class NativePreviewController {
     if (this.gone(i) || !this.snapshot.isGlPreview || !i.focusPointVisible || i.isCapturing) return;
     if (!trackingEventAccepted(e) || !Number.isFinite(e.x) || !Number.isFinite(e.y)) return;
     const { x, y } = e;
+    const wasTracking = i.focusPointRef.current.tracking;
     i.focusPointRef.current = { ...i.focusPointRef.current, x, y, tracking: true };
     if (Number.isFinite(e.normX) && Number.isFinite(e.normY)) i.selectedAfCoordsRef.current = { x: e.normX, y: e.normY };
     const reticle = i.focusReticleRef.current;
@@ -360,7 +361,8 @@ export class NativePreviewController {
       reticle.style.left = `${x}%`;
       reticle.style.top = `${y}%`;
     }
-    i.setFocusPoint((prev) => (prev.x === x && prev.y === y && prev.tracking ? prev : { ...prev, x, y, tracking: true }));
+    // Each move goes to the element alone; only the start of tracking is news for the screen.
+    if (!wasTracking) i.setFocusPoint((prev) => ({ ...prev, x, y, tracking: true }));
   }
 
   private listen<K extends keyof ProCaptureEvents & string>(event: K, handler: (e: ProCaptureEvents[K]) => void): void {
