@@ -9,7 +9,7 @@ import { en } from '../../src/app/i18n/en';
 import { developPixels } from '../../src/pipeline/developer';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../../src/pipeline/settings';
 import { PATCH_HEIGHT, PATCH_WIDTH, VIDEO_HEIGHT, VIDEO_WIDTH, patches } from '../fixtures/cameraLayout';
-import { liveVideoSize, openApp, pinch, step, type AppSession } from './app';
+import { liveVideoSize, openApp, pinch, step, touchSwipe, type AppSession } from './app';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -243,6 +243,15 @@ test('two pictures: open the newer, zoom, swipe to the older and back', async ()
     await expectShown(page, older);
     await swipe(page, 200);
     await expectShown(page, newer);
+  });
+
+  await step('a swipe down on the picture closes the viewer', async () => {
+    const box = await fullView(page).boundingBox();
+    if (!box) throw new Error('the picture is not visible');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 3;
+    await touchSwipe(page, { x, y }, { x: x + 10, y: y + 200 });
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor({ timeout: 2000 });
   });
 
   expect(app.errors).toEqual([]);

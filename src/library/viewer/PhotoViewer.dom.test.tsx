@@ -120,6 +120,23 @@ describe('photo viewer', () => {
     expect(screen.queryByRole('region', { name: 'Image Info' })).not.toBeNull();
   });
 
+  it('a swipe down on the unzoomed picture closes info first, then the viewer; on a zoomed one it pans', () => {
+    mount([pic('2'), pic('1')]);
+    open(0);
+    fireEvent.click(screen.getByRole('button', { name: 'INFO' }));
+    swipe(20, 120);
+    expect(screen.queryByRole('region', { name: 'Image Info' })).toBeNull();
+    swipe(0, 80); // not far enough
+    expect(document.querySelector('[data-face="viewer"]')).not.toBeNull();
+    fireEvent.doubleClick(zoomable(), { clientX: 200, clientY: 400 });
+    swipe(0, 200);
+    expect(document.querySelector('[data-face="viewer"]')).not.toBeNull();
+    expect(scaleOf()).toContain('scale(2.5)');
+    fireEvent.doubleClick(zoomable(), { clientX: 200, clientY: 400 });
+    swipe(30, 200);
+    expect(document.querySelector('[data-face="grid"]')).not.toBeNull();
+  });
+
   it('a swipe towards a missing neighbour springs back', () => {
     mount([pic('2'), pic('1')]);
     open(0);

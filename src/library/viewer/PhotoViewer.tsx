@@ -121,14 +121,17 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
   const onRootTouchStart = (e: TouchEvent) => {
     if (e.touches.length === 1 && !interactingNow.current && !editing) swipeStart.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
   };
+  const swipedDown = () => {
+    if (infoShown) setInfoShown(false);
+    else onClose();
+  };
+  // Beside the picture (header, info panel); on the picture itself the picture tells (it knows its zoom).
   const onRootTouchEnd = (e: TouchEvent) => {
     const start = swipeStart.current;
     swipeStart.current = null;
     const end = e.changedTouches[0];
     if (!start || !end || e.changedTouches.length !== 1 || interactingNow.current || editing) return;
-    if (!isSwipeDown(end.clientX - start.x, end.clientY - start.y)) return;
-    if (infoShown) setInfoShown(false);
-    else onClose();
+    if (isSwipeDown(end.clientX - start.x, end.clientY - start.y)) swipedDown();
   };
 
   const confirmDelete = () => {
@@ -274,6 +277,9 @@ export function PhotoViewer({ images, index, onIndexChange, onClose, onReturnToC
                 unreadableLabel={labels.unreadable}
                 onSwipeRight={() => newer?.()}
                 onSwipeLeft={() => older?.()}
+                onSwipeDown={() => {
+                  if (!editing) swipedDown();
+                }}
                 onInteractionStart={startInteraction}
                 onInteractionEnd={endInteraction}
               />

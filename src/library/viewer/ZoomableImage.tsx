@@ -1,12 +1,14 @@
-// One picture with pinch zoom, pan, double tap and sideways swipe. The transform lives in a ref
+// One picture with pinch zoom, pan, double tap, sideways swipe and swipe down. The transform lives in a ref
 // and is written straight to the element, so a gesture re-renders nothing.
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { ImageOff, LoaderCircle } from 'lucide-react';
 import { platform } from '../../platform';
 import {
   IDENTITY,
+  PAN_SCALE,
   SETTLE_MS,
   doubleTapTransform,
+  isSwipeDown,
   panOffset,
   pinchScale,
   settle,
@@ -19,6 +21,8 @@ export interface ZoomableImageProps {
   alt: string;
   onSwipeLeft: () => void;
   onSwipeRight: () => void;
+  /** A one-finger swipe down on the unzoomed picture (the viewer closes). */
+  onSwipeDown?: () => void;
   onInteractionStart: () => void;
   onInteractionEnd: () => void;
   /** Shown when the picture does not decode or there is none. */
@@ -39,7 +43,7 @@ function distance(touches: Map<number, { x: number; y: number }>): number {
   return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
 }
 
-export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd, unreadableLabel, placeholder }: ZoomableImageProps) {
+export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onSwipeDown, onInteractionStart, onInteractionEnd, unreadableLabel, placeholder }: ZoomableImageProps) {
   const container = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const transform = useRef<Transform>({ ...IDENTITY });
@@ -49,9 +53,9 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
   const [loadState, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // A record without its picture has no address to load.
   const load = src ? loadState : 'failed';
-  const callbacks = useRef({ onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd });
+  const callbacks = useRef({ onSwipeLeft, onSwipeRight, onSwipeDown, onInteractionStart, onInteractionEnd });
   useLayoutEffect(() => {
-    callbacks.current = { onSwipeLeft, onSwipeRight, onInteractionStart, onInteractionEnd };
+    callbacks.current = { onSwipeLeft, onSwipeRight, onSwipeDown, onInteractionStart, onInteractionEnd };
   });
 
   const apply = (next: Transform, animate: boolean) => {
@@ -113,6 +117,10 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
   };
 
   const onTouchEnd = (e: TouchEvent) => {
+    // The travel of a lone finger on the unzoomed picture, which may be a swipe down.
+    const g = gesture.current;
+    const lone = g.kind === 'pan' && touches.current.size === 1 && transform.current.scale <= PAN_SCALE ? e.changedTouches[0] : undefined;
+    const down = lone && g.kind === 'pan' && isSwipeDown(lone.clientX - g.startX, lone.clientY - g.startY);
     for (const t of Array.from(e.changedTouches)) touches.current.delete(t.identifier);
     // A cancelled sequence may not list every finger; trust the browser's own count.
     if (e.touches.length === 0) touches.current.clear();
@@ -127,7 +135,8 @@ export function ZoomableImage({ src, alt, onSwipeLeft, onSwipeRight, onInteracti
       endTimer.current = null;
       callbacks.current.onInteractionEnd();
     }, SETTLE_MS);
-    if (swipe === 'right') callbacks.current.onSwipeRight();
+    if (down && callbacks.current.onSwipeDown) callbacks.current.onSwipeDown();
+    else if (swipe === 'right') callbacks.current.onSwipeRight();
     else if (swipe === 'left') callbacks.current.onSwipeLeft();
   };
 
