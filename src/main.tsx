@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import { AppRoot, type AppScreens } from './app/AppRoot';
 import { CameraScreen } from './camera/CameraScreen';
-import { warmDeveloper } from './pipeline/developer';
+import { warmDeveloperWhenIdle } from './pipeline/developerWarm.dom';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { startOfflineApp } from './app/offlineApp';
 import { afterFirstFrame } from './app/startup';
@@ -38,7 +38,7 @@ const CAPTURE_WORKERS_DELAY_MS = 1500;
 // arrive, so the first tap on them is as fast as later ones. The capture workers start a little
 // later: their warm-up keeps every core busy for a moment, which the opening camera should not share.
 afterFirstFrame(() => {
-  void warmDeveloper();
+  void warmDeveloperWhenIdle();
   void loadAverageKernel();
   void preloadCameraLayers().catch(() => {});
   void loadGallery().catch(() => {});

@@ -204,7 +204,8 @@ export function warmDeveloper(frame?: { width: number; height: number }): Promis
   });
 }
 
-function warmTiles(): void {
+/** The warm-up's developments, one tile each: every mode, eight rounds (until the kernels are compiled). */
+export function* developerWarmSteps(): Generator<() => void> {
   const width = 64;
   const height = 32;
   const tile = new Uint8ClampedArray(width * height * 4);
@@ -222,13 +223,20 @@ function warmTiles(): void {
   ];
   for (let round = 0; round < 8; round++) {
     for (const s of variants) {
-      for (let i = 0; i < tile.length; i += 4) {
-        tile[i] = (i * 7) & 255;
-        tile[i + 1] = (i * 13) & 255;
-        tile[i + 2] = (i >> 6) & 255;
-        tile[i + 3] = 255;
-      }
-      developPixels(tile, width, height, s);
+      yield () => {
+        for (let i = 0; i < tile.length; i += 4) {
+          tile[i] = (i * 7) & 255;
+          tile[i + 1] = (i * 13) & 255;
+          tile[i + 2] = (i >> 6) & 255;
+          tile[i + 3] = 255;
+        }
+        developPixels(tile, width, height, s);
+      };
     }
   }
 }
+
+function warmTiles(): void {
+  for (const step of developerWarmSteps()) step();
+}
+
