@@ -167,8 +167,8 @@ export function LensZoomSelector<L extends StripLens>(props: LensZoomSelectorPro
       onTouchEnd={keepInside}
     >
       {showRuler || showFocus ? (
-        // Side by side on a wide, short viewport so the stack leaves the picture visible.
-        <div className="flex w-full flex-col items-center gap-2 [@media(min-aspect-ratio:4/3)]:flex-row [@media(min-aspect-ratio:4/3)]:items-end [@media(min-aspect-ratio:4/3)]:justify-center">
+        // Stacked: a landscape screen gives the selector only its narrow controls column.
+        <div className="flex w-full flex-col items-center gap-2">
           {showRuler ? (
             <RulerRow
               testId="zoom-ruler"
