@@ -117,6 +117,20 @@ describe.each(paths)('drawing $path', ({ path, spawn, context }) => {
   });
 });
 
+it('draws a canvas source (the freeze frame) through the look in the worker, as bitmaps', async () => {
+  const freeze = document.createElement('canvas');
+  freeze.width = 960;
+  freeze.height = 720;
+  freeze.getContext('2d')!.drawImage(video, 0, 0, 960, 720);
+  const log = mount(probeWorker());
+  viewfinder!.setLook(normalizeSettings(defaultBwSettings));
+  viewfinder!.setSource(freeze);
+  await until(showing);
+  expect(viewfinder!.inWorker).toBe(true);
+  await expectGreyRedPatch();
+  expect(log.warnings).toEqual([]);
+});
+
 it('leaves the picture to the filter graph with one warning when a shader does not build on the page', async () => {
   const real = WebGL2RenderingContext.prototype.getShaderParameter;
   vi.spyOn(WebGL2RenderingContext.prototype, 'getShaderParameter').mockImplementation(function (this: WebGL2RenderingContext, shader, pname) {
@@ -152,7 +166,7 @@ describe.each([
   { worker: 'cannot be made', spawn: () => null, warnings: [] as string[] },
   { worker: 'has no canvas to take', spawn: probeWorker(), noTransfer: true, warnings: [] },
   { worker: 'does not load', spawn: scriptWorker('export {'), warnings: [workerFailed] },
-  { worker: 'has no WebGL2 on its canvas', spawn: scriptWorker("onmessage = () => postMessage({ type: 'failed', reason: 'unavailable' });"), warnings: [workerFailed] },
+  { worker: 'has no WebGL2 on its canvas', spawn: scriptWorker("onmessage = () => postMessage({ type: 'failed', reason: 'unavailable' });"), warnings: [] },
   { worker: 'never starts', spawn: scriptWorker(''), stall: 'start' as const, warnings: [workerFailed] },
   { worker: 'stops answering frames', spawn: scriptWorker("onmessage = (e) => { if (e.data.type === 'start') postMessage({ type: 'ready' }); };"), stall: 'frames' as const, warnings: [workerFailed] },
 ])('a worker that $worker', ({ spawn, noTransfer, stall, warnings }) => {

@@ -186,7 +186,7 @@ export class GlViewfinder {
     if (failure === 'shaders') return this.fail();
     this.lose();
     if (this.disposed) return;
-    this.hooks.warn('WebGL viewfinder worker failed; the page draws the viewfinder.');
+    if (failure === 'broken') this.hooks.warn('WebGL viewfinder worker failed; the page draws the viewfinder.');
     this.dropCanvas();
     this.canvasElement = this.newCanvas();
     this.startOnPage();

@@ -15,8 +15,11 @@ export const VIEWFINDER_WORKER_START_MS = 10_000;
 export const VIEWFINDER_WORKER_STALL_MS = 3000;
 const STALL_DROPS = 10;
 
-/** Why the worker draws nothing: shaders that do not build here, or a worker the page must draw without. */
-export type ViewfinderWorkerFailure = 'shaders' | 'broken';
+/**
+ * Why the worker draws nothing: shaders that do not build here, no WebGL2 on its canvas (the page
+ * may still have it), or a worker that failed.
+ */
+export type ViewfinderWorkerFailure = 'shaders' | 'unavailable' | 'broken';
 
 export interface ViewfinderWorkerHooks {
   /** The renderer is made (at start, and after a lost context is restored): send the look. */
@@ -117,8 +120,7 @@ export class ViewfinderWorkerLink {
       this.sentAt = null;
       this.hooks.onDrawn(m.shown, m.error);
     } else if (m.type === 'failed') {
-      // Without WebGL2 on its canvas the page may still have it.
-      this.fail(m.reason === 'shaders' ? 'shaders' : 'broken');
+      this.fail(m.reason);
     }
   };
 
