@@ -10,12 +10,14 @@ import { extendedTable, greyWords, monoEffectsPass, monoPass } from './developMo
 import { buildHalationMap } from './halation';
 import { buildMonoToneTable, MONO_TABLE_SIZE } from './monoTone';
 import { clampSetting, isColorMode, settingText, type FilterSettings } from './settings';
-import { developSimd, developSimdSteps, loadSimdDeveloper, reserveSimdFrame, type BandOptions } from './wasm/simdDeveloper';
+import { developSimd, developSimdSteps, reserveSimdFrame, type BandOptions } from './wasm/simdDeveloper';
+import { loadSimdDeveloper } from './wasm/simdKernels';
 
 export { buildMonoToneTable, buildMonoTable8 } from './monoTone';
 export { buildHalationMap, type HalationMap } from './halation';
 export type { PixelBuffer } from './developEffects';
-export { loadSimdDeveloper, setSimdDeveloperEnabled, setSimdSinglePrecision, simdDeveloperActive, type BandOptions } from './wasm/simdDeveloper';
+export { setSimdSinglePrecision, type BandOptions } from './wasm/simdDeveloper';
+export { loadSimdDeveloper, setSimdDeveloperEnabled, simdDeveloperActive } from './wasm/simdKernels';
 export { grainSeed } from './developEffects';
 
 function developColor(pixels: PixelBuffer, words: Words, width: number, height: number, settings: FilterSettings): void {

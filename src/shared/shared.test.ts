@@ -4,6 +4,7 @@ import { formatExposureTime, msToUnits, nsToUnits, unitsToMs, unitsToNs } from '
 import { doubleTapDetector } from './doubleTap';
 import { fixedDecimals } from './decimals';
 import { quarterTurns, unturnPoint } from './turn';
+import { wasmModuleOnce } from './wasmFile';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -235,5 +236,38 @@ describe('turned layers', () => {
     const box = { left: 10, top: 20, right: 310, bottom: 60, width: 300, height: 40 };
     expect(unturnPoint(box, 40, 30, 0)).toEqual({ x: 30, y: 10, width: 300, height: 40 });
     expect(unturnPoint(box, 40, 30, 2)).toEqual({ x: 270, y: 30, width: 300, height: 40 });
+  });
+});
+
+describe('a WebAssembly module compiled once', () => {
+  const url = new URL('file:///kernels.wasm');
+  const module = {} as WebAssembly.Module;
+
+  it('compiles once for callers that ask together and afterwards', async () => {
+    const compile = vi.fn(async () => module);
+    const once = wasmModuleOnce(url, compile);
+    expect(once.module).toBeNull();
+    expect(await Promise.all([once.load(), once.load()])).toEqual([module, module]);
+    expect(await once.load()).toBe(module);
+    expect(once.module).toBe(module);
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up for good on bytes the runtime cannot compile', async () => {
+    const compile = vi.fn(async (): Promise<WebAssembly.Module> => {
+      throw new WebAssembly.CompileError('no SIMD');
+    });
+    const once = wasmModuleOnce(url, compile);
+    expect(await once.load()).toBeNull();
+    expect(await once.load()).toBeNull();
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a file that could not be read again at the next call', async () => {
+    const compile = vi.fn(async (): Promise<WebAssembly.Module> => module).mockRejectedValueOnce(new TypeError('offline'));
+    const once = wasmModuleOnce(url, compile);
+    expect(await once.load()).toBeNull();
+    expect(await once.load()).toBe(module);
+    expect(compile).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 // The light-paint "average" kernels (lightPaint.c) and their memory: one instance per
 // accumulation, sized once at creation so its views never move. The module is compiled once per
 // thread by `loadAverageKernel`; an accumulation that starts before that runs the JavaScript kernels.
-import { compileWasmFile } from '../../shared/wasmFile';
+import { wasmModuleOnce } from '../../shared/wasmFile';
 
 interface Exports {
   memory: WebAssembly.Memory;
@@ -40,28 +40,12 @@ const FINITE_BUCKETS = 0x7f80;
 
 const P = { frame: 0, sums: 1, lin: 2, out: 3, entries: 4, count: 5, first: 6, encode: 7 } as const;
 
-const LIGHT_PAINT_WASM = new URL('./lightPaint.wasm', import.meta.url);
-
-let compiled: WebAssembly.Module | null = null;
-let loading: Promise<boolean> | null = null;
+const lightPaintModule = wasmModuleOnce(new URL('./lightPaint.wasm', import.meta.url));
 let enabled = true;
 
 /** Compiles the kernels once on this thread; resolves false where they cannot run (no 128-bit SIMD). */
-export function loadAverageKernel(): Promise<boolean> {
-  if (compiled) return Promise.resolve(true);
-  if (loading) return loading;
-  loading = (async () => {
-    try {
-      if (typeof WebAssembly !== 'object') return false;
-      compiled = await compileWasmFile(LIGHT_PAINT_WASM);
-      return true;
-    } catch (err) {
-      // A file that could not be read (offline before it was cached) is tried again next time.
-      if (!(err instanceof WebAssembly.CompileError)) loading = null;
-      return false;
-    }
-  })();
-  return loading;
+export async function loadAverageKernel(): Promise<boolean> {
+  return (await lightPaintModule.load()) !== null;
 }
 
 /** Switches the kernels off or on again for accumulations made afterwards (the JavaScript kernels then run). */
@@ -97,7 +81,7 @@ export function createAverageKernel(
   fallbackEncode: (sums: Float32Array, frames: number, out: Uint8ClampedArray) => void,
 ): AverageKernel | null {
   if (!enabled || !(pixelCount > 0) || lin.length < 256) return null;
-  const module = compiled;
+  const module = lightPaintModule.module;
   if (!module) return null;
   let k: Exports;
   try {

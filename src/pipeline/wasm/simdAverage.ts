@@ -2,7 +2,8 @@
 // the benchmarks print it beside the light-paint kernels of src/analysis/wasm that replaced it.
 // Sums in the kernels' memory, sized once at creation, with the blend and the encoding of the
 // mean fused into one pass; the tables are the exact encoder's buckets (`averageTablesOf`).
-import { INT_BASE, LP_SCALE_SLOT, LP_SLOTS, simdInstance } from './simdDeveloper';
+import { simdInstance } from './simdKernels';
+import { INT_BASE, LP_SCALE_SLOT, LP_SLOTS } from './simdLayout';
 
 export interface AverageTables {
   /** 256 decoded channel values. */
