@@ -21,93 +21,29 @@
  * manual exposure's missing part is simulated without touching the user's EV (`exposureTruth`).
  * Every change is stored at once. Exposure values never reach a constraint or the native
  * component as NaN, zero or out of range. `dispose()` ends timers; a scan answering later changes nothing.
+ * The flash and hi-light work in `exposureFlash`, the pill's drag in `evPillDrag`; this controller
+ * holds their state.
  */
 import { isNativeAndroid, platform } from '../platform';
 import { saveAntibandingMode, saveBulbPrefs, saveExposurePrefs, saveFlagPref, saveFlashMode, saveFlashStrength, saveHiLightPrefs, loadAntibandingMode, loadBulbPrefs, loadExposurePrefs, loadFlagPref, loadFlashMode, loadFlashStrength, loadHiLightPrefs } from '../settings/prefs';
-import { ANTIBANDING_MODES, HILIGHT_BRIGHTNESS_MAX, HILIGHT_BRIGHTNESS_MIN, type AntibandingMode, type BulbPrefs, type ExposureMode, type FlashMode, type HiLightPrefs } from '../settings/prefKeys';
-import type { HiLightStatus, PreviewExposureUpdate, PreviewFlashUpdate } from '../platform/native';
+import { ANTIBANDING_MODES, type AntibandingMode, type BulbPrefs, type ExposureMode } from '../settings/prefKeys';
+import type { PreviewExposureUpdate } from '../platform/native';
 import { formatExposureTime } from '../shared/exposureUnits';
 import { lightHaptic } from '../shared/haptics';
+import { quietly } from '../shared/quietly';
 import { StateStore, type MutableRef } from './captureStore';
-import {
-  EV_DRAG_DEAD_ZONE_PX,
-  REFERENCE_EXPOSURE_UNITS,
-  REFERENCE_ISO,
-  evFromPillDrag,
-  flashMaxStrength,
-  nextFlashMode,
-  safeEv,
-  safeExposureNs,
-  safeExposureUnits,
-  safeIso,
-  thirdEvStep,
-} from './exposureRules';
+import { REFERENCE_EXPOSURE_UNITS, REFERENCE_ISO, flashMaxStrength, safeEv, safeExposureNs, safeExposureUnits, safeIso } from './exposureRules';
 import { planStreamReapply } from './cameraControllerReapply';
-import { streamExposurePlan, type StreamExposureCaps } from './exposureTruth';
+import { streamExposurePlan } from './exposureTruth';
+import { EvPillDrag } from './evPillDrag';
+import { FlashControl } from './exposureFlash';
+import { pickExposure, type ExposureControlState, type ExposureInputs, type ExposureState } from './exposureTypes';
 
-export interface ExposureState {
-  exposureMode: ExposureMode;
-  manualExposureTime: number;
-  manualIso: number;
-  exposureVal: number;
-  liveViewBoost: boolean;
-  antibandingMode: AntibandingMode;
-}
+export * from './exposureTypes';
+export { EV_PILL_CLICK_GUARD_MS } from './evPillDrag';
+export { FLASH_SETTLE_MS } from './exposureFlash';
 
-export interface ExposureControlState extends ExposureState {
-  isBulbMode: boolean;
-  bulb: BulbPrefs;
-  flashMode: FlashMode;
-  flashStrength: number;
-  flashMaxStrength: number;
-  hiLight: HiLightPrefs;
-  hiLightStatus: HiLightStatus | null;
-  isScanningFlicker: boolean;
-}
-
-/** The stream camera's exposure side (the `CameraController` fits). */
-export interface ExposureCamera extends StreamExposureCaps {
-  stream: MediaStream | null;
-  supportsTorch: boolean;
-  setExposure(ev: number): void;
-  applyManualExposure(mode: ExposureMode, exposureTime?: number, iso?: number): void | Promise<void>;
-  setTorch(on: boolean): void | Promise<void>;
-}
-
-export interface ExposureTexts {
-  antiFlickerAlreadyClean: string;
-  antiFlickerSyncedToast(time: string, iso: number | string): string;
-  antiFlickerFailed: string;
-}
-
-export interface ExposureInputs {
-  t: ExposureTexts;
-  camera: ExposureCamera;
-  nativePreviewActiveRef: MutableRef<boolean>;
-  isGlPreview: boolean;
-  isCapturing: boolean;
-  bulbActive: boolean;
-  /** Sets `exposureGain` of the processing settings (the simulated part of a manual exposure). */
-  setExposureGain(gain: number): void;
-  showToast(text: string): void;
-}
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-export const EV_PILL_CLICK_GUARD_MS = 80;
-/** How long a torch lit for a still burns before the frame is taken, so the camera's exposure follows it. */
-export const FLASH_SETTLE_MS = 350;
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function ignore(call: () => Promise<unknown>): Promise<void> {
-  try {
-    return call().then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
-}
 
 export function initialExposureState(): ExposureControlState {
   const p = loadExposurePrefs();
@@ -136,9 +72,21 @@ export class ExposureController {
   private readonly getInputs: () => ExposureInputs;
   private latestInputs: ExposureInputs | null = null;
   private alive = true;
-  private drag: { x: number; ev: number; step: number } | null = null;
-  private moved = false;
-  private movedTimer = 0;
+  private readonly flash = new FlashControl({
+    get: () => this.store.get(),
+    set: (patch) => this.set(patch),
+    camera: () => this.getInputs().camera,
+    alive: () => this.alive,
+  });
+  private readonly evDrag = new EvPillDrag({
+    ev: () => this.exposureStateRef.current.exposureVal,
+    camera: () => this.getInputs().camera,
+    setAutoEv: (ev) => {
+      const e = this.exposureStateRef.current;
+      if (e.exposureMode !== 'auto') void this.applyUnifiedExposure('auto', e.manualExposureTime, e.manualIso);
+      this.syncExposureCompensation(ev);
+    },
+  });
 
   constructor(inputs: ExposureInputs | (() => ExposureInputs), initial: ExposureControlState = initialExposureState()) {
     if (typeof inputs === 'function') this.getInputs = inputs;
@@ -164,16 +112,14 @@ export class ExposureController {
     saveFlashMode(s.flashMode);
     saveFlashStrength(s.flashStrength);
     saveHiLightPrefs(s.hiLight);
-    this.pushFlash();
-    this.pushHiLight();
+    this.flash.pushFlash();
+    this.flash.pushHiLight();
     if (isNativeAndroid()) void this.refreshHiLightStatus();
   }
 
   dispose(): void {
     this.alive = false;
-    if (this.movedTimer) platform().clock.clearTimeout(this.movedTimer);
-    this.movedTimer = 0;
-    this.drag = null;
+    this.evDrag.dispose();
     this.store.close();
   }
 
@@ -223,7 +169,7 @@ export class ExposureController {
     this.set({ exposureMode: m, manualExposureTime: t, manualIso: i });
     this.saveExposure();
     if (this.nativeActive()) {
-      await ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
+      await quietly(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
       if (this.alive) this.getInputs().setExposureGain(1);
       return;
     }
@@ -264,7 +210,7 @@ export class ExposureController {
     if (!this.alive || this.nativeActive()) return;
     const e = this.exposureStateRef.current;
     const cam = this.getInputs().camera;
-    this.pushTorch();
+    this.flash.pushTorch();
     const plan = planStreamReapply({ exposureMode: e.exposureMode, exposureVal: e.exposureVal, desiredFocusMode: 'continuous', supportsExposure: cam.supportsExposure, supportsFocus: false });
     if (plan.manualExposure) void this.applyUnifiedExposure('manual', e.manualExposureTime, e.manualIso);
     else if (plan.exposureCompensation !== null) this.applyStreamEv();
@@ -295,7 +241,7 @@ export class ExposureController {
     this.set({ exposureVal: ev });
     this.saveExposure();
     if (this.nativeActive()) {
-      void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
+      void quietly(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure()));
       return;
     }
     // In manual the EV waits for auto: the stream's compensation belongs to the manual exposure.
@@ -320,14 +266,14 @@ export class ExposureController {
   readonly setLiveViewBoost = (on: boolean): void => {
     this.set({ liveViewBoost: !!on });
     saveFlagPref('liveViewBoost', !!on);
-    if (this.nativeActive()) void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ liveViewBoost: !!on })));
+    if (this.nativeActive()) void quietly(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ liveViewBoost: !!on })));
   };
 
   readonly setAntibandingMode = (mode: AntibandingMode): void => {
     if (!(ANTIBANDING_MODES as readonly string[]).includes(mode)) return;
     this.set({ antibandingMode: mode });
     saveAntibandingMode(mode);
-    if (this.nativeActive()) void ignore(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ antibandingMode: mode })));
+    if (this.nativeActive()) void quietly(() => platform().native.proCapture.updatePreviewExposure(this.previewExposure({ antibandingMode: mode })));
   };
 
   readonly scanAntiFlicker = async (): Promise<void> => {
@@ -359,88 +305,16 @@ export class ExposureController {
   };
 
   /** The flash setting as the native preview takes it. */
-  flashUpdate(): PreviewFlashUpdate {
-    const s = this.store.get();
-    return { flashMode: s.flashMode, flashStrength: Math.min(s.flashStrength, s.flashMaxStrength) };
+  flashUpdate(): ReturnType<FlashControl['flashUpdate']> {
+    return this.flash.flashUpdate();
   }
 
-  private pushFlash(): void {
-    if (!isNativeAndroid()) {
-      this.pushTorch();
-      return;
-    }
-    void ignore(() => platform().native.proCapture.updatePreviewFlash(this.flashUpdate()));
-  }
-
-  /** The stream's torch: lit in "torch" mode, else dark (the flash modes light it for a still only). */
-  private pushTorch(): void {
-    const cam = this.getInputs().camera;
-    if (isNativeAndroid() || !cam.supportsTorch) return;
-    void ignore(async () => cam.setTorch(this.store.get().flashMode === 'torch'));
-  }
-
-  /**
-   * Lights the stream's torch for one still where the flash mode asks for it ("on", or "auto" when
-   * `isDark()` says so); gives the step that puts it back, or null when nothing was lit.
-   */
-  readonly flashForStill = async (isDark: () => boolean): Promise<(() => void) | null> => {
-    const cam = this.getInputs().camera;
-    const mode = this.store.get().flashMode;
-    if (isNativeAndroid() || !cam.supportsTorch || !(mode === 'on' || (mode === 'auto' && isDark()))) return null;
-    await ignore(async () => cam.setTorch(true));
-    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FLASH_SETTLE_MS));
-    return () => this.pushTorch();
-  };
-
-  readonly setFlashMode = (mode: FlashMode): void => {
-    if (mode !== 'off' && mode !== 'auto' && mode !== 'on' && mode !== 'torch') return;
-    this.set({ flashMode: mode, flashMaxStrength: flashMaxStrength(mode) });
-    saveFlashMode(mode);
-    this.pushFlash();
-  };
-
-  readonly cycleFlashMode = (): void => {
-    this.setFlashMode(nextFlashMode(this.store.get().flashMode));
-  };
-
-  readonly setFlashStrength = (value: number): void => {
-    if (!isNum(value)) return;
-    const s = this.store.get();
-    const strength = Math.min(s.flashMaxStrength, Math.max(0, Math.floor(value + 0.5)));
-    this.set({ flashStrength: strength });
-    saveFlashMode(s.flashMode);
-    saveFlashStrength(strength);
-    this.pushFlash();
-  };
-
-  private pushHiLight(): void {
-    if (!isNativeAndroid()) return;
-    const h = this.store.get().hiLight;
-    void ignore(() => platform().native.proCapture.setHiLight({ mode: h.mode, colorHex: h.colorHex, brightness: h.brightness, pairWithWhiteFlash: h.pairWithWhiteFlash }));
-  }
-
-  readonly setHiLight = (patch: Partial<HiLightPrefs>): void => {
-    const h = { ...this.store.get().hiLight };
-    if (patch.mode === 'off' || patch.mode === 'burst' || patch.mode === 'fill') h.mode = patch.mode;
-    if (typeof patch.colorHex === 'string' && HEX_COLOR.test(patch.colorHex)) h.colorHex = patch.colorHex;
-    if (isNum(patch.brightness)) h.brightness = Math.min(HILIGHT_BRIGHTNESS_MAX, Math.max(HILIGHT_BRIGHTNESS_MIN, patch.brightness));
-    if (typeof patch.pairWithWhiteFlash === 'boolean') h.pairWithWhiteFlash = patch.pairWithWhiteFlash;
-    this.set({ hiLight: h });
-    saveHiLightPrefs(h);
-    this.pushHiLight();
-  };
-
-  readonly refreshHiLightStatus = async (): Promise<void> => {
-    if (!isNativeAndroid()) return;
-    let status: HiLightStatus;
-    try {
-      const r = await platform().native.proCapture.getHiLightStatus();
-      status = { supported: !!r?.supported, connected: !!r?.connected, ledCount: isNum(r?.ledCount) ? r.ledCount : 0 };
-    } catch {
-      status = { supported: true, connected: false, ledCount: 0 };
-    }
-    if (this.alive) this.set({ hiLightStatus: status });
-  };
+  readonly flashForStill = this.flash.flashForStill;
+  readonly setFlashMode = this.flash.setFlashMode;
+  readonly cycleFlashMode = this.flash.cycleFlashMode;
+  readonly setFlashStrength = this.flash.setFlashStrength;
+  readonly setHiLight = this.flash.setHiLight;
+  readonly refreshHiLightStatus = this.flash.refreshHiLightStatus;
 
   // ---- exposure panel -------------------------------------------------------------------
 
@@ -476,53 +350,9 @@ export class ExposureController {
 
   // ---- EV drag on the exposure pill -----------------------------------------------------
 
-  readonly evPillDown = (x: number): void => {
-    if (!isNum(x)) return;
-    const ev = this.exposureStateRef.current.exposureVal;
-    this.drag = { x, ev, step: thirdEvStep(ev) };
-    this.moved = false;
-  };
-
-  readonly evPillMove = (x: number): void => {
-    const d = this.drag;
-    if (!d || !isNum(x)) return;
-    const dx = x - d.x;
-    if (!this.moved && Math.abs(dx) <= EV_DRAG_DEAD_ZONE_PX) return;
-    this.moved = true;
-    const cam = this.getInputs().camera;
-    const ev = evFromPillDrag(d.ev, dx, cam.supportsExposure ? cam.exposureRange : null);
-    const step = thirdEvStep(ev);
-    if (step !== d.step) {
-      d.step = step;
-      lightHaptic();
-    }
-    const e = this.exposureStateRef.current;
-    if (e.exposureMode !== 'auto') void this.applyUnifiedExposure('auto', e.manualExposureTime, e.manualIso);
-    this.syncExposureCompensation(ev);
-  };
-
-  readonly evPillUp = (): void => {
-    this.drag = null;
-    if (!this.moved) return;
-    const clock = platform().clock;
-    if (this.movedTimer) clock.clearTimeout(this.movedTimer);
-    this.movedTimer = clock.setTimeout(() => {
-      this.movedTimer = 0;
-      this.moved = false;
-    }, EV_PILL_CLICK_GUARD_MS);
-  };
-
+  readonly evPillDown = this.evDrag.down;
+  readonly evPillMove = this.evDrag.move;
+  readonly evPillUp = this.evDrag.up;
   /** True while a drag is moving or has just ended: the click must not open the sheet. */
-  readonly evPillMoved = (): boolean => this.moved;
-}
-
-function pickExposure(s: ExposureState): ExposureState {
-  return {
-    exposureMode: s.exposureMode,
-    manualExposureTime: s.manualExposureTime,
-    manualIso: s.manualIso,
-    exposureVal: s.exposureVal,
-    liveViewBoost: s.liveViewBoost,
-    antibandingMode: s.antibandingMode,
-  };
+  readonly evPillMoved = this.evDrag.hasMoved;
 }

@@ -5,6 +5,7 @@ import { doubleTapDetector } from './doubleTap';
 import { fixedDecimals } from './decimals';
 import { quarterTurns, unturnPoint } from './turn';
 import { wasmModuleOnce } from './wasmFile';
+import { quietly } from './quietly';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -269,5 +270,30 @@ describe('a WebAssembly module compiled once', () => {
     expect(await once.load()).toBeNull();
     expect(await once.load()).toBe(module);
     expect(compile).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('quietly', () => {
+  it.each([
+    ['thrown at once', () => {
+      throw new Error('refused');
+    }],
+    ['rejected later', () => Promise.reject(new Error('refused'))],
+  ])('a failure %s reaches only onError', async (_, call) => {
+    const onError = vi.fn();
+    await expect(quietly(call, onError)).resolves.toBeUndefined();
+    expect(onError).toHaveBeenCalledWith(new Error('refused'));
+    await expect(quietly(call)).resolves.toBeUndefined();
+  });
+
+  it('resolves only once the call has settled', async () => {
+    let settle!: () => void;
+    let done = false;
+    const run = quietly(() => new Promise<void>((resolve) => (settle = resolve))).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    settle();
+    await run;
+    expect(done).toBe(true);
   });
 });
