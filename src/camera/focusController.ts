@@ -14,28 +14,25 @@
  *   `cancelPendingFocus()`, `syncTrackingLoop()` (call after changes of the reticle, capture or
  *   native preview state; the hook does).
  * The focus generation voids every delayed reticle change and a contrast autofocus started by an
- * older focus action. `dispose()` ends timers and the tracking loop.
+ * older focus action. `dispose()` ends timers and the tracking loop (`focusTrackingLoop`).
  */
-import { contrastAutofocus, type ContrastAutofocusOptions } from '../analysis/contrastAutofocus.dom';
-import type { TrackResult } from '../analysis/tracker';
+import { contrastAutofocus } from '../analysis/contrastAutofocus.dom';
 import { isNativeAndroid, platform } from '../platform';
 import type { NativeFocusMode } from '../platform/native';
 import { saveFocusMode, loadFocusMode } from '../settings/prefs';
 import type { FocusMode } from '../settings/prefKeys';
 import { isFrameSourceReady } from '../shared/frameSource';
-import { isOnPicture, screenToSensorPoint, screenToSensorPointContain, type Rect } from '../shared/geometry';
+import { isOnPicture, screenToSensorPoint, screenToSensorPointContain } from '../shared/geometry';
 import { lightHaptic, mediumHaptic } from '../shared/haptics';
+import { quietly } from '../shared/quietly';
 import { StateStore, type MutableRef } from './captureStore';
 import { stopNativePreview } from './nativePreview';
-import type { NumericRange } from './exposureRules';
 import {
   CENTER_COORDS,
   CENTER_LOCK_SETTLE_MS,
   HIDDEN_FOCUS_POINT,
   NATIVE_FOCUS_SETTLE_MS,
   STREAM_CONTINUOUS_SETTLE_MS,
-  TRACKER_INTERVAL_MS,
-  TRACKER_MIN_CONFIDENCE,
   clearFocusLockSnapshot,
   initialFocusState,
   nextFocusMode,
@@ -45,84 +42,12 @@ import {
   type FocusCoords,
   type FocusPoint,
 } from './focusRules';
+import { FocusTrackingLoop } from './focusTrackingLoop';
+import type { FocusDeps, FocusInputs, FocusState, TapInput } from './focusTypes';
 
-/** The stream camera's focus side (the `CameraController` fits). */
-export interface FocusCamera {
-  stream: MediaStream | null;
-  supportsFocus: boolean;
-  supportsManualFocus: boolean;
-  /** The current focus mode. */
-  focusMode: FocusMode;
-  focusDistanceRange: NumericRange;
-  setFocusMode(mode: FocusMode, point?: FocusCoords): void | Promise<void>;
-  triggerAutoFocus(point?: FocusCoords): void | Promise<void>;
-  setManualFocusDistance(distance: number): void | Promise<void>;
-  /** The lens holds a distance it was moved to by hand: the mode reads as single-shot. */
-  markFocusHeld?(): void;
-}
-
-/** The browser subject tracker (`SubjectTracker` fits). */
-export interface FocusTracker {
-  initAtVideoNorm(source: HTMLVideoElement, x: number, y: number): boolean;
-  update(source: HTMLVideoElement, viewW: number, viewH: number, picture?: Rect | null, zoom?: number): TrackResult | null;
-  stop(): void;
-  getIsActive(): boolean;
-}
-
-export interface FocusInputs {
-  camera: FocusCamera;
-  nativePreviewActiveRef: MutableRef<boolean>;
-  nativePreviewDeviceIdRef?: MutableRef<string | null>;
-  isGlPreview: boolean;
-  activeDeviceId: string | null;
-  videoRef: MutableRef<HTMLVideoElement | null>;
-  /** The viewfinder area: taps are measured against it. */
-  viewfinderRef: MutableRef<HTMLElement | null>;
-  /** Where the whole frame shows in the viewfinder area (contain fit), or null when unknown. */
-  pictureRect?: Rect | null;
-  /** The digital zoom the viewfinder and captures crop with (1 when the stream zooms itself). */
-  digitalZoom?: number;
-  /** The reticle element, moved at once by the tracker. */
-  focusReticleRef?: MutableRef<HTMLElement | null>;
-  tracker: FocusTracker | null;
-  isCapturing: boolean;
-  isSheetOpen: boolean;
-  isPinching?: () => boolean;
-  isEvDragging?: () => boolean;
-}
-
-export interface FocusState {
-  focusPoint: FocusPoint;
-  desiredFocusMode: FocusMode;
-}
-
-export interface TapInput {
-  clientX: number;
-  clientY: number;
-  target?: EventTarget | null;
-}
-
-export interface FocusDeps {
-  contrastAutofocus(options: ContrastAutofocusOptions): Promise<number | undefined>;
-}
+export * from './focusTypes';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function ignore(call: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return call().catch(() => undefined);
-  } catch {
-    return Promise.resolve(undefined);
-  }
-}
-
-async function quietly(call: () => void | Promise<void>): Promise<void> {
-  try {
-    await call();
-  } catch {
-    /* focus refusals are ignored */
-  }
-}
 
 function onControl(target: EventTarget | null | undefined): boolean {
   const el = target as Element | null | undefined;
@@ -141,9 +66,18 @@ export class FocusController {
   private latestInputs: FocusInputs | null = null;
   private readonly deps: FocusDeps;
   private readonly timers = new Set<number>();
-  private loopHandle = 0;
-  private lastTrackAt = -Infinity;
   private alive = true;
+  private readonly loop = new FocusTrackingLoop({
+    inputs: () => this.getInputs(),
+    reticleShown: () => this.alive && this.focusPointRef.current.visible,
+    tracked: (r) => {
+      this.selectedAfCoordsRef.current = { x: r.videoX, y: r.videoY };
+      const was = this.focusPointRef.current;
+      this.focusPointRef.current = { ...was, x: r.screenX, y: r.screenY, tracking: true };
+      // Each move goes to the element alone; only the start of tracking is news for the screen.
+      if (!was.tracking) this.setFocusPoint(this.focusPointRef.current);
+    },
+  });
 
   constructor(inputs: FocusInputs | (() => FocusInputs), deps: Partial<FocusDeps> = {}) {
     if (typeof inputs === 'function') this.getInputs = inputs;
@@ -180,7 +114,7 @@ export class FocusController {
     const clock = platform().clock;
     for (const h of this.timers) clock.clearTimeout(h);
     this.timers.clear();
-    this.stopLoop();
+    this.loop.stop();
     this.store.close();
   }
 
@@ -227,7 +161,7 @@ export class FocusController {
     } catch {
       /* a tracker that cannot stop is already idle */
     }
-    if (this.nativeShown(i)) void ignore(() => platform().native.proCapture.stopSubjectTracking());
+    if (this.nativeShown(i)) void quietly(() => platform().native.proCapture.stopSubjectTracking());
   }
 
   /** Stops the reticle working (when the generation is unchanged), keeping where the tracker put it. */
@@ -257,7 +191,7 @@ export class FocusController {
     if (tapDismissesReticle(this.focusPointRef.current, px, py)) {
       this.stopTracking(i);
       if (this.nativeActive(i)) {
-        void ignore(() => platform().native.proCapture.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: mode, cancelAf: true }));
+        void quietly(() => platform().native.proCapture.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: mode, cancelAf: true }));
       } else {
         // A focus run still moving the lens stops; in AF-C the lens that a tap held focuses
         // continuously again, so the pill says what the lens does.
@@ -278,7 +212,7 @@ export class FocusController {
     const continuous = mode === 'continuous';
     if (this.nativeShown(i)) {
       const pro = platform().native.proCapture;
-      void ignore(() => (continuous ? pro.startSubjectTracking({ x: px / 100, y: py / 100 }) : pro.stopSubjectTracking()));
+      void quietly(() => (continuous ? pro.startSubjectTracking({ x: px / 100, y: py / 100 }) : pro.stopSubjectTracking()));
     } else {
       try {
         if (continuous && video && isFrameSourceReady(video)) i.tracker?.initAtVideoNorm(video, point.x, point.y);
@@ -297,7 +231,7 @@ export class FocusController {
     };
 
     if (this.nativeActive(i)) {
-      await ignore(() => platform().native.proCapture.updatePreviewFocus({ focusX: point.x, focusY: point.y, focusMode: mode as NativeFocusMode }));
+      await quietly(() => platform().native.proCapture.updatePreviewFocus({ focusX: point.x, focusY: point.y, focusMode: mode as NativeFocusMode }));
       this.later(NATIVE_FOCUS_SETTLE_MS, () => this.settle(gen, continuous));
       return;
     }
@@ -345,7 +279,7 @@ export class FocusController {
     }
     const sel = { ...this.selectedAfCoordsRef.current };
     if (this.nativeActive(i)) {
-      await ignore(() => platform().native.proCapture.updatePreviewFocus({ focusX: sel.x, focusY: sel.y, focusMode: next, cancelAf: next !== 'single-shot' }));
+      await quietly(() => platform().native.proCapture.updatePreviewFocus({ focusX: sel.x, focusY: sel.y, focusMode: next, cancelAf: next !== 'single-shot' }));
     }
     await quietly(() => this.getInputs().camera.setFocusMode(next, next === 'single-shot' ? sel : undefined));
     if (next === 'single-shot') this.settle(gen, false);
@@ -368,14 +302,14 @@ export class FocusController {
     if (this.lockEngaged(i) && this.focusPointRef.current.visible) {
       this.setDesired('continuous');
       this.setFocusPoint((p) => ({ ...p, visible: false, working: false, tracking: false }));
-      if (this.nativeActive(i)) void ignore(() => pro.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'continuous', cancelAf: true }));
+      if (this.nativeActive(i)) void quietly(() => pro.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'continuous', cancelAf: true }));
       void quietly(() => i.camera.setFocusMode('continuous'));
       return;
     }
     this.setDesired('single-shot-lock');
     this.setFocusPoint({ x: 50, y: 50, visible: true, working: true, tracking: false });
     void quietly(() => i.camera.setFocusMode('single-shot-lock', { ...CENTER_COORDS }));
-    if (this.nativeActive(i)) void ignore(() => pro.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'single-shot-lock' }));
+    if (this.nativeActive(i)) void quietly(() => pro.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'single-shot-lock' }));
     this.later(CENTER_LOCK_SETTLE_MS, () => this.settle(gen, false));
   };
 
@@ -386,7 +320,7 @@ export class FocusController {
     this.forgetLock();
     this.setFocusPoint((p) => ({ ...p, visible: false, working: false, tracking: false }));
     if (this.nativeActive(i)) {
-      void ignore(() => platform().native.proCapture.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'single-shot-lock', cancelAf: true }));
+      void quietly(() => platform().native.proCapture.updatePreviewFocus({ focusX: 0.5, focusY: 0.5, focusMode: 'single-shot-lock', cancelAf: true }));
     }
   };
 
@@ -454,53 +388,6 @@ export class FocusController {
     void quietly(() => this.getInputs().camera.setManualFocusDistance(distance));
   };
 
-  // ---- browser subject tracking loop ----------------------------------------------------
-
-  /** Runs the loop while the reticle shows, no capture runs and the native preview is not shown. */
-  readonly syncTrackingLoop = (): void => {
-    const i = this.getInputs();
-    const want = this.alive && this.focusPointRef.current.visible && !i.isCapturing && !i.isGlPreview && !!i.tracker;
-    if (want && !this.loopHandle) this.loopHandle = platform().clock.requestFrame(this.frame);
-    else if (!want) this.stopLoop();
-  };
-
-  private stopLoop(): void {
-    if (this.loopHandle) platform().clock.cancelFrame(this.loopHandle);
-    this.loopHandle = 0;
-  }
-
-  private readonly frame = (time: number): void => {
-    this.loopHandle = 0;
-    const i = this.getInputs();
-    if (!this.alive || !this.focusPointRef.current.visible || i.isCapturing || i.isGlPreview || !i.tracker) return;
-    this.loopHandle = platform().clock.requestFrame(this.frame);
-    if (time - this.lastTrackAt < TRACKER_INTERVAL_MS) return;
-    this.lastTrackAt = time;
-    const video = i.videoRef.current;
-    const area = i.viewfinderRef.current;
-    let active = false;
-    try {
-      active = i.tracker.getIsActive();
-    } catch {
-      active = false;
-    }
-    if (!active || !video || !area) return;
-    let r: TrackResult | null = null;
-    try {
-      r = i.tracker.update(video, area.clientWidth, area.clientHeight, i.pictureRect, i.digitalZoom);
-    } catch {
-      r = null;
-    }
-    if (!r || !(r.confidence > TRACKER_MIN_CONFIDENCE)) return;
-    const el = i.focusReticleRef?.current;
-    if (el) {
-      el.style.left = `${r.screenX}%`;
-      el.style.top = `${r.screenY}%`;
-    }
-    this.selectedAfCoordsRef.current = { x: r.videoX, y: r.videoY };
-    const was = this.focusPointRef.current;
-    this.focusPointRef.current = { ...was, x: r.screenX, y: r.screenY, tracking: true };
-    // Each move goes to the element alone; only the start of tracking is news for the screen.
-    if (!was.tracking) this.setFocusPoint(this.focusPointRef.current);
-  };
+  /** Runs the tracking loop while the reticle shows, no capture runs and the native preview is not shown. */
+  readonly syncTrackingLoop = this.loop.sync;
 }
