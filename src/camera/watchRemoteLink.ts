@@ -28,6 +28,7 @@ import type { BulbBlendMode, ExposureMode, TimerSeconds } from '../settings/pref
 import { saveTimerSeconds } from '../settings/prefs';
 import { blackoutEndedByPhone, parseWatchCommand, type WatchCommand, type WatchConfigChanges } from './watchRemoteCommands';
 import { buildWearState, isCameraBusy, wearStateKey, type WatchBlackout, type WatchDisplayValues } from './watchRemoteLinkState';
+import { quietly } from '../shared/quietly';
 
 export type { WatchBulbProgress, WatchTelemetry, WatchDisplayValues, WatchBlackout } from './watchRemoteLinkState';
 
@@ -75,16 +76,6 @@ export interface WatchRemoteLinkOptions {
   wearRemote?: WearRemotePlugin;
   clock?: Clock;
   enabled?: boolean;
-}
-
-/** Runs a component call or screen action; a failure of either never reaches the caller. */
-function quietly(run: () => unknown, onError?: (e: unknown) => void): void {
-  try {
-    const r = run();
-    if (r instanceof Promise) r.catch((e: unknown) => onError?.(e));
-  } catch (e) {
-    onError?.(e);
-  }
 }
 
 const inertLink: WatchRemoteLink = {

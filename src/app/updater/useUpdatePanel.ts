@@ -7,6 +7,7 @@ import type { Lang } from '../../settings/prefKeys';
 import { isTrustedPackageUrl, normalizeCheckResult, type UpdateCheckResult } from './updateResult';
 import { DEFAULT_UPDATE_SOURCE, isTrustedUpdateSource, readUpdateSource, writeUpdateSource } from './updateSource';
 import { UPDATE_REFUSALS, UPDATE_TEXTS, checkFailureText, installFailureText } from './updateTexts';
+import { quietly } from '../../shared/quietly';
 
 export interface UpdatePanelOptions {
   /** The last check result the caller holds, or none. */
@@ -36,15 +37,6 @@ export interface UpdatePanelActions {
   resetDefault(): void;
   check(source?: string): Promise<void>;
   install(): Promise<void>;
-}
-
-/** Version and progress only decorate the dialog: their failures are dropped. */
-function ignoreFailure(run: () => Promise<unknown>): void {
-  try {
-    run().catch(() => {});
-  } catch {
-    /* a bridge that throws at once is ignored the same way */
-  }
 }
 
 const clampProgress = (p: unknown): number | null => (typeof p === 'number' && Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : null);
@@ -139,13 +131,14 @@ export function useUpdatePanel({ result: given, onResult, lang }: UpdatePanelOpt
     let closed = false;
     if (isNativeAndroid()) {
       const updater = platform().native.appUpdater;
-      ignoreFailure(() =>
+      // Version and progress only decorate the dialog: their failures are dropped.
+      quietly(() =>
         updater.getAppVersion().then((v) => {
           if (!alive.current || typeof v?.versionName !== 'string') return;
           setInstalledVersion(`${v.versionName} (${String(v.versionCode)})`);
         }),
       );
-      ignoreFailure(() =>
+      quietly(() =>
         updater
           .addListener('updateProgress', (event) => {
             const p = clampProgress(event?.progress);
@@ -153,7 +146,7 @@ export function useUpdatePanel({ result: given, onResult, lang }: UpdatePanelOpt
           })
           .then((h) => {
             // Registered after the dialog closed: drop it at once.
-            if (closed) ignoreFailure(() => h.remove());
+            if (closed) quietly(() => h.remove());
             else handle = h;
           }),
       );
@@ -166,7 +159,7 @@ export function useUpdatePanel({ result: given, onResult, lang }: UpdatePanelOpt
       closed = true;
       alive.current = false;
       const h = handle;
-      if (h) ignoreFailure(() => h.remove());
+      if (h) quietly(() => h.remove());
     };
   }, [check]);
 
