@@ -12,6 +12,17 @@ export interface Release {
   timeStamp?: number;
 }
 
+interface Tap {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** The release at `t` is the second tap of `first`: soon enough and close enough. */
+function secondTap(first: Tap | null, t: number, release: Release): boolean {
+  return !!first && t - first.t <= DOUBLE_TAP_MS && Math.hypot(release.clientX - first.x, release.clientY - first.y) < DOUBLE_TAP_DISTANCE_PX;
+}
+
 export interface DoubleTapDeps {
   haptic?: () => void;
   now?: () => number;
@@ -20,11 +31,10 @@ export interface DoubleTapDeps {
 export function doubleTapDetector(action: () => void, deps: DoubleTapDeps = {}) {
   const haptic = deps.haptic ?? lightHaptic;
   const now = deps.now ?? (() => platform().clock.now());
-  let previous: { t: number; x: number; y: number } | null = null;
+  let previous: Tap | null = null;
   return (release: Release): void => {
     const t = release.timeStamp ?? now();
-    const p = previous;
-    if (p && t - p.t <= DOUBLE_TAP_MS && Math.hypot(release.clientX - p.x, release.clientY - p.y) < DOUBLE_TAP_DISTANCE_PX) {
+    if (secondTap(previous, t, release)) {
       previous = null;
       haptic();
       action();
@@ -48,7 +58,7 @@ export interface TapOrDoubleTap {
 export function tapOrDoubleTap(onTap: () => void, onDoubleTap: () => void, deps: DoubleTapDeps = {}): TapOrDoubleTap {
   const haptic = deps.haptic ?? lightHaptic;
   const now = deps.now ?? (() => platform().clock.now());
-  let pending: { t: number; x: number; y: number; timer: number } | null = null;
+  let pending: (Tap & { timer: number }) | null = null;
   const cancel = () => {
     if (pending) platform().clock.clearTimeout(pending.timer);
     pending = null;
@@ -57,7 +67,7 @@ export function tapOrDoubleTap(onTap: () => void, onDoubleTap: () => void, deps:
     release(release) {
       const t = release.timeStamp ?? now();
       const p = pending;
-      if (p && t - p.t <= DOUBLE_TAP_MS && Math.hypot(release.clientX - p.x, release.clientY - p.y) < DOUBLE_TAP_DISTANCE_PX) {
+      if (secondTap(p, t, release)) {
         cancel();
         haptic();
         onDoubleTap();

@@ -3,12 +3,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useLanguage } from '../../app/i18n/LanguageProvider';
 import { mediumHaptic } from '../../shared/haptics';
+import { useToast } from '../../shared/useToast';
 import type { CapturedImage, LibraryImage } from '../record';
 import { ConfirmDialog } from './ConfirmDialog';
 import { GalleryGrid } from './GalleryGrid';
 import { selectAllToggled, selectedIds, toggledSelection } from './gridModel';
 import { Toast } from './Toast';
-import { useToast } from './useToast';
 import { PhotoViewer } from '../viewer/PhotoViewer';
 
 export interface GalleryScreenProps {
@@ -24,9 +24,12 @@ export interface GalleryScreenProps {
   onSaveCopy?: (image: CapturedImage) => boolean | void | Promise<boolean | void>;
 }
 
+/** The gallery's toasts stay a little longer than the camera's. */
+const GALLERY_TOAST_MS = 2600;
+
 export function GalleryScreen({ images, onBack, onDeleteOne, onDeleteMany, onSaveCopy }: GalleryScreenProps) {
   const { t } = useLanguage();
-  const { message, toast } = useToast();
+  const { toast: message, showToast: toast } = useToast(GALLERY_TOAST_MS);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const [batchOpen, setBatchOpen] = useState(false);
