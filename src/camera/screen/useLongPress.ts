@@ -1,9 +1,8 @@
 // A press held for 420 ms runs its action once; the click that ends it is then ignored.
-// Releasing or cancelling earlier cancels the hold.
+// Releasing, cancelling or leaving earlier cancels the hold.
 import { useEffect, useMemo, useRef } from 'react';
 import { platform } from '../../platform';
-
-export const LONG_PRESS_MS = 420;
+import { createLongPressTracker, type LongPressTracker } from '../../shared/longPress';
 
 export interface LongPressHandlers {
   onPointerDown: () => void;
@@ -14,47 +13,29 @@ export interface LongPressHandlers {
   click: (action: () => void) => () => void;
 }
 
-export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongPressHandlers {
+export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const action = useRef(onLongPress);
   useEffect(() => {
     action.current = onLongPress;
   }, [onLongPress]);
-  const timer = useRef<number | null>(null);
-  const fired = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) platform().clock.clearTimeout(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
+  const tracker = useRef<LongPressTracker | null>(null);
+  useEffect(() => () => tracker.current?.dispose(), []);
 
   return useMemo(() => {
-    const cancel = () => {
-      if (timer.current !== null) platform().clock.clearTimeout(timer.current);
-      timer.current = null;
-    };
+    const stop = () => tracker.current?.stop();
     return {
+      // The pointer leaving the pill ends the hold, so the press needs no place of its own.
       onPointerDown: () => {
-        cancel();
-        fired.current = false;
-        timer.current = platform().clock.setTimeout(() => {
-          timer.current = null;
-          fired.current = true;
-          action.current();
-        }, ms);
+        tracker.current ??= createLongPressTracker(platform().clock, () => action.current(), () => true);
+        tracker.current.start(1, 0, 0);
       },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
+      onPointerUp: stop,
+      onPointerCancel: stop,
+      onPointerLeave: stop,
       click: (run: () => void) => () => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
+        if (tracker.current?.consumeFired()) return;
         run();
       },
     };
-  }, [ms]);
+  }, []);
 }

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { lightHaptic } from '../../shared/haptics';
 import type { LibraryImage } from '../record';
 import { thumbnailBadge, thumbnailSource } from './gridModel';
-import { createLongPressTracker, type LongPressTracker } from './longPress';
+import { createLongPressTracker, type LongPressTracker } from '../../shared/longPress';
 
 export interface GalleryThumbnailProps {
   image: LibraryImage;

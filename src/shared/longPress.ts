@@ -1,5 +1,6 @@
-// The grid's long press: one finger held still for 420 ms enters selection mode.
-import type { Clock } from '../../platform/clock';
+// A long press: one finger held still for 420 ms runs its action once (the gallery grid's
+// selection mode, the film pill's colour switch); the tap that ends it is then ignored.
+import type { Clock } from '../platform/clock';
 
 export const LONG_PRESS_MS = 420;
 /** Travel beyond this on either axis cancels the press. */
