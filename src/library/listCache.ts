@@ -16,7 +16,7 @@
 import { platform } from '../platform';
 import { normalizeSettings } from '../pipeline/settings';
 import { hydrateRecord, INLINE_URL_LIMIT, repairRecord, type LibraryImage } from './record';
-import { completion, databaseConnection, requestResult } from './storeConnection';
+import { completion, databaseConnection, requestResult } from '../platform/databaseConnection';
 
 export const LIST_CACHE_DB_NAME = 'ferrow_list_cache';
 const LIST_CACHE_DB_VERSION = 1;

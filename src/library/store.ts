@@ -2,7 +2,7 @@
 // with a list cache beside it so that a start does not read every picture's bytes.
 import { platform } from '../platform';
 import { repairRecord, toStoredForm, type CapturedImage, type LibraryImage, type StoredImage } from './record';
-import { completion, databaseConnection, requestResult } from './storeConnection';
+import { completion, databaseConnection, requestResult } from '../platform/databaseConnection';
 import { closeListCache, compactListCache, entryOf, journalListEntry, keyToken, markListPending, readListCache, rebuildListCache, removeListEntries, type ListCacheEntry } from './listCache';
 
 export const LIBRARY_DB_NAME = 'ferrow_db';

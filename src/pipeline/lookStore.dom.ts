@@ -1,7 +1,7 @@
 // Imported looks, kept in a database of their own (a 65-point table is 4 MB, far beyond what
 // the preference store holds) and handed to the developer (colorLook.ts) as they load, arrive
 // and go. A stored entry that is not a sound look is skipped, never repaired.
-import { completion, databaseConnection, requestResult } from '../library/storeConnection';
+import { completion, databaseConnection, requestResult } from '../platform/databaseConnection';
 import { platform } from '../platform';
 import { addKnownLook, lookIdOfTable, LOOK_ID_PREFIX, removeKnownLook, setKnownLooks, type ColorLook } from './colorLook';
 import { CUBE_MAX_SIZE, CUBE_MIN_SIZE, type Rgb } from './cubeFile';

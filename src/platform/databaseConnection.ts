@@ -1,6 +1,7 @@
 // A shared, self-healing connection to one object database of the platform, and the small
-// promise helpers the library's stores use around IndexedDB requests and transactions.
-import { platform } from '../platform';
+// promise helpers the stores (the picture library, its list cache, the imported looks) use around
+// IndexedDB requests and transactions.
+import { platform } from './index';
 
 export interface DatabaseConnection {
   /** The shared open database; opened on first use and again after it was closed. */
