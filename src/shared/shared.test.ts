@@ -6,6 +6,7 @@ import { fixedDecimals } from './decimals';
 import { quarterTurns, unturnPoint } from './turn';
 import { wasmModuleOnce } from './wasmFile';
 import { quietly } from './quietly';
+import { whenIdle } from './idle';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -295,5 +296,34 @@ describe('quietly', () => {
     settle();
     await run;
     expect(done).toBe(true);
+  });
+});
+
+describe('whenIdle', () => {
+  it('runs at once where the page has no idle callbacks', () => {
+    const run = vi.fn();
+    whenIdle(run, 500)();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for an idle moment within the time limit, and its cancel drops the work', () => {
+    const queued = new Map<number, () => void>();
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, options: { timeout: number }) => {
+      expect(options.timeout).toBe(500);
+      queued.set(queued.size + 1, cb);
+      return queued.size;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => queued.delete(handle));
+    try {
+      const run = vi.fn();
+      whenIdle(run, 500);
+      const cancel = whenIdle(run, 500);
+      expect(run).not.toHaveBeenCalled();
+      cancel();
+      for (const cb of queued.values()) cb();
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LibraryImage, StoredImage } from '../record';
 import { readFullPicture } from '../sessionRecords';
 import { recordsToRead } from './lookAhead';
+import { whenIdle } from '../../shared/idle';
 
 /**
  * The stored forms of the pictures in the look-ahead window whose list form left their media in
@@ -47,12 +48,7 @@ export function useFullRecords(images: readonly LibraryImage[], index: number): 
     if (rest.length === 0) return;
     // Neighbours when the page is idle: reading a record copies its pictures on this thread.
     const readRest = () => rest.forEach(read);
-    if (typeof requestIdleCallback !== 'function') {
-      readRest();
-      return;
-    }
-    const handle = requestIdleCallback(readRest, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
+    return whenIdle(readRest, 500);
   }, [windowKey, readKey, shownId]);
   useEffect(
     () => () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { LibraryImage, StoredImage } from '../record';
 import { neighbourUrls } from './lookAhead';
+import { whenIdle } from '../../shared/idle';
 
 /**
  * Decodes the full-size pictures beside the one shown, so stepping shows them sharp at once. They
@@ -26,11 +27,6 @@ export function usePreloadNeighbours(images: readonly LibraryImage[], index: num
         decoded.current.set(url, img);
       }
     };
-    if (typeof requestIdleCallback !== 'function') {
-      start();
-      return;
-    }
-    const handle = requestIdleCallback(start, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
+    return whenIdle(start, 500);
   }, [key]);
 }
