@@ -5,11 +5,11 @@ import { platform, isNativeAndroid } from '../platform';
 import { isShareDismissal } from '../platform/files';
 import { MEDIA_SAVER_ERRORS, type MediaMimeType } from '../platform/native';
 import { bufferToBase64 } from '../pipeline/dng';
+import { downloadBlob } from '../shared/downloadBlob';
 
 export const DNG_MIME: MediaMimeType = 'image/x-adobe-dng';
 export const SHARE_TITLE = 'Lumaro';
 export const SNAPSEED_ANDROID_ONLY = 'SNAPSEED_ANDROID_ONLY';
-const OBJECT_URL_LIFETIME_MS = 1000;
 
 export interface ExportRequest {
   fileName: string;
@@ -76,12 +76,7 @@ async function contentFile(request: ExportRequest): Promise<File> {
 }
 
 function downloadBytes(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-  try {
-    platform().files.download(url, fileName);
-  } finally {
-    platform().clock.setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-  }
+  downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
 }
 
 /** Exports one picture; gives the message naming where it went, or fails. */

@@ -18,6 +18,7 @@ import type { FilterSettings } from '../../pipeline/settings';
 import { platform } from '../../platform';
 import { isShareDismissal } from '../../platform/files';
 import { newUserRecipe } from './filmPanelModel';
+import { downloadBlob } from '../../shared/downloadBlob';
 
 export interface LookFile {
   fileName: string;
@@ -75,8 +76,6 @@ export function takeChosenFile(input: HTMLInputElement): File | null {
   return file;
 }
 
-const OBJECT_URL_LIFETIME_MS = 1000;
-
 function base64OfText(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = '';
@@ -89,14 +88,9 @@ function base64OfText(text: string): string {
  * documents folder without one. Gives false when the user closed the share sheet.
  */
 export async function saveLookFile(file: LookFile): Promise<boolean> {
-  const { identity, files, clock } = platform();
+  const { identity, files } = platform();
   if (!identity.isNative) {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
-    try {
-      files.download(url, file.fileName);
-    } finally {
-      clock.setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-    }
+    downloadBlob(new Blob([file.text], { type: file.mimeType }), file.fileName);
     return true;
   }
   const shared = new File([file.text], file.fileName, { type: file.mimeType });
