@@ -33,7 +33,7 @@ export class HistogramLink {
     private readonly onFailure: () => void,
   ) {
     worker.addEventListener('message', this.onMessage);
-    worker.addEventListener('error', this.fail);
+    worker.addEventListener('error', this.onError);
   }
 
   get usable(): boolean {
@@ -70,7 +70,7 @@ export class HistogramLink {
     if (this.closed) return;
     this.closed = true;
     this.worker.removeEventListener('message', this.onMessage);
-    this.worker.removeEventListener('error', this.fail);
+    this.worker.removeEventListener('error', this.onError);
     this.worker.terminate();
   }
 
@@ -90,6 +90,12 @@ export class HistogramLink {
     }
     this.busySince = null;
     if (m.drawing && !this.closed) this.onDrawing(m.drawing);
+  };
+
+  /** Handled here (the histogram samples on the page again), so not reported as the page's error. */
+  private readonly onError = (e: Event) => {
+    e.preventDefault();
+    this.fail();
   };
 
   private readonly fail = () => {

@@ -167,11 +167,16 @@ function createPool(): Pool {
   const ports = channels.map((c) => c.port2);
   frame.postMessage({ type: 'init', role: 'frame', ports } satisfies WorkerInit, ports);
   frame.onmessage = (e: MessageEvent<FromFrame>) => settle('job' in e.data ? e.data.job : 0, -1, e.data);
-  frame.onerror = broken;
+  // Handled here (the pool goes and pictures finish on the page), so not reported as the page's error.
+  const failed = (e: Event) => {
+    e.preventDefault();
+    broken();
+  };
+  frame.onerror = failed;
   bands.forEach((band, i) => {
     band.postMessage({ type: 'init', role: 'band', port: channels[i].port1 } satisfies WorkerInit, [channels[i].port1]);
     band.onmessage = (e: MessageEvent<FromBand>) => settle('job' in e.data ? e.data.job : 0, i, e.data);
-    band.onerror = broken;
+    band.onerror = failed;
   });
   const warm = (worker: number, target: Worker, message: ToBand | ToFrame) => {
     const done = wait<FromBand | FromFrame>(p, 0, worker, 'ready');
