@@ -110,6 +110,16 @@ describe('the phone held sideways on an upright page', () => {
       expect(badge.height).toBeGreaterThan(badge.width);
       expect(overlaps(badge, histogram)).toBe(false);
     });
+
+    await step('held upside down, the badge stands clear of the bottom bar and the histogram', async () => {
+      await page.evaluate(() => {
+        for (let i = 0; i < 30; i++) window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: -9.81, z: 0.5 } }));
+      });
+      await page.waitForTimeout(400);
+      const { badge, histogram } = await bulbBadge(page);
+      expect(overlaps(badge, await rect(page.getByTestId('bottom-bar')))).toBe(false);
+      expect(overlaps(badge, histogram)).toBe(false);
+    });
     expect(app.errors).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ export interface Placement {
   toast: string;
   /** The bulb exposure's Pause and Clear buttons. */
   bulb: string;
-  /** The running bulb exposure's badge, near the top of the picture and clear of the histogram. */
+  /** The running bulb exposure's badge, near the top of the picture, clear of the histogram (and of the bottom bar when the phone is held upside down). */
   bulbBadge: string;
 }
 
@@ -64,7 +64,7 @@ export const PORTRAIT_PLACEMENT: Placement = {
   outside: 'inset-x-0 bottom-[calc(7rem+env(safe-area-inset-bottom))] top-0',
   toast: 'inset-x-0 bottom-[calc(16rem+env(safe-area-inset-bottom))]',
   bulb: 'inset-x-0 bottom-[calc(8rem+env(safe-area-inset-bottom))]',
-  bulbBadge: 'inset-x-0 top-[max(5.75rem,calc(env(safe-area-inset-top)+5rem))]',
+  bulbBadge: 'inset-x-0 top-[calc(7.5rem+max(env(safe-area-inset-top),env(safe-area-inset-bottom)))]',
 };
 
 // Landscape, mirrored by side: rail (7 rem) at the edge, the 15 rem column next to it.
