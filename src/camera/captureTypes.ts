@@ -152,14 +152,6 @@ export function sendWatchEvent(event: WearEvent): void {
   }
 }
 
-export function ignore(call: () => Promise<unknown>): void {
-  try {
-    call().catch(() => {});
-  } catch {
-    /* component failures are ignored */
-  }
-}
-
 export function releaseCanvas(canvas: HTMLCanvasElement | null): void {
   if (!canvas) return;
   // Zero size frees the backing store at once instead of at the next collection.
