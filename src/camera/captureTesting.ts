@@ -1,5 +1,8 @@
 // Test kit for the capture controller: a platform with a manual clock and simulated native
-// components, inputs the way the camera screen hands them in, and recorders of what came out.
+// components, inputs the way the camera screen hands them in, recorders of what came out, and a
+// controller whose finishing steps and light paint are fakes.
+import { vi } from 'vitest';
+import type { LightPaintOptions } from '../analysis/lightPaintAccumulator.dom';
 import { en } from '../app/i18n/en';
 import type { CapturedImage } from '../library/record';
 import { fakeFiles } from '../library/testing';
@@ -8,9 +11,10 @@ import { manualClock, type ManualClock } from '../platform/clock';
 import { recordingLog } from '../platform/log';
 import { createSimulatedNative, type SimulatedNative } from '../platform/native/simulated';
 import { memoryPrefs } from '../platform/prefs';
+import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { defaultBwSettings } from '../pipeline/settings';
 import { PREF_DEFAULTS } from '../settings/prefKeys';
-import type { CaptureInputs } from './captureController';
+import { CaptureController, type CaptureDeps, type CaptureInputs, type LightPaintHandle } from './captureController';
 
 export interface CaptureRig {
   clock: ManualClock;
@@ -114,4 +118,69 @@ export function captureRig(options: { native?: boolean; platform?: Partial<Platf
 export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r));
   await new Promise<void>((r) => globalThis.setTimeout(r, 0));
+}
+
+/** A developed picture as the finishing steps hand it on. */
+export const developed = (w = 1920, h = 1440, dng = false): DevelopedCapture => ({
+  url: 'data:image/jpeg;base64,DEV',
+  thumbnailUrl: 'data:image/jpeg;base64,THUMB',
+  ...(dng ? { originalUrl: 'data:image/jpeg;base64,ORIG', dngBuffer: new Uint8Array([73, 73, 42, 0]) } : {}),
+  width: w,
+  height: h,
+});
+
+interface FakeLightPaint extends LightPaintHandle {
+  options: LightPaintOptions;
+  cancelled: boolean;
+}
+
+/**
+ * A capture controller over a rig whose finishing steps and light paint are fakes: no canvases,
+ * the grabbed bitmaps and video canvases and every light paint kept for the test to look at.
+ */
+export function rigWith(native: boolean, deps: Partial<CaptureDeps> = {}) {
+  const rig = captureRig({ native });
+  const paints: FakeLightPaint[] = [];
+  const bitmaps: { width: number; height: number; close: ReturnType<typeof vi.fn> }[] = [];
+  const canvases: HTMLCanvasElement[] = [];
+  const all: Partial<CaptureDeps> = {
+    grabFrame: async () => {
+      const b = { width: 1920, height: 1440, close: vi.fn() };
+      bitmaps.push(b);
+      return b as unknown as ImageBitmap;
+    },
+    grabVideoFrame: () => {
+      const c = document.createElement('canvas');
+      c.width = 1920;
+      c.height = 1440;
+      canvases.push(c);
+      return c;
+    },
+    finishBitmapCapture: (_b, _s, _z, _n, dng) => developed(1920, 1440, dng),
+    finishCanvasCapture: (_c, _s, dng) => developed(1920, 1440, dng),
+    redevelopImage: async (_url, _s, o) => ({ ...developed(4032, 3024), ...(o.includeColorCopyMaxDim ? { originalUrl: 'data:image/jpeg;base64,COPY' } : {}) }),
+    createLightPaint: (options) => {
+      const lp: FakeLightPaint = {
+        options,
+        cancelled: false,
+        start: () => options.onProgress({ elapsedMs: 0, targetMs: options.targetDurationMs, frameCount: 0, paused: false, refreshIntervalMs: options.refreshIntervalMs }),
+        stopAndFinalize: () => options.onComplete(developed(1920, 1440, options.captureDng), 1234, 30),
+        cancel: () => void (lp.cancelled = true),
+        setPaused: vi.fn(),
+        reset: vi.fn(),
+      };
+      paints.push(lp);
+      return lp;
+    },
+    filmName: () => 'Tri-X',
+    ...deps,
+  };
+  if (!native) {
+    const track = { readyState: 'live' } as MediaStreamTrack;
+    rig.inputs.stream = { getVideoTracks: () => [track] } as unknown as MediaStream;
+    rig.inputs.videoRef.current = document.createElement('video');
+    rig.inputs.lightPaintCanvasRef.current = document.createElement('canvas');
+  }
+  const c = new CaptureController(() => rig.inputs, all);
+  return { rig, c, paints, bitmaps, canvases };
 }
