@@ -4,7 +4,8 @@
 // The raw samples are the sRGB values decoded to linear light over 0..65535:
 //   even rows: R(x, y), G(x + 1, y), ...   odd rows: G(x, y), B(x + 1, y), ...
 // so that a raw converter that demosaics the file gets the frame back in linear sRGB
-// (ColorMatrix1 is the XYZ D65 -> linear sRGB matrix).
+// (ColorMatrix1 is the XYZ D65 -> linear sRGB matrix). The TIFF structures are tiff.ts's.
+import { BYTE, UNDEFINED, assignValueOffsets, even, exifDateText, tiffEntry, writeIfd, type TiffEntry as Entry } from './tiff';
 
 /** Capture facts written into the file; every field is optional. */
 export interface DngMeta {
@@ -29,15 +30,6 @@ const SOFTWARE = 'Lumaro';
 const DEFAULT_EXPOSURE_S = 1 / 125;
 const DEFAULT_ISO = 200;
 
-// TIFF field types.
-export const BYTE = 1;
-export const ASCII = 2;
-export const SHORT = 3;
-export const LONG = 4;
-export const RATIONAL = 5;
-export const UNDEFINED = 7;
-export const SRATIONAL = 10;
-
 // Fixed positions of the three IFDs and of the value area.
 const IFD0_OFFSET = 8;
 const RAW_IFD_OFFSET = 398;
@@ -61,83 +53,6 @@ function buildSrgbToLinear16(): Uint16Array {
 
 /** sRGB 8-bit code value -> linear light in 0..65535 (IEC 61966-2-1 decoding). */
 export const srgbToLinear16: Uint16Array = buildSrgbToLinear16();
-
-// ---------------------------------------------------------------- packers
-
-function clampUint(v: number, max: number): number {
-  if (!Number.isFinite(v)) return 0;
-  return Math.min(max, Math.max(0, Math.round(v)));
-}
-
-function clampInt32(v: number): number {
-  if (!Number.isFinite(v)) return 0;
-  return Math.min(0x7fffffff, Math.max(-0x80000000, Math.round(v)));
-}
-
-/** SHORTs (16-bit unsigned), little-endian. */
-export function packShorts(values: readonly number[]): Uint8Array {
-  const out = new Uint8Array(values.length * 2);
-  const dv = new DataView(out.buffer);
-  values.forEach((v, i) => dv.setUint16(i * 2, clampUint(v, 0xffff), true));
-  return out;
-}
-
-/** LONGs (32-bit unsigned), little-endian. */
-export function packLongs(values: readonly number[]): Uint8Array {
-  const out = new Uint8Array(values.length * 4);
-  const dv = new DataView(out.buffer);
-  values.forEach((v, i) => dv.setUint32(i * 4, clampUint(v, UINT32_MAX), true));
-  return out;
-}
-
-/** RATIONALs as [numerator, denominator] pairs of 32-bit unsigned integers. */
-export function packRationals(values: readonly (readonly [number, number])[]): Uint8Array {
-  const out = new Uint8Array(values.length * 8);
-  const dv = new DataView(out.buffer);
-  values.forEach(([n, d], i) => {
-    dv.setUint32(i * 8, clampUint(n, UINT32_MAX), true);
-    dv.setUint32(i * 8 + 4, clampUint(d, UINT32_MAX) || 1, true);
-  });
-  return out;
-}
-
-/** SRATIONALs as [numerator, denominator] pairs of 32-bit signed integers. */
-export function packSRationals(values: readonly (readonly [number, number])[]): Uint8Array {
-  const out = new Uint8Array(values.length * 8);
-  const dv = new DataView(out.buffer);
-  values.forEach(([n, d], i) => {
-    dv.setInt32(i * 8, clampInt32(n), true);
-    dv.setInt32(i * 8 + 4, clampInt32(d) || 1, true);
-  });
-  return out;
-}
-
-/** ASCII bytes with the closing zero byte; codes are masked to 7 bits. */
-export function packAscii(text: string): Uint8Array {
-  const out = new Uint8Array(text.length + 1);
-  for (let i = 0; i < text.length; i++) {
-    // A masked code of 0 would end the text early; write "?" instead.
-    out[i] = text.charCodeAt(i) & 0x7f || 0x3f;
-  }
-  return out;
-}
-
-// ---------------------------------------------------------------- texts
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** EXIF date text "YYYY:MM:DD HH:MM:SS" in local time; the blank "unknown" form for an unusable time. */
-export function exifDateText(timestampMs: number): string {
-  const d = new Date(typeof timestampMs === 'number' ? timestampMs : Number.NaN);
-  const year = d.getFullYear();
-  if (!Number.isFinite(year) || year < 0 || year > 9999) return '    :  :     :  :  ';
-  return (
-    `${String(year).padStart(4, '0')}:${pad2(d.getMonth() + 1)}:${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
@@ -212,30 +127,7 @@ export function dngLayout(width: number, height: number): DngLayout {
   return { w, h, pw, ph, rowsPerStrip, stripCount, stripBytes };
 }
 
-/** One IFD entry: tag, field type, value count and the packed value bytes. */
-export interface TiffEntry {
-  tag: number;
-  type: number;
-  count: number;
-  bytes: Uint8Array;
-}
-type Entry = TiffEntry;
-
-const TYPE_SIZE: Record<number, number> = { [BYTE]: 1, [ASCII]: 1, [SHORT]: 2, [LONG]: 4, [RATIONAL]: 8, [UNDEFINED]: 1, [SRATIONAL]: 8 };
-
-function entry(tag: number, type: number, bytes: Uint8Array): Entry {
-  return { tag, type, count: bytes.length / TYPE_SIZE[type], bytes };
-}
-
-const short = (tag: number, ...v: number[]) => entry(tag, SHORT, packShorts(v));
-const long = (tag: number, ...v: number[]) => entry(tag, LONG, packLongs(v));
-const rational = (tag: number, ...v: [number, number][]) => entry(tag, RATIONAL, packRationals(v));
-const srational = (tag: number, ...v: [number, number][]) => entry(tag, SRATIONAL, packSRationals(v));
-const ascii = (tag: number, text: string) => entry(tag, ASCII, packAscii(text));
-const bytes = (tag: number, type: number, ...v: number[]) => entry(tag, type, Uint8Array.from(v));
-
-/** Entry builders of each field type, for other TIFF structures (the EXIF block of JPEGs). */
-export const tiffEntry = { short, long, rational, srational, ascii, bytes, packed: entry };
+const { short, long, rational, srational, ascii, bytes } = tiffEntry;
 
 const XYZ_TO_SRGB: [number, number][] = [32406, -15372, -4986, -9693, 18760, 416, 556, -2040, 10570].map((n) => [n, 10000]);
 const ONE: [number, number] = [1, 1];
@@ -324,49 +216,6 @@ function buildIfds(L: DngLayout, str: Strings, meta: DngMeta, P: number, D: numb
   return [ifd0, raw, exif];
 }
 
-const even = (n: number) => n + (n & 1);
-
-/** Bytes of an IFD of `entries` entries: count, entries, next-IFD offset. */
-export const ifdSize = (entries: number) => 2 + entries * 12 + 4;
-
-/**
- * Offsets of every out-of-line value (-1 for values held in the entry), laid out from `start`
- * in entry order, each at an even offset; and the end of the value area.
- */
-export function assignValueOffsets(ifds: Entry[][], start = VALUE_AREA_OFFSET): { offsets: number[][]; end: number } {
-  let at = start;
-  const offsets = ifds.map((ifd) =>
-    ifd.map((e) => {
-      if (e.bytes.length <= 4) return -1;
-      const o = at;
-      at = even(at + e.bytes.length);
-      return o;
-    }),
-  );
-  return { offsets, end: at };
-}
-
-/**
- * Writes one IFD at `base` of a zeroed buffer whose offset 0 is the TIFF header, and copies its
- * out-of-line values to their offsets. The next-IFD offset stays 0.
- */
-export function writeIfd(out: Uint8Array, base: number, ifd: readonly Entry[], offsets: readonly number[]): void {
-  const dv = new DataView(out.buffer, out.byteOffset, out.byteLength);
-  dv.setUint16(base, ifd.length, true);
-  ifd.forEach((e, i) => {
-    const p = base + 2 + i * 12;
-    dv.setUint16(p, e.tag, true);
-    dv.setUint16(p + 2, e.type, true);
-    dv.setUint32(p + 4, e.count, true);
-    const o = offsets[i];
-    if (o < 0) out.set(e.bytes, p + 8);
-    else {
-      dv.setUint32(p + 8, o, true);
-      out.set(e.bytes, o);
-    }
-  });
-}
-
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** A DNG file with every byte but the pixels' written, and where the preview and the raw samples go. */
@@ -395,13 +244,13 @@ export function dngShell(width: number, height: number, meta: DngMeta = {}): Dng
   const str: Strings = { make, model, date: exifDateText(timestamp) };
 
   // Sizes first (offsets do not change any value's length), then the real values.
-  const { end } = assignValueOffsets(buildIfds(L, str, m, 0, 0));
+  const { end } = assignValueOffsets(buildIfds(L, str, m, 0, 0), VALUE_AREA_OFFSET);
   const previewBytes = L.pw * L.ph * 3;
   const P = even(end);
   const D = even(P + previewBytes);
   const rawBytes = L.w * L.h * 2;
   const ifds = buildIfds(L, str, m, P, D);
-  const { offsets } = assignValueOffsets(ifds);
+  const { offsets } = assignValueOffsets(ifds, VALUE_AREA_OFFSET);
 
   const out = new Uint8Array(D + rawBytes);
   const dv = new DataView(out.buffer);

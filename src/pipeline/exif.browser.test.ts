@@ -4,7 +4,7 @@ import ExifReader from 'exifreader';
 import { version } from '../../package.json';
 import { finishCanvasCapture, finishCapture } from './capture.dom';
 import { decode, quadrantCanvas } from './captureTestKit.dom';
-import { exifDateText } from './dng';
+import { exifDateText } from './tiff';
 import { exifOffsetText, type ExifMeta } from './exif';
 import { redevelopImage } from './redevelop.dom';
 import { defaultBwSettings, defaultColorSettings } from './settings';

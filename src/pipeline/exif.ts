@@ -1,20 +1,9 @@
 // EXIF block of developed JPEGs: the shot's capture data as an APP1 segment, laid out with the
-// DNG writer's little-endian TIFF packers, and its insertion into a JPEG data URL. Written when
+// little-endian TIFF structures of tiff.ts, and its insertion into a JPEG data URL. Written when
 // the picture is developed, so that the stored picture and every exported copy are the same bytes.
 import { version } from '../../package.json';
-import {
-  assignValueOffsets,
-  bufferToBase64,
-  exifDateText,
-  exposureRational,
-  ifdSize,
-  isoValue,
-  packLongs,
-  tiffEntry,
-  writeIfd,
-  UNDEFINED,
-  type TiffEntry,
-} from './dng';
+import { bufferToBase64, exposureRational, isoValue } from './dng';
+import { assignValueOffsets, exifDateText, ifdSize, packLongs, tiffEntry, writeIfd, UNDEFINED, type TiffEntry } from './tiff';
 
 /** The shot's exposure data, in the form the library record keeps it (every field optional). */
 export interface ExifExposure {
