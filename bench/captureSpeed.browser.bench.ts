@@ -106,7 +106,7 @@ function line(r: Row): string {
   const stages = r.stages.length ? r.stages.slice(STEADY_FROM) : [];
   const stage = (k: keyof WorkerTimings) => median(stages.map((s) => s[k])).toFixed(1);
   const parts = stages.length
-    ? `   | hand-over ${stage('handOver')}, develop ${stage('develop')}, encode ${stage('encode')}, tables ${stage('tables')}, code ${stage('code')}, tables to files ${stage('finish')}`
+    ? `   | hand-over ${stage('handOver')}, rows ${stage('read')}, develop ${stage('develop')}, encode ${stage('encode')}, tables ${stage('tables')}, code ${stage('code')}, tables to files ${stage('finish')}`
     : '';
   return `  ${r.name.padEnd(52)} wall ${fmt(steady(r.walls))} ms  page thread ${fmt(steady(r.pages))} ms  longest frame gap ${fmt(steady(r.longs))} ms${parts}`;
 }

@@ -3,13 +3,14 @@
 // job that fails reports it and leaves nothing behind; the pool then finishes the picture on
 // the page's thread.
 import { findLook, lookIdOf, setKnownLooks } from './colorLook';
-import type { BandToFrame, FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import { FRAME_COPY_FAILED, type BandToFrame, type FromBand, type FromFrame, type ToBand, type ToFrame, type WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
 import { bufferToBase64, dngRows, dngShell, placeDngRows, type DngShell } from './dng';
 import { optimalTables, readStrip, recodeStrip, stripPart, type HuffmanTable, type StripHead, type StripScan } from './jpegJoin';
 import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 import { normalizeSettings, type FullFilterSettings } from './settings';
+import { sourceRegion, turnedRows } from './framePlan';
 import { thumbnailSize } from './thumbnailSize';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -213,7 +214,29 @@ function bandSettings(d: Extract<ToBand, { type: 'develop' }>): FullFilterSettin
   return settings;
 }
 
-const rowsOf = (d: Extract<ToBand, { type: 'develop' }>) => new Uint8ClampedArray(d.pixels);
+/**
+ * The band's rows of the turned frame (RGBA): as read on the page, or copied from this worker's
+ * clone of the frame (its region only, converted to RGBA as a canvas draws it) and turned here.
+ * The clone is closed either way.
+ */
+async function rowsOf(d: Extract<ToBand, { type: 'develop' }>): Promise<Uint8ClampedArray<ArrayBuffer>> {
+  const source = d.source;
+  if ('pixels' in source) return new Uint8ClampedArray(source.pixels);
+  const { frame, plan } = source;
+  try {
+    const r = sourceRegion(plan, d.rowLo, d.rowHi);
+    const at = frame.visibleRect ?? { x: 0, y: 0 };
+    const region = new Uint8ClampedArray(r.w * r.h * 4);
+    try {
+      await frame.copyTo(region, { rect: { x: at.x + r.x, y: at.y + r.y, width: r.w, height: r.h }, format: 'RGBA', colorSpace: 'srgb' });
+    } catch (err) {
+      throw new Error(`${FRAME_COPY_FAILED}: ${failure(err)}`);
+    }
+    return turnedRows(region, plan, d.rowLo, d.rowHi);
+  } finally {
+    frame.close();
+  }
+}
 
 function runBand(frame: MessagePort): void {
   const jobs = new Map<number, BandJob>();
@@ -233,7 +256,10 @@ function runBand(frame: MessagePort): void {
 
   async function developWithBrowser(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
     const rows = d.rowHi - d.rowLo;
-    const pixels = rowsOf(d);
+    const tRead = performance.now();
+    const pixels = await rowsOf(d);
+    const read = performance.now() - tRead;
+    if (!jobs.has(job)) return;
     postDngRows(job, d, pixels);
     let original: Promise<StripScan> | null = null;
     if (d.originalQuality !== null) {
@@ -248,7 +274,7 @@ function runBand(frame: MessagePort): void {
     const ctx = surface(d.width, rows);
     ctx.putImageData(new ImageData(out as Uint8ClampedArray<ArrayBuffer>, d.width, rows), 0, 0);
     const scan = await jpegOf(ctx, d.quality);
-    const ms = { develop: t1 - t0, encode: performance.now() - t1 };
+    const ms = { read, develop: t1 - t0, encode: performance.now() - t1 };
     const state = jobs.get(job);
     if (state?.encoder !== 'browser') return;
     state.scan = scan;
@@ -263,8 +289,10 @@ function runBand(frame: MessagePort): void {
     const state = jobs.get(job);
     if (state?.encoder !== 'simd') return;
     const rows = d.rowHi - d.rowLo;
+    const tRead = performance.now();
+    const pixels = await rowsOf(d);
     const t0 = performance.now();
-    const pixels = rowsOf(d);
+    if (jobs.get(job) !== state) return;
     postDngRows(job, d, pixels);
     let originalCounts: Uint32Array | null = null;
     if (state.originalQuality !== null) {
@@ -277,7 +305,7 @@ function runBand(frame: MessagePort): void {
     const t2 = performance.now();
     state.developed = takeEncoder();
     const counts = state.developed.analyse(out, d.width, rows, state.quality);
-    const ms = { develop: t2 - t1, encode: t1 - t0 + performance.now() - t2 };
+    const ms = { read: t0 - tRead, develop: t2 - t1, encode: t1 - t0 + performance.now() - t2 };
     post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
     // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
     pixels.set(out.subarray(0, pixels.length));
@@ -327,7 +355,7 @@ function runBand(frame: MessagePort): void {
     const m = e.data;
     if (m.type === 'warm') {
       warmBand()
-        .catch(() => ({ simd: false, jpeg: false }))
+        .catch(() => ({ simd: false, jpeg: false, frames: false }))
         .then((r) => post({ type: 'ready', ...r }));
       return;
     }
@@ -363,8 +391,8 @@ function runBand(frame: MessagePort): void {
  * compiler has optimised the strip loops (each worker compiles its own), so the first pictures
  * are not slower than later ones.
  */
-async function warmBand(): Promise<{ simd: boolean; jpeg: boolean }> {
-  const [simd, jpeg] = await Promise.all([loadSimdDeveloper(), loadSimdJpeg(), learnAppSegments()]);
+async function warmBand(): Promise<{ simd: boolean; jpeg: boolean; frames: boolean }> {
+  const [simd, jpeg, , frames] = await Promise.all([loadSimdDeveloper(), loadSimdJpeg(), learnAppSegments(), copiesFrames()]);
   await warmDeveloper();
   const w = 2048;
   const h = 128;
@@ -398,7 +426,32 @@ async function warmBand(): Promise<{ simd: boolean; jpeg: boolean }> {
   } catch {
     // A browser whose strips cannot be joined fails its first job instead.
   }
-  return { simd, jpeg: jpeg && simd };
+  return { simd, jpeg: jpeg && simd, frames };
+}
+
+/**
+ * Whether this worker can copy a region of a frame as RGBA itself: camera frames (I420) and
+ * canvas frames (BGRA), as a canvas draws them.
+ */
+async function copiesFrames(): Promise<boolean> {
+  if (typeof VideoFrame !== 'function') return false;
+  const made: VideoFrame[] = [];
+  try {
+    // A 4 x 4 frame of one colour in each layout: grey 128 in I420, and (10, 20, 30) in BGRA.
+    const i420 = new VideoFrame(new Uint8Array(24).fill(128), { format: 'I420', codedWidth: 4, codedHeight: 4, timestamp: 0 });
+    const bgra = new VideoFrame(new Uint8Array(64).map((_, i) => [30, 20, 10, 255][i & 3]), { format: 'BGRA', codedWidth: 4, codedHeight: 4, timestamp: 0 });
+    made.push(i420, bgra);
+    const out = new Uint8ClampedArray(2 * 2 * 4);
+    const rect = { x: 2, y: 2, width: 2, height: 2 };
+    await i420.copyTo(out, { rect, format: 'RGBA', colorSpace: 'srgb' });
+    const grey = out[0] > 100 && out[0] < 160 && out[0] === out[1] && out[1] === out[2] && out[3] === 255;
+    await bgra.copyTo(out, { rect, format: 'RGBA', colorSpace: 'srgb' });
+    return grey && out[0] === 10 && out[1] === 20 && out[2] === 30 && out[3] === 255;
+  } catch {
+    return false;
+  } finally {
+    for (const f of made) f.close();
+  }
 }
 
 scope.onmessage = (e: MessageEvent<WorkerInit>) => {

@@ -9,6 +9,7 @@
 // over their own channels, so the page never handles them.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
+import type { FramePlan } from './framePlan';
 import type { HuffmanTable, StripHead } from './jpegJoin';
 import type { FilterSettings } from './settings';
 
@@ -45,12 +46,20 @@ export type FromFrame =
   | { type: 'finished'; job: number; thumbnail: Blob; dng: ArrayBuffer | null }
   | { type: 'failed'; job: number; message: string };
 
+/**
+ * Where a band worker gets its rows of the turned frame: read on the page (RGBA), or copied by
+ * the worker itself from its own clone of the frame (the region `sourceRegion` gives, turned).
+ */
+export type BandSource = { pixels: ArrayBuffer } | { frame: VideoFrame; plan: FramePlan };
+
+/** How a band's failure to copy its rows from the frame begins (the pool then reads rows itself). */
+export const FRAME_COPY_FAILED = 'Frame copy failed';
+
 export type ToBand =
   | {
       type: 'develop';
       job: number;
-      /** The band's rows of the turned frame (RGBA). */
-      pixels: ArrayBuffer;
+      source: BandSource;
       /** Size of the turned frame. */
       width: number;
       height: number;
@@ -85,8 +94,8 @@ export type ToBand =
   | { type: 'warm' };
 
 export type FromBand =
-  /** `jpeg`: the SIMD encoder runs in this worker. */
-  | { type: 'ready'; simd: boolean; jpeg: boolean }
+  /** `jpeg`: the SIMD encoder runs in this worker; `frames`: it copies its rows from a frame itself. */
+  | { type: 'ready'; simd: boolean; jpeg: boolean; frames: boolean }
   | {
       type: 'read';
       job: number;
@@ -94,8 +103,8 @@ export type FromBand =
       head: StripHead | null;
       counts: Uint32Array;
       original: { head: StripHead | null; counts: Uint32Array } | null;
-      /** Milliseconds spent developing and encoding (for the capture benchmark's stages). */
-      ms: { develop: number; encode: number };
+      /** Milliseconds spent getting the rows, developing and encoding (for the capture benchmark's stages). */
+      ms: { read: number; develop: number; encode: number };
     }
   /** The band's parts of the joined files, as Base64 (see `stripPart`). */
   | { type: 'coded'; job: number; part: string; original: string | null; ms: number }

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finishBitmapCaptureAsync, finishCaptureAsync } from './capture.dom';
 import { busyCanvas, decode, withFrameLoop } from './captureTestKit.dom';
-import { captureWorkersEncoder, finishedInWorkers, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
+import { captureWorkersCopyFrames, captureWorkersEncoder, finishedInWorkers, readCaptureRowsOnPage, setCaptureWorkersEnabled, warmCaptureWorkers } from './captureWorkers.dom';
 import { loadSimdDeveloper } from './developer';
 import { redevelopImage } from './redevelop.dom';
 import { removeKnownLook } from './colorLook';
@@ -25,9 +25,11 @@ beforeAll(async () => {
   await loadSimdDeveloper();
   expect(await warmCaptureWorkers()).toBe(true);
   expect(captureWorkersEncoder()).toBe('simd');
+  expect(captureWorkersCopyFrames()).toBe(true);
 });
 afterEach(() => {
   setCaptureWorkersEnabled(true);
+  readCaptureRowsOnPage(false);
   vi.restoreAllMocks();
 });
 
@@ -46,13 +48,28 @@ async function bothWays(w: number, h: number, settings: FilterSettings, dng: boo
   return { pooled, own, onWorkers };
 }
 
+/** A frame as a camera gives it (I420, 4:2:0), of noise over gradients. */
+function cameraFrame(w: number, h: number): VideoFrame {
+  const data = new Uint8Array(w * h * 1.5);
+  let s = 5;
+  for (let i = 0; i < data.length; i++) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    data[i] = i < w * h ? ((i % w) + (s >>> 27)) & 255 : 80 + ((i >> 5) & 63) + (s >>> 29);
+  }
+  return new VideoFrame(data, { format: 'I420', codedWidth: w, codedHeight: h, timestamp: 0 });
+}
+
 describe('capture workers', () => {
-  it.each<[string, number, number, FilterSettings, boolean, number]>([
-    ['colour, grain and vignette, DNG, turned', 240, 160, defaultColorSettings, true, 90],
-    ['black and white with grain, bands of unequal rows', 203, 117, { ...defaultBwSettings, grain: 0.4, vignette: 0.3 }, false, 0],
-    ['colour, a single band of three rows', 4001, 3, defaultColorSettings, true, 0],
-    ['colour, the 4:3 stream size', 1280, 960, { ...defaultColorSettings, vibrance: 0.4, shadowStrength: 0.3 }, false, 270],
-  ])('%s: the pictures of the page’s own finishing', async (_n, w, h, settings, dng, rotation) => {
+  it.each<[string, 'frame' | 'page', number, number, FilterSettings, boolean, number]>([
+    ['colour, grain and vignette, DNG, turned', 'frame', 240, 160, defaultColorSettings, true, 90],
+    ['colour, grain and vignette, DNG, turned', 'page', 240, 160, defaultColorSettings, true, 90],
+    ['black and white with grain, bands of unequal rows', 'frame', 203, 117, { ...defaultBwSettings, grain: 0.4, vignette: 0.3 }, false, 0],
+    ['black and white with grain, bands of unequal rows, turned', 'page', 203, 117, { ...defaultBwSettings, grain: 0.4, vignette: 0.3 }, false, 180],
+    ['colour, a single band of three rows', 'frame', 4001, 3, defaultColorSettings, true, 0],
+    ['colour, the 4:3 stream size', 'frame', 1280, 960, { ...defaultColorSettings, vibrance: 0.4, shadowStrength: 0.3 }, false, 270],
+    ['colour, the 4:3 stream size', 'page', 1280, 960, { ...defaultColorSettings, vibrance: 0.4, shadowStrength: 0.3 }, false, 270],
+  ])('%s, rows read by the %s: the pictures of the page’s own finishing', async (_n, rows, w, h, settings, dng, rotation) => {
+    readCaptureRowsOnPage(rows === 'page');
     const { pooled, own, onWorkers } = await bothWays(w, h, settings, dng, rotation);
     expect(onWorkers).toBe(1);
     expect([pooled.width, pooled.height]).toEqual([own.width, own.height]);
@@ -104,6 +121,26 @@ describe('capture workers', () => {
     expect([pooled.width, pooled.height]).toEqual([own.width, own.height]);
     expect(await differing(pooled.url, own.url)).toBe(0);
     expect(await differing(pooled.originalUrl, own.originalUrl)).toBe(0);
+    expect(pooled.dngBuffer!.every((v, i) => v === own.dngBuffer![i])).toBe(true);
+  });
+
+  it.each([
+    [0, 1, 640, 480],
+    [90, 1, 640, 480],
+    [270, 1, 322, 242],
+    [180, 1.5, 322, 242],
+  ])('a camera frame (4:2:0) turned %i at zoom %f: the workers copy it as the page draws it', async (rotation, zoom, w, h) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_734_000_123_457);
+    const frame = cameraFrame(w, h);
+    const before = finishedInWorkers();
+    const pooled = await finishBitmapCaptureAsync(frame, defaultColorSettings, zoom, false, true, meta, rotation, exif);
+    expect(finishedInWorkers() - before).toBe(1);
+    setCaptureWorkersEnabled(false);
+    const own = await finishBitmapCaptureAsync(frame, defaultColorSettings, zoom, false, true, meta, rotation, exif);
+    setCaptureWorkersEnabled(true);
+    frame.close();
+    expect(await differing(pooled.url, own.url)).toBe(0);
+    expect(await differing(pooled.thumbnailUrl, own.thumbnailUrl)).toBe(0);
     expect(pooled.dngBuffer!.every((v, i) => v === own.dngBuffer![i])).toBe(true);
   });
 
@@ -185,5 +222,24 @@ describe('capture workers', () => {
     expect(await pixelsOf(pooled.thumbnailUrl)).toEqual(await pixelsOf(own.thumbnailUrl));
     expect(pooled.originalUrl).toEqual(own.originalUrl);
     expect(atob(pooled.url.slice(23, 623))).toContain('Velvia');
+  });
+
+  // Last: the pool keeps reading rows on the page after this.
+  it('bands that cannot copy their rows from the frame: the page finishes that picture, and reads the rows of the next ones', async () => {
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+    // A plan twice the frame's width: every band's region lies partly outside the frame.
+    const spy = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, transfer?: unknown) {
+      const m = message as { type?: string; source?: { frame?: VideoFrame; plan?: { width: number } } };
+      const sent = m?.type === 'develop' && m.source?.frame ? { ...m, source: { ...m.source, plan: { ...m.source.plan, width: m.source.plan!.width * 2 } } } : message;
+      post.call(this, sent, (transfer as Transferable[] | undefined) ?? []);
+    });
+    const { pooled, own, onWorkers } = await bothWays(200, 150, defaultColorSettings, true, 0);
+    spy.mockRestore();
+    expect(onWorkers).toBe(0);
+    expect(await pixelsOf(pooled.url)).toEqual(await pixelsOf(own.url));
+    expect(captureWorkersCopyFrames()).toBe(false);
+    const next = await bothWays(200, 150, defaultColorSettings, false, 90);
+    expect(next.onWorkers).toBe(1);
+    expect(await pixelsOf(next.pooled.url)).toEqual(await pixelsOf(next.own.url));
   });
 });

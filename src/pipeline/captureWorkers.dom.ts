@@ -5,13 +5,13 @@
 // SIMD kernels are missing, the settings need the whole picture (halation), or anything fails,
 // `finishInWorkers` gives null and the caller finishes on its own thread as before.
 import { findLook, lookIdOf } from './colorLook';
-import type { Encoder, FromBand, FromFrame, ToBand, ToFrame, WorkerInit } from './captureWorkerProtocol';
+import { FRAME_COPY_FAILED, type BandSource, type Encoder, type FromBand, type FromFrame, type ToBand, type ToFrame, type WorkerInit } from './captureWorkerProtocol';
 import { grainSeed, needsWholePicture } from './developer';
 import type { DngMeta } from './dng';
 import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
 import { normalizeSettings, type FilterSettings } from './settings';
 import { drawnRows, type DrawSource } from './frameDraw.dom';
-import { turnedSize, type FramePlan } from './framePlan';
+import { sourceRegion, turnedSize, type FramePlan } from './framePlan';
 
 /** The band workers' part of a finished capture. */
 export interface WorkerFinish {
@@ -50,6 +50,8 @@ interface Pool {
   isReady: boolean;
   /** The SIMD encoder when every band worker runs it, else the browser's. */
   encoder: Encoder;
+  /** Every band worker copies its rows from a frame itself (the page reads none of them). */
+  frames: boolean;
   /** Settles once the warm-up job has run (see `warmCaptureWorkers`). */
   warmed?: Promise<boolean>;
   /** Ends every worker and fails what waits on them. */
@@ -82,6 +84,8 @@ export function finishedInWorkers(): number {
  */
 export interface WorkerTimings {
   handOver: number;
+  /** The slowest band's wait for its rows (a copy from the frame, or nothing when the page read them). */
+  read: number;
   develop: number;
   encode: number;
   tables: number;
@@ -113,6 +117,18 @@ export function preferCaptureEncoder(encoder: Encoder | null): void {
   preferredEncoder = encoder;
 }
 
+let rowsOnPageOnly = false;
+
+/** Makes the page read every band's rows (the benchmark's 'before' row, tests), or the pool choose again with false. */
+export function readCaptureRowsOnPage(on: boolean): void {
+  rowsOnPageOnly = on;
+}
+
+/** True once the pool is warm and its band workers copy their rows from a frame themselves. */
+export function captureWorkersCopyFrames(): boolean {
+  return !!pool?.isReady && pool.frames;
+}
+
 /** The encoder of the pool's pictures once it is warm ('simd' or 'browser'), else null. */
 export function captureWorkersEncoder(): Encoder | null {
   return pool?.isReady ? pool.encoder : null;
@@ -142,7 +158,7 @@ function createPool(): Pool {
   const frame = spawn();
   const bands = Array.from({ length: bandCount() }, spawn);
   const waiters: Pool['waiters'] = new Map();
-  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, encoder: 'browser', close: () => undefined, looks: bands.map(() => null) };
+  const p: Pool = { frame, bands, waiters, ready: Promise.resolve(false), isReady: false, encoder: 'browser', frames: false, close: () => undefined, looks: bands.map(() => null) };
   const settle = (job: number, worker: number, m: FromBand | FromFrame) => {
     if (m.type === 'failed') {
       forgetJob(p, job, new Error(m.message));
@@ -192,6 +208,7 @@ function createPool(): Pool {
   const answered = Promise.all([warm(-1, frame, { type: 'warm' }), ...bands.map((b, i) => warm(i, b, { type: 'warm' }))]).then((answers) => {
     const fromBands = answers.filter((a): a is Extract<FromBand, { type: 'ready' }> => 'simd' in a);
     p.encoder = fromBands.every((a) => a.jpeg) ? 'simd' : 'browser';
+    p.frames = fromBands.every((a) => a.frames);
     return fromBands.every((a) => a.simd);
   });
   p.ready = Promise.race([answered, late])
@@ -240,7 +257,7 @@ function poolNow(): Pool | null {
 export const WARM_FRAME = { width: 4000, height: 3000 };
 
 /** A busy frame for the warm-up job: noise tiles over a gradient, drawn without a per-pixel loop here. */
-function warmFrame(width: number, height: number): HTMLCanvasElement | null {
+function warmCanvas(width: number, height: number): HTMLCanvasElement | null {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -248,11 +265,8 @@ function warmFrame(width: number, height: number): HTMLCanvasElement | null {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   const tile = ctx.createImageData(256, 256);
-  let s = 7;
-  for (let i = 0; i < tile.data.length; i++) {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    tile.data[i] = (i & 3) === 3 ? 255 : s >>> 24;
-  }
+  tile.data.set(noise(tile.data.length));
+  for (let i = 3; i < tile.data.length; i += 4) tile.data[i] = 255;
   ctx.putImageData(tile, 0, 0);
   const pattern = ctx.createPattern(canvas, 'repeat');
   if (!pattern) return null;
@@ -261,17 +275,45 @@ function warmFrame(width: number, height: number): HTMLCanvasElement | null {
   return canvas;
 }
 
+function noise(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let s = 7;
+  for (let i = 0; i < length; i++) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    out[i] = s >>> 24;
+  }
+  return out;
+}
+
+/**
+ * The warm-up's frame as a camera gives it (I420): one noise tile repeated by doubling copies, so
+ * the page neither draws nor reads a picture of that size.
+ */
+function warmVideoFrame(width: number, height: number): VideoFrame | null {
+  if (typeof VideoFrame !== 'function' || width % 2 || height % 2) return null;
+  const size = width * height * 1.5;
+  const data = new Uint8Array(size);
+  const TILE = 65_521; // prime, so the repeats do not line up with the rows
+  data.set(noise(Math.min(TILE, size)));
+  for (let filled = Math.min(TILE, size); filled < size; filled *= 2) data.copyWithin(filled, 0, Math.min(filled, size - filled));
+  try {
+    return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0 });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Runs one full-size job (colour with grain and vignette, the undeveloped copy and the DNG)
  * through every step (drawing, development, both encoders' statistics, the tables, coding,
  * joining, the thumbnail), so the first capture finds every thread's code optimised and its
  * memory grown.
  */
-async function warmJob(frame: { width: number; height: number }): Promise<void> {
-  const canvas = warmFrame(frame.width, frame.height);
-  if (!canvas) return;
+async function warmJob(p: Pool, frame: { width: number; height: number }): Promise<void> {
+  const source = (p.frames ? warmVideoFrame(frame.width, frame.height) : null) ?? warmCanvas(frame.width, frame.height);
+  if (!source) return;
   try {
-    await finishInWorkers(canvas, { width: frame.width, height: frame.height, turn: 0 }, WARM_SETTINGS, {
+    await finishInWorkers(source, { width: frame.width, height: frame.height, turn: 0 }, WARM_SETTINGS, {
       quality: 0.98,
       originalQuality: 0.96,
       dng: {},
@@ -279,7 +321,8 @@ async function warmJob(frame: { width: number; height: number }): Promise<void> 
       warmUp: true,
     });
   } finally {
-    canvas.width = 0;
+    if (source instanceof HTMLCanvasElement) source.width = 0;
+    else source.close();
   }
 }
 const WARM_SETTINGS = normalizeSettings({ colorMode: 'color', grain: 0.1, vignette: 0.1 });
@@ -292,7 +335,7 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
   const p = poolNow();
   if (!p) return Promise.resolve(false);
   p.warmed ??= p.ready.then(async (ok) => {
-    if (ok) await warmJob(frame).catch(() => undefined);
+    if (ok) await warmJob(p, frame).catch(() => undefined);
     return ok && pool === p;
   });
   return p.warmed;
@@ -321,6 +364,45 @@ function rowsOnPage(source: DrawSource, plan: FramePlan, lo: number, hi: number)
   return drawnRows(source, plan, lo, hi).buffer;
 }
 
+/** Frame layouts whose regions may start and end on any pixel (4:2:0 ones need even ones). */
+const PACKED_LAYOUTS = new Set<string>(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
+/**
+ * One frame of the source that every band worker copies its own rows from, so this thread reads
+ * none: null where the copies would not be the pixels a canvas draws (a frame shown scaled, turned
+ * or mirrored) or where a band's region does not fall on the frame's chroma samples.
+ */
+function sharedFrame(source: DrawSource, plan: FramePlan, bands: [number, number][]): VideoFrame | null {
+  if (typeof VideoFrame !== 'function') return null;
+  let frame: VideoFrame;
+  try {
+    frame = source instanceof VideoFrame ? source.clone() : new VideoFrame(source, { timestamp: 0 });
+  } catch {
+    return null;
+  }
+  const shown = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  const v = frame.visibleRect;
+  const even = (...n: number[]) => n.every((x) => x % 2 === 0);
+  const fits =
+    v !== null &&
+    frame.format !== null &&
+    v.width === plan.width &&
+    v.height === plan.height &&
+    frame.displayWidth === v.width &&
+    frame.displayHeight === v.height &&
+    !shown.rotation &&
+    !shown.flip &&
+    (PACKED_LAYOUTS.has(frame.format) ||
+      (even(v.x, v.y) &&
+        bands.every(([lo, hi]) => {
+          const r = sourceRegion(plan, lo, hi);
+          return even(r.x, r.y, r.w, r.h);
+        })));
+  if (fits) return frame;
+  frame.close();
+  return null;
+}
+
 /**
  * Develops and encodes a frame on the pool (see `WorkerFinishOptions`): `source` turned as
  * `plan` says, read a band at a time (no whole turned copy is drawn), each band handed to its
@@ -341,6 +423,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
   const encoder: Encoder = preferredEncoder === 'browser' ? 'browser' : p.encoder;
   const t0 = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: VideoFrame | null = null;
   try {
     const reads = bands.map((_, i) => wait<Extract<FromBand, { type: 'read' }>>(p, job, i, 'read'));
     const finishedFiles = wait<Extract<FromFrame, { type: 'finished' }>>(p, job, -1, 'finished');
@@ -353,23 +436,38 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // bands' undeveloped rows as they come); the coded parts come here and are joined as texts.
     const { side, quality: thumbnailQuality } = options.thumbnail;
     p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null } satisfies ToFrame);
-    // The rows are drawn or read here a few bands per task, so the display can draw in between.
-    // (Workers drawing their rows from bitmaps of the frame were slower: a camera's still bitmap
-    // is copied whole for every bitmap made of it, and even a canvas's shared bitmap draws slower
-    // in twelve workers at once than the page reads it.)
+    // Each band worker copies its rows from its own clone of one frame of the source (a camera
+    // frame is converted there, a band at a time). Where that cannot be, the rows are drawn or read
+    // here a few bands per task, so the display can draw in between. (Workers drawing their rows
+    // from bitmaps of the frame were slower: a camera's still bitmap is copied whole for every
+    // bitmap made of it, and even a canvas's shared bitmap draws slower in twelve workers at once
+    // than the page reads it.)
+    frame = p.frames && !rowsOnPageOnly ? sharedFrame(source, plan, bands) : null;
     let slice = performance.now();
     for (let i = 0; i < bands.length; i++) {
       const [rowLo, rowHi] = bands[i];
-      if (performance.now() - slice > READ_SLICE_MS) {
-        await new Promise((r) => setTimeout(r, 0));
-        slice = performance.now();
+      let band: BandSource;
+      let transfer: Transferable[];
+      if (frame) {
+        const clone = frame.clone();
+        band = { frame: clone, plan };
+        transfer = [clone];
+      } else {
+        if (performance.now() - slice > READ_SLICE_MS) {
+          await new Promise((r) => setTimeout(r, 0));
+          slice = performance.now();
+        }
+        const pixels = rowsOnPage(source, plan, rowLo, rowHi);
+        band = { pixels };
+        transfer = [pixels];
       }
-      const pixels = rowsOnPage(source, plan, rowLo, rowHi);
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, pixels, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, [pixels]);
+      p.bands[i].postMessage({ type: 'develop', job, source: band, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, transfer);
     }
+    frame?.close();
+    frame = null;
     const tHanded = stamp('handed');
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Capture workers timed out')), JOB_TIMEOUT_MS);
@@ -406,6 +504,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     const tEnd = stamp('end');
     if (!options.warmUp) timings = {
       handOver: tHanded - t0,
+      read: Math.max(...read.map((r) => r.ms.read)),
       develop: Math.max(...read.map((r) => r.ms.develop)),
       encode: Math.max(...read.map((r) => r.ms.encode)),
       tables: tTables - tRead,
@@ -422,6 +521,8 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       dng: files.dng ? new Uint8Array(files.dng) : null,
     };
   } catch (err) {
+    // Bands that could not copy their rows from the frame get them from this thread from now on.
+    if (err instanceof Error && err.message.startsWith(FRAME_COPY_FAILED)) p.frames = false;
     const givingUp = ++failuresInARow >= FAILURES_BEFORE_GIVING_UP;
     if (givingUp) unavailable = true;
     forgetJob(p, job);
@@ -433,6 +534,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     if (timedOut && !givingUp) void warmCaptureWorkers();
     return null;
   } finally {
+    frame?.close();
     clearTimeout(timer);
   }
 }
