@@ -101,10 +101,16 @@ describe('makeThumbnail', () => {
     [400, 300, 100, 100, 75],
     [3, 1000, 320, 1, 320],
   ])('%i x %i (side %s) gives %i x %i', async (w, h, side, tw, th) => {
-    const url = makeThumbnail(quadrantCanvas(w, h), side);
+    const canvas = quadrantCanvas(w, h);
+    const url = makeThumbnail(canvas.getContext('2d')!.getImageData(0, 0, w, h), side);
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     const d = await decode(url);
     expect([d.width, d.height]).toEqual([tw, th]);
+    // Each quadrant keeps its colour away from the edges between them.
+    if (tw >= 8 && th >= 8) {
+      const corners: [number, number, Rgb][] = [[0.2, 0.2, RED], [0.8, 0.2, GREEN], [0.2, 0.8, BLUE], [0.8, 0.8, WHITE]];
+      for (const [fx, fy, rgb] of corners) expect(near(d.at(Math.floor(fx * tw), Math.floor(fy * th)), rgb, 16), `${fx},${fy}`).toBe(true);
+    }
   });
 });
 

@@ -7,10 +7,10 @@ import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
 import { withExif, type ExifFields, type ExifMeta } from './exif';
 import { finishInWorkers } from './captureWorkers.dom';
-import { digitalZoom, drawZoomed } from './frameDraw.dom';
+import { digitalZoom, drawThumbnail, drawZoomed, reducedForThumbnail } from './frameDraw.dom';
 import { makeCanvas, sourceSize, type FrameSource } from './frameGrab.dom';
 import { quarterTurn, turnOf, turnedSize, type FramePlan } from './framePlan';
-import { encodeJpegDataUrl, readAsDataUrl } from './jpegEncode.dom';
+import { encodeJpegDataUrl } from './jpegEncode.dom';
 import { isColorMode, normalizeSettings, type FilterSettings } from './settings';
 import { thumbnailSize } from './thumbnailSize';
 
@@ -50,20 +50,21 @@ export function rotateCanvas(canvas: HTMLCanvasElement, degrees: number): HTMLCa
 }
 
 
-/** JPEG data URL of the canvas scaled to at most `longestSide` (never enlarged); '' without a surface. */
-export function makeThumbnail(canvas: HTMLCanvasElement, longestSide = THUMBNAIL_SIDE): string {
+/**
+ * JPEG data URL of the picture scaled to at most `longestSide` (never enlarged; see
+ * `drawThumbnail`); '' without a surface.
+ */
+export function makeThumbnail(image: { data: Uint8ClampedArray; width: number; height: number }, longestSide = THUMBNAIL_SIDE): string {
   const side = typeof longestSide === 'number' && longestSide >= 1 && Number.isFinite(longestSide) ? longestSide : THUMBNAIL_SIDE;
-  const w = canvas.width;
-  const h = canvas.height;
+  const w = image.width;
+  const h = image.height;
   const { width: tw, height: th } = thumbnailSize(w, h, side);
   const thumb = document.createElement('canvas');
   thumb.width = tw;
   thumb.height = th;
   const ctx = thumb.getContext('2d');
   if (!ctx) return '';
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  if (w > 0 && h > 0) ctx.drawImage(canvas, 0, 0, tw, th);
+  if (w > 0 && h > 0) drawThumbnail(ctx, reducedForThumbnail(image.data, w, h, side).reduced);
   return thumb.toDataURL('image/jpeg', THUMBNAIL_JPEG_QUALITY);
 }
 
@@ -164,7 +165,7 @@ function turnedSurface(canvas: HTMLCanvasElement, rotation: number): { turned: H
   return { turned: copy.canvas, ctx: copy.ctx };
 }
 
-/** Steps 1-5 of the finishing: turn, (copy and DNG), develop and write back. */
+/** Steps 1-5 of the finishing: turn, (copy and DNG), develop, write back and make the thumbnail. */
 function developCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif: ExifMeta | undefined): Developed {
   const { turned, ctx } = turnedSurface(canvas, rotation);
   const { width, height } = turned;
@@ -173,7 +174,9 @@ function developCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng
   const image = ctx.getImageData(0, 0, width, height);
   // The writer needs 2 x 2 pixels; a smaller frame keeps its picture without a raw file.
   if (dng && width >= 2 && height >= 2) result.dngBuffer = writeDng(image.data, width, height, meta);
-  ctx.putImageData(developImage(image, settings), 0, 0);
+  const developed = developImage(image, settings);
+  ctx.putImageData(developed, 0, 0);
+  result.thumbnailUrl = makeThumbnail(developed);
   return { turned, result, fields: captureExif(meta, exif, width, height) };
 }
 
@@ -204,8 +207,11 @@ async function developCaptureInTasks(
   const image = ctx.getImageData(0, 0, width, height);
   if (dng && width >= 2 && height >= 2) result.dngBuffer = writeDng(image.data, width, height, meta);
   await nextTask();
-  // Written back in the task that completes the development, before any other one can start.
-  ctx.putImageData(await developImageInTasks(image, settings), 0, 0);
+  // Written back (and the thumbnail made) in the task that completes the development, before
+  // any other one can start.
+  const developed = await developImageInTasks(image, settings);
+  ctx.putImageData(developed, 0, 0);
+  result.thumbnailUrl = makeThumbnail(developed);
   await nextTask();
   return { turned, result, fields: captureExif(meta, exif, width, height), original };
 }
@@ -232,7 +238,7 @@ export async function finishOnWorkers(
   });
   if (!done) return null;
   const { width, height } = turnedSize(plan);
-  const result: DevelopedCapture = { url: '', thumbnailUrl: await readAsDataUrl(done.thumbnail), width, height };
+  const result: DevelopedCapture = { url: '', thumbnailUrl: done.thumbnail, width, height };
   if (done.dng) result.dngBuffer = done.dng;
   if (done.originalUrl) result.originalUrl = done.originalUrl;
   result.url = exifOrPlain(done.url, fields);
@@ -258,7 +264,6 @@ export function finishCapture(
 ): DevelopedCapture {
   const { turned, result, fields } = developCapture(canvas, settings, dng, meta, rotation, exif);
   result.url = encodeWithExif(turned, CAPTURE_JPEG_QUALITY, fields);
-  result.thumbnailUrl = makeThumbnail(turned);
   return result;
 }
 
@@ -297,7 +302,6 @@ async function finishOnPage(
   const surface = turnedSurface(canvas, rotation);
   const { turned, result, fields, original } = await developCaptureInTasks(surface, settings, dng, meta, exif);
   const url = encodeWithExifAsync(turned, CAPTURE_JPEG_QUALITY, fields);
-  result.thumbnailUrl = makeThumbnail(turned);
   if (original) result.originalUrl = await original;
   result.url = await url;
   return result;

@@ -11,7 +11,8 @@ import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 import { normalizeSettings, type FullFilterSettings } from './settings';
 import { sourceRegion, turnedRows } from './framePlan';
-import { thumbnailSize } from './thumbnailSize';
+import { drawThumbnail } from './frameDraw.dom';
+import { reduceBlocks, thumbnailBlock, thumbnailSize } from './thumbnailSize';
 
 type Scope = { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 const scope = self as unknown as Scope;
@@ -26,12 +27,21 @@ function surface(width: number, height: number): OffscreenCanvasRenderingContext
 
 // ---- frame worker ---------------------------------------------------------------------
 
-/** A picture being gathered: the thumbnail's canvas and the DNG's file. */
+declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } } | undefined;
+
+/** A small file as a data URL (read at once where workers can, else by its own Base64). */
+function dataUrlOf(blob: Blob): Promise<string> | string {
+  if (typeof FileReaderSync === 'function') return new FileReaderSync().readAsDataURL(blob);
+  return blob.arrayBuffer().then((bytes) => `data:${blob.type};base64,${bufferToBase64(bytes)}`);
+}
+
+/** A picture being gathered: its pixels reduced for the thumbnail, and the DNG's file. */
 interface FrameJob {
   m: Extract<ToFrame, { type: 'job' }>;
-  whole: OffscreenCanvasRenderingContext2D | null;
+  block: number;
+  reduced: ImageData | null;
   drawn: number;
-  thumbnail: Blob | null;
+  thumbnail: string | null;
   shell: DngShell | null;
   placed: number;
 }
@@ -60,34 +70,23 @@ function runFrame(ports: MessagePort[]): void {
     post({ type: 'finished', job: id, thumbnail: job.thumbnail, dng }, dng ? [dng] : []);
   }
 
-  // The bands are drawn into the whole developed picture as they come; once all are there, one
-  // scaled draw makes the thumbnail of the whole picture.
+  // The bands' reduced rows are gathered as they come; once all are there, one smoothed draw
+  // makes the thumbnail, given as a data URL.
   async function rows(job: FrameJob, r: Extract<BandToFrame, { type: 'rows' }>): Promise<void> {
     const { width, height } = job.m;
-    job.whole ??= new OffscreenCanvas(width, height).getContext('2d');
-    if (!job.whole) throw new Error('Context creation failed');
-    if (r.developed instanceof ArrayBuffer) {
-      job.whole.putImageData(new ImageData(new Uint8ClampedArray(r.developed), width, r.developed.byteLength / 4 / width), 0, r.rowLo);
-    } else {
-      job.whole.drawImage(r.developed, 0, r.rowLo);
-      r.developed.close();
-    }
+    job.reduced ??= new ImageData(Math.ceil(width / job.block), Math.ceil(height / job.block));
+    job.reduced.data.set(new Uint8Array(r.reduced), (r.rowLo / job.block) * job.reduced.width * 4);
     if (++job.drawn < job.m.bands) return;
     const size = thumbnailSize(width, height, job.m.side);
     const thumb = new OffscreenCanvas(size.width, size.height).getContext('2d');
     if (!thumb) throw new Error('Context creation failed');
-    thumb.imageSmoothingEnabled = true;
-    thumb.imageSmoothingQuality = 'high';
-    thumb.drawImage(job.whole.canvas, 0, 0, size.width, size.height);
-    job.whole.canvas.width = 0;
-    job.thumbnail = await thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: job.m.quality });
+    drawThumbnail(thumb, job.reduced);
+    job.reduced = null;
+    job.thumbnail = await dataUrlOf(await thumb.canvas.convertToBlob({ type: 'image/jpeg', quality: job.m.quality }));
   }
 
   async function fromBand(m: BandToFrame): Promise<void> {
-    if (dropped.has(m.job)) {
-      if (m.type === 'rows' && !(m.developed instanceof ArrayBuffer)) m.developed.close();
-      return;
-    }
+    if (dropped.has(m.job)) return;
     const job = jobs.get(m.job);
     if (!job) {
       const list = early.get(m.job) ?? [];
@@ -124,7 +123,8 @@ function runFrame(ports: MessagePort[]): void {
       return;
     }
     try {
-      const job: FrameJob = { m, whole: null, drawn: 0, thumbnail: null, shell: m.dng ? dngShell(m.width, m.height, m.dng) : null, placed: 0 };
+      const block = thumbnailBlock(m.width, m.height, m.side);
+      const job: FrameJob = { m, block, reduced: null, drawn: 0, thumbnail: null, shell: m.dng ? dngShell(m.width, m.height, m.dng) : null, placed: 0 };
       jobs.set(m.job, job);
       const waiting = early.get(m.job) ?? [];
       early.delete(m.job);
@@ -166,14 +166,6 @@ async function jpegOf(ctx: OffscreenCanvasRenderingContext2D, quality: number): 
   const scan = readStrip(new Uint8Array(await blob.arrayBuffer()));
   if (!scan) throw new Error('JPEG strip not joinable');
   return scan;
-}
-
-function bitmapOf(ctx: OffscreenCanvasRenderingContext2D): Promise<ImageBitmap> {
-  try {
-    return Promise.resolve(ctx.canvas.transferToImageBitmap());
-  } catch {
-    return createImageBitmap(ctx.canvas);
-  }
 }
 
 /** Encoder instances free for the next job (each holds one band's blocks between its two steps). */
@@ -248,6 +240,12 @@ function runBand(frame: MessagePort): void {
     const rows = dngRows(pixels, d.width, d.height, d.rowLo, d.rowHi);
     toFrame({ type: 'dngRows', job, rows }, [rows.preview.buffer, rows.raw.buffer]);
   };
+  /** The developed rows reduced for the thumbnail (at once: the kernels' memory is reused). */
+  const postReduced = (job: number, d: Extract<ToBand, { type: 'develop' }>, developed: Uint8Array | Uint8ClampedArray) => {
+    if (!jobs.has(job)) return;
+    const reduced = reduceBlocks(developed, d.width, d.rowHi - d.rowLo, d.thumbnailBlock);
+    toFrame({ type: 'rows', job, rowLo: d.rowLo, reduced: reduced.buffer }, [reduced.buffer]);
+  };
   const fail = (job: number, err: unknown) => {
     releaseEncoders(jobs.get(job));
     jobs.delete(job);
@@ -280,9 +278,7 @@ function runBand(frame: MessagePort): void {
     state.scan = scan;
     state.original = original ? await original : null;
     post({ type: 'read', job, head: copyHead(scan), counts: scan.counts, original: state.original ? { head: copyHead(state.original), counts: state.original.counts } : null, ms });
-    const developed = await bitmapOf(ctx);
-    if (!jobs.has(job)) developed.close();
-    else toFrame({ type: 'rows', job, rowLo: d.rowLo, developed }, [developed]);
+    postReduced(job, d, out);
   }
 
   async function developWithKernel(job: number, d: Extract<ToBand, { type: 'develop' }>): Promise<void> {
@@ -307,9 +303,7 @@ function runBand(frame: MessagePort): void {
     const counts = state.developed.analyse(out, d.width, rows, state.quality);
     const ms = { read: t0 - tRead, develop: t2 - t1, encode: t1 - t0 + performance.now() - t2 };
     post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
-    // The developed rows for the thumbnail, in the frame's own buffer (the kernels' memory is reused).
-    pixels.set(out.subarray(0, pixels.length));
-    if (jobs.has(job)) toFrame({ type: 'rows', job, rowLo: d.rowLo, developed: pixels.buffer }, [pixels.buffer]);
+    postReduced(job, d, out);
   }
 
   /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */

@@ -5,8 +5,8 @@
 // its part of the file with them. The encoder is the SIMD kernel ('simd': the bands' scans are
 // runs of restart intervals that join as they are) or the browser's own ('browser': strips whose
 // symbols are read back and coded again, jpegJoin.ts). The frame worker writes the DNG of the
-// whole frame and makes the thumbnail from the developed rows; the bands send it those rows
-// over their own channels, so the page never handles them.
+// whole frame and makes the thumbnail from the developed rows, reduced by the bands; the bands
+// send it those over their own channels, so the page never handles them.
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
 import type { FramePlan } from './framePlan';
@@ -22,7 +22,8 @@ export type WorkerInit = { type: 'init'; role: 'band'; port: MessagePort } | { t
 export type ToFrame =
   /**
    * A job's picture: the frame worker gathers the bands' rows (`BandToFrame`), makes the
-   * thumbnail (side, JPEG quality) and, with `dng`, the DNG, and answers `finished`.
+   * thumbnail (side, JPEG quality; the bands' rows come reduced by `thumbnailBlock(width,
+   * height, side)`) and, with `dng`, the DNG, and answers `finished`.
    */
   | { type: 'job'; job: number; width: number; height: number; bands: number; side: number; quality: number; dng: DngMeta | null }
   | { type: 'drop'; job: number }
@@ -32,18 +33,15 @@ export type ToFrame =
 export type BandToFrame =
   /** The undeveloped rows' part of the DNG. */
   | { type: 'dngRows'; job: number; rows: DngRows }
-  /** The developed rows, for the thumbnail (drawn while the bands are coded). */
-  | { type: 'rows'; job: number; rowLo: number; developed: DevelopedRows };
+  /** The developed rows reduced for the thumbnail (`reduceBlocks`, RGBA; drawn while the bands are coded). */
+  | { type: 'rows'; job: number; rowLo: number; reduced: ArrayBuffer };
 
 export type Encoder = 'simd' | 'browser';
 
-/** A band's developed rows: the browser encoder's canvas as a bitmap, or the pixels themselves (RGBA). */
-export type DevelopedRows = ImageBitmap | ArrayBuffer;
-
 export type FromFrame =
   | { type: 'ready' }
-  /** The thumbnail and the DNG of a job. */
-  | { type: 'finished'; job: number; thumbnail: Blob; dng: ArrayBuffer | null }
+  /** The thumbnail (a JPEG data URL) and the DNG of a job. */
+  | { type: 'finished'; job: number; thumbnail: string; dng: ArrayBuffer | null }
   | { type: 'failed'; job: number; message: string };
 
 /**
@@ -74,6 +72,8 @@ export type ToBand =
       originalQuality: number | null;
       /** Also the DNG's preview rows and raw samples of these rows. */
       dng: boolean;
+      /** The block size the developed rows are reduced by for the thumbnail (`thumbnailBlock`). */
+      thumbnailBlock: number;
       encoder: Encoder;
     }
   | {

@@ -12,6 +12,7 @@ import { joinHeader, mergeCounts, optimalTables } from './jpegJoin';
 import { normalizeSettings, type FilterSettings } from './settings';
 import { drawnRows, type DrawSource } from './frameDraw.dom';
 import { sourceRegion, turnedSize, type FramePlan } from './framePlan';
+import { MAX_THUMBNAIL_BLOCK, thumbnailBlock } from './thumbnailSize';
 
 /** The band workers' part of a finished capture. */
 export interface WorkerFinish {
@@ -19,7 +20,8 @@ export interface WorkerFinish {
   url: string;
   originalUrl: string | null;
   dng: Uint8Array | null;
-  thumbnail: Blob;
+  /** The thumbnail as a JPEG data URL. */
+  thumbnail: string;
 }
 
 export interface WorkerFinishOptions {
@@ -35,8 +37,8 @@ export interface WorkerFinishOptions {
   warmUp?: boolean;
 }
 
-/** Rows of a band: a whole number of MCU rows of any chroma layout. */
-const BAND_ALIGN = 16;
+/** Rows of a band: a whole number of MCU rows of any chroma layout, and of thumbnail blocks. */
+const BAND_ALIGN = Math.max(16, MAX_THUMBNAIL_BLOCK);
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A job that has not finished by then is given up and the pool rebuilt. */
 const JOB_TIMEOUT_MS = 20_000;
@@ -435,6 +437,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     // The frame worker gathers the bands' rows for the thumbnail and the DNG (written from the
     // bands' undeveloped rows as they come); the coded parts come here and are joined as texts.
     const { side, quality: thumbnailQuality } = options.thumbnail;
+    const block = thumbnailBlock(width, height, side);
     p.frame.postMessage({ type: 'job', job, width, height, bands: bands.length, side, quality: thumbnailQuality, dng: wantDng ? dng : null } satisfies ToFrame);
     // Each band worker copies its rows from its own clone of one frame of the source (a camera
     // frame is converted there, a band at a time). Where that cannot be, the rows are drawn or read
@@ -464,7 +467,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       // A look goes to each worker once; it keeps the last one.
       const give = look && p.looks[i] !== look.id ? look : null;
       if (give) p.looks[i] = give.id;
-      p.bands[i].postMessage({ type: 'develop', job, source: band, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, encoder } satisfies ToBand, transfer);
+      p.bands[i].postMessage({ type: 'develop', job, source: band, width, height, rowLo, rowHi, settings: sent, look: give, seed, quality, originalQuality, dng: wantDng, thumbnailBlock: block, encoder } satisfies ToBand, transfer);
     }
     frame?.close();
     frame = null;

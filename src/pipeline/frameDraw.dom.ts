@@ -4,6 +4,7 @@
 // time (`drawnRows`, the same draws shifted, so the same pixels).
 
 import { quarterTurn, sourceRegion, turnedSize, type FramePlan } from './framePlan';
+import { reduceBlocks, thumbnailBlock, thumbnailSize } from './thumbnailSize';
 
 /** A source of full-size frame pictures. */
 export type DrawSource = CanvasImageSource;
@@ -57,4 +58,25 @@ export function drawnRows(source: DrawSource, plan: FramePlan, lo: number, hi: n
   const rows = turned.getImageData(0, 0, width, hi - lo).data;
   turned.canvas.width = 0;
   return rows;
+}
+
+/**
+ * The thumbnail of a picture (longest side `side`) from the picture reduced by whole blocks
+ * (`reduceBlocks` by `thumbnailBlock`): those pixels as they are, drawn smoothed into `thumb`, a
+ * canvas of the thumbnail's size (`thumbnailSize`).
+ */
+export function drawThumbnail(thumb: Context2D, reduced: ImageData): void {
+  const from = surface(reduced.width, reduced.height);
+  from.putImageData(reduced, 0, 0);
+  thumb.imageSmoothingEnabled = true;
+  thumb.imageSmoothingQuality = 'high';
+  thumb.drawImage(from.canvas, 0, 0, thumb.canvas.width, thumb.canvas.height);
+  from.canvas.width = 0;
+}
+
+/** A picture's RGBA pixels reduced for its thumbnail (see `drawThumbnail`), with the thumbnail's size. */
+export function reducedForThumbnail(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, side: number): { reduced: ImageData; width: number; height: number } {
+  const block = thumbnailBlock(width, height, side);
+  const reduced = new ImageData(reduceBlocks(pixels, width, height, block), Math.ceil(width / block), Math.ceil(height / block));
+  return { reduced, ...thumbnailSize(width, height, side) };
 }

@@ -104,13 +104,14 @@ export async function redevelopImage(url: string, settings: FilterSettings, opti
     if (originalUrl !== undefined) pooled.originalUrl = originalUrl;
     return pooled;
   }
-  ctx.putImageData(developImage(ctx.getImageData(0, 0, width, height), settings), 0, 0);
+  const image = developImage(ctx.getImageData(0, 0, width, height), settings);
+  ctx.putImageData(image, 0, 0);
 
   // Encoded off this thread; the pixels are taken at the call.
   const developed = encodeWithExifAsync(canvas, DEVELOPED_JPEG_QUALITY, fields);
   const result: DevelopedCapture = {
     url: '',
-    thumbnailUrl: makeThumbnail(canvas),
+    thumbnailUrl: makeThumbnail(image),
     width,
     height,
   };
