@@ -65,10 +65,10 @@ it('plays the stream through the viewfinder look and hands a developed capture t
   expect(captured[0].settings.colorMode).toBe('bw');
   await waitFor(() => expect(screen.getByText('Photo saved in app')).toBeTruthy());
 
-  // The capture froze the viewfinder on its last frame, at most 1280 px on the long side (a
-  // source of the WebGL canvas, drawn without the filter graph).
+  // The still was the frame the viewfinder showed at the press: no freeze frame was drawn (the
+  // freeze canvas, a source of the WebGL canvas, keeps its blank size and no filter graph).
   const freeze = document.querySelector('canvas') as HTMLCanvasElement;
-  expect(Math.max(freeze.width, freeze.height)).toBe(1280);
+  expect([freeze.width, freeze.height]).toEqual([300, 150]);
   expect(freeze.style.filter).toBe('');
 });
 

@@ -1,42 +1,43 @@
-// The browser's still: the camera's own still where the track gives one in time (else the video
-// picture), the freeze frame meanwhile, the flash's torch for the grab only; the development runs
-// after the shutter is free again and is not cancelled with the screen: a frame in hand always
-// becomes a picture.
+// The browser's still: the frame the viewfinder shows at the press where one can be taken from the
+// video, else the camera's own still where the track gives one in time (else the video picture),
+// the freeze frame meanwhile; the flash's torch for the grab only. The development is not
+// cancelled with the screen: a frame in hand always becomes a picture.
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import { platform } from '../platform';
 import { grabStillBitmap } from './captureGrab';
 import { browserCaptureIso, browserCaptureSeconds, browserStillExposure, exifOf } from './captureRecords';
 import type { CaptureHost, Shot } from './captureShot';
-import { GRAB_TIMEOUT_MS, messageOf, releaseCanvas, type CaptureInputs } from './captureTypes';
+import { GRAB_TIMEOUT_MS, SHOWN_FRAME_HOLD_MS, messageOf, releaseCanvas, type CaptureInputs } from './captureTypes';
 
 export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Shot): Promise<void> {
   const { exposure, settings, zoom, supportsNativeZoom, captureDng, rotationDeg: rotation } = shot;
   const track = i.stream?.getVideoTracks?.()[0];
-  // The still is asked for before the freeze frame is drawn (a while at 12 MP), unless the
-  // flash must light first: the stream's torch, lit for the frame's grab only.
-  const grabbing = i.stillFlash ? null : grabStillBitmap(track, host.deps.grabFrame, host.clock(), GRAB_TIMEOUT_MS);
-  i.captureViewfinderFreezeFrame();
-  const unlight = i.stillFlash ? await i.stillFlash().catch(() => null) : null;
-  let bitmap: ImageBitmap | null;
+  // The flash, where it fires: the stream's torch, lit for the frame's grab only.
+  const lighting = i.stillFlash?.() ?? null;
+  // Without it the still is the frame the viewfinder shows at the press, in hand at once, so no
+  // freeze frame (a 12 MP draw) has a wait to cover.
+  const video = i.videoRef.current;
+  const shown = lighting ? null : host.deps.takeShownFrame(video);
+  let bitmap: ImageBitmap | VideoFrame | null = shown;
   let canvas: HTMLCanvasElement | null = null;
-  try {
-    bitmap = await (grabbing ?? grabStillBitmap(track, host.deps.grabFrame, host.clock(), GRAB_TIMEOUT_MS));
-    if (!bitmap) {
-      const video = host.inputs().videoRef.current ?? i.videoRef.current;
-      canvas = video ? host.deps.grabVideoFrame(video, zoom, supportsNativeZoom) : null;
+  if (!bitmap) {
+    // The still is asked for before the freeze frame is drawn (a while at 12 MP), unless the
+    // flash must light first.
+    const grabbing = lighting ? null : grabStillBitmap(track, host.deps.grabFrame, host.clock(), GRAB_TIMEOUT_MS);
+    i.captureViewfinderFreezeFrame();
+    const unlight = lighting ? await lighting.catch(() => null) : null;
+    try {
+      bitmap = await (grabbing ?? grabStillBitmap(track, host.deps.grabFrame, host.clock(), GRAB_TIMEOUT_MS));
+      if (!bitmap) {
+        const now = host.inputs().videoRef.current ?? i.videoRef.current;
+        canvas = now ? host.deps.grabVideoFrame(now, zoom, supportsNativeZoom) : null;
+      }
+    } finally {
+      unlight?.();
     }
-  } finally {
-    unlight?.();
   }
-  const now = host.inputs();
-  if (!bitmap && !canvas) throw new Error(now.t.captureError);
-
-  host.isCapturingRef.current = false;
-  if (host.alive()) {
-    host.hideFreezeSoon();
-    host.setCapturing(false);
-  }
+  if (!bitmap && !canvas) throw new Error(host.inputs().t.captureError);
 
   // A time or ISO the camera did not report is not written (null), rather than a default.
   const meta: DngMeta = { exposureTimeSeconds: browserCaptureSeconds(exposure) ?? null, iso: browserCaptureIso(exposure) ?? null, timestamp: shot.timestamp };
@@ -44,9 +45,10 @@ export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Sh
   const grabbed = bitmap;
   const drawn = canvas;
 
-  // Development on the next turn, so the released shutter and the flash draw first. It is not
-  // cancelled with the screen: a frame in hand always becomes a picture.
-  host.clock().setTimeout(() => {
+  // Development: a frame taken from the video goes to the capture workers at once (the finishing
+  // leaves heavier work on this thread for after the next display frame); a grabbed one on the
+  // next turn, so the flash draws first.
+  const develop = () => {
     void (async () => {
       let developed: DevelopedCapture;
       try {
@@ -67,5 +69,16 @@ export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Sh
       }
       void host.storeDeveloped(base, developed, captureDng, true);
     })();
-  }, 0);
+  };
+  if (shown) develop();
+  else host.clock().setTimeout(develop, 0);
+
+  // A frame taken from the video holds the shutter until the video shows the next one: each
+  // press its own frame.
+  if (shown && video) await host.deps.nextShownFrame(video, host.clock(), SHOWN_FRAME_HOLD_MS);
+  host.isCapturingRef.current = false;
+  if (host.alive()) {
+    host.hideFreezeSoon();
+    host.setCapturing(false);
+  }
 }

@@ -65,7 +65,7 @@ interface Rig {
   inputs: CaptureInputs;
   list: LibraryList;
   toasts: string[];
-  released: { bitmaps: ImageBitmap[]; canvases: HTMLCanvasElement[] };
+  released: { bitmaps: ImageBitmap[]; canvases: HTMLCanvasElement[]; frames: VideoFrame[] };
 }
 
 async function rig(patch: Partial<CaptureInputs> = {}, deps: Partial<CaptureDeps> = {}): Promise<Rig> {
@@ -74,7 +74,7 @@ async function rig(patch: Partial<CaptureInputs> = {}, deps: Partial<CaptureDeps
   const toasts: string[] = [];
   const real = defaultCaptureDeps();
   writes.length = 0;
-  const released = { bitmaps: [] as ImageBitmap[], canvases: [] as HTMLCanvasElement[] };
+  const released = { bitmaps: [] as ImageBitmap[], canvases: [] as HTMLCanvasElement[], frames: [] as VideoFrame[] };
   const inputs = captureInputs({
     stream: stream!,
     videoRef: { current: video },
@@ -90,6 +90,11 @@ async function rig(patch: Partial<CaptureInputs> = {}, deps: Partial<CaptureDeps
     ...patch,
   });
   const c = new CaptureController(() => inputs, {
+    takeShownFrame: (v) => {
+      const frame = real.takeShownFrame(v);
+      if (frame) released.frames.push(frame);
+      return frame;
+    },
     grabFrame: async (track) => {
       const b = await real.grabFrame(track);
       if (b) released.bitmaps.push(b);
@@ -223,9 +228,10 @@ describe('reliability', () => {
     expect(new Set(ids).size).toBe(20);
     const stored = await listImages();
     expect(stored.map((r) => r.id).sort()).toEqual([...ids].sort());
-    // Nothing grabbed is left holding pixels.
+    // Nothing grabbed is left holding pixels (a closed frame has no format).
     for (const b of released.bitmaps) expect(b.width).toBe(0);
     for (const cv of released.canvases) expect(cv.width).toBe(0);
+    for (const f of released.frames) expect(f.format).toBeNull();
   });
 
   it('20 presses 150 ms apart: every accepted press becomes exactly one record, in finishing order', async () => {
@@ -249,9 +255,10 @@ describe('reliability', () => {
     // The list's head is the last hand-over.
     expect(list.current().map((r) => r.id)).toEqual([...handed].reverse());
     expect(new Set(handed).size).toBe(accepted);
-    expect(released.bitmaps.length + released.canvases.length).toBe(accepted);
+    expect(released.bitmaps.length + released.canvases.length + released.frames.length).toBe(accepted);
     for (const b of released.bitmaps) expect(b.width).toBe(0);
     for (const cv of released.canvases) expect(cv.width).toBe(0);
+    for (const f of released.frames) expect(f.format).toBeNull();
   });
 
   it('a store write that fails keeps the picture in the list and logs it', async () => {

@@ -108,9 +108,35 @@ describe('the record of each capture path', () => {
     expect(metas[0]).toMatchObject(meta);
   });
 
+  it('a browser still is the frame the viewfinder shows at the press: no grab, no freeze frame; the shutter is held until the next frame shows', async () => {
+    const shown = { displayWidth: 1920, displayHeight: 1440, close: vi.fn() };
+    const finished: unknown[] = [];
+    let nextFrame = () => {};
+    const { rig, c, bitmaps } = rigWith(false, {
+      takeShownFrame: (video) => (video ? (shown as unknown as VideoFrame) : null),
+      nextShownFrame: () => new Promise<void>((r) => (nextFrame = r)),
+      finishBitmapCapture: (frame, _s, _z, _n, dng) => (finished.push(frame), developed(1920, 1440, dng)),
+    });
+    current = rig;
+    rig.inputs.stillFlash = () => null;
+    c.pressShutter();
+    c.pressShutter(); // the same frame: ignored
+    await settle();
+    expect([bitmaps.length, rig.calls.includes('freeze'), c.store.get().isCapturing]).toEqual([0, false, true]);
+    // The development does not wait for the next frame.
+    expect(finished).toEqual([shown]);
+    expect(shown.close).toHaveBeenCalledTimes(1);
+    expect(rig.records).toHaveLength(1);
+    nextFrame();
+    await settle();
+    expect(c.store.get().isCapturing).toBe(false);
+  });
+
   it('a browser still with flash lights the torch for the grab only', async () => {
     const order: string[] = [];
     const { rig, c } = rigWith(false, {
+      // the frame shown at the press is unlit: the still is the track's next one
+      takeShownFrame: () => (order.push('shown frame'), { close: () => {} } as unknown as VideoFrame),
       grabFrame: async () => {
         order.push('grab');
         return { width: 1920, height: 1440, close: () => {} } as unknown as ImageBitmap;

@@ -17,6 +17,8 @@ import { isNativeAndroid, platform } from '../platform';
 import type { WearEvent } from '../platform/native';
 import type { BulbPrefs, CaptureMode, FocusMode } from '../settings/prefKeys';
 import type { CaptureLens, ShutterExposure } from './captureRecords';
+import { nextShownFrame, shownFrame } from './captureGrab';
+import type { Clock } from '../platform/clock';
 import type { MutableRef } from './captureStore';
 
 /** The bulb progress state of the camera screen: the accumulator's record plus `active` and `drift`. */
@@ -37,6 +39,8 @@ export const IDLE_BULB_PROGRESS: Readonly<BulbProgressState> = Object.freeze({
 
 export const SHUTTER_FLASH_MS = 75;
 export const FREEZE_HIDE_MS = 60;
+/** Longest hold of the shutter after a still taken from the shown frame, where the video shows no next one. */
+export const SHOWN_FRAME_HOLD_MS = 100;
 /** A still grab that has not answered by then gives way to the video picture. */
 export const GRAB_TIMEOUT_MS = 1500;
 export const COUNTDOWN_STEP_MS = 1000;
@@ -102,17 +106,24 @@ export interface CaptureInputs {
   releaseFocusLock(): void;
   /** Ids already in the library, so a new capture never reuses one. */
   isIdTaken?: (id: string) => boolean;
-  /** Browser still: lights the stream's torch where the flash mode asks; gives the step that puts it back. */
-  stillFlash?: () => Promise<(() => void) | null>;
+  /**
+   * Browser still: lights the stream's torch where the flash mode asks; gives the step that puts
+   * it back once lit, or null at once when the flash does not fire.
+   */
+  stillFlash?: () => Promise<(() => void) | null> | null;
 }
 
 export type { LightPaintHandle } from '../analysis/deferredLightPaint.dom';
 
 /** Replaceable steps, for tests without real canvases. */
 export interface CaptureDeps {
+  /** The frame the viewfinder's video shows now, at the stream's full size, or null (see `shownFrame`). */
+  takeShownFrame(video: HTMLVideoElement | null): VideoFrame | null;
+  /** Settles once the video shows its next frame, or after `timeoutMs` (see `nextShownFrame`). */
+  nextShownFrame(video: HTMLVideoElement, clock: Clock, timeoutMs: number): Promise<void>;
   grabFrame(track: MediaStreamTrack): Promise<ImageBitmap | null>;
   grabVideoFrame(video: HTMLVideoElement, zoom: number, nativeZoom: boolean): HTMLCanvasElement | null;
-  finishBitmapCapture(bitmap: ImageBitmap, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture | Promise<DevelopedCapture>;
+  finishBitmapCapture(bitmap: ImageBitmap | VideoFrame, settings: FilterSettings, zoom: number, nativeZoom: boolean, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture | Promise<DevelopedCapture>;
   finishCanvasCapture(canvas: HTMLCanvasElement, settings: FilterSettings, dng: boolean, meta: DngMeta, rotation: number, exif?: ExifMeta): DevelopedCapture | Promise<DevelopedCapture>;
   redevelopImage(url: string, settings: FilterSettings, options: RedevelopOptions): Promise<DevelopedCapture>;
   persistCaptureMedia(input: CaptureMediaInput): Promise<CaptureMedia>;
@@ -123,6 +134,8 @@ export interface CaptureDeps {
 
 export function defaultCaptureDeps(): CaptureDeps {
   return {
+    takeShownFrame: shownFrame,
+    nextShownFrame,
     grabFrame: (track) => platform().camera.grabFrame(track),
     grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
     // Developed in bands between display frames and encoded off this thread, so the viewfinder

@@ -48,15 +48,18 @@ export class FlashControl {
 
   /**
    * Lights the stream's torch for one still where the flash mode asks for it ("on", or "auto" when
-   * `isDark()` says so); gives the step that puts it back, or null when nothing was lit.
+   * `isDark()` says so); gives the step that puts it back once lit, or null at once when the flash
+   * does not fire (so the still need not wait for an answer).
    */
-  readonly flashForStill = async (isDark: () => boolean): Promise<(() => void) | null> => {
+  readonly flashForStill = (isDark: () => boolean): Promise<(() => void) | null> | null => {
     const cam = this.host.camera();
     const mode = this.host.get().flashMode;
     if (isNativeAndroid() || !cam.supportsTorch || !(mode === 'on' || (mode === 'auto' && isDark()))) return null;
-    await quietly(() => cam.setTorch(true));
-    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FLASH_SETTLE_MS));
-    return () => this.pushTorch();
+    return (async () => {
+      await quietly(() => cam.setTorch(true));
+      await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FLASH_SETTLE_MS));
+      return () => this.pushTorch();
+    })();
   };
 
   readonly setFlashMode = (mode: FlashMode): void => {
