@@ -59,7 +59,7 @@ test('finishCapture 4000 x 3000', () => {
     ['  step: develop, colour', step(() => developWithSettings(pixels.data, W, H, defaultColorSettings))],
     ['  step: putImageData', step((_c, ctx) => ctx.putImageData(pixels, 0, 0))],
     ['  step: JPEG 0.98', step((c) => c.toDataURL('image/jpeg', 0.98))],
-    ['  step: thumbnail', step((c) => makeThumbnail(c))],
+    ['  step: thumbnail', step(() => makeThumbnail(pixels))],
     ['  step: writeDng', step(() => writeDng(pixels.data, W, H, {}))],
   );
   console.log(`\nfinishCapture 4000 x 3000 (median of ${RUNS} after ${WARMUP} warm-up)`);

@@ -1,7 +1,7 @@
 // The built app in Chromium, 4K stream mode on a 4000 x 3000 fake camera (30 frames a second),
 // the viewfinder running: a real touch on the shutter button to the picture's record committed to
 // the library store (the IndexedDB transaction's completion), colour and black and white. Also
-// when the still was asked for and in hand, the first and last band handed to a worker, the
+// when the still was asked for and in hand (the same moment for the frame the viewfinder shows), the first and last band handed to a worker, the
 // tables sent (all bands analysed), the picture finished (parts joined, thumbnail and DNG in
 // hand) and the store write asked for. Workers warm as in the app (the run waits
 // until the page says captures finish on them).
@@ -58,6 +58,18 @@ const hooks = () => {
     w.__grab.push(now());
     return grab.call(this).then((b: ImageBitmap) => (w.__grabbed.push(now()), b));
   };
+  // The still taken from the frame the viewfinder shows: asked for and in hand at once.
+  const Frame = window.VideoFrame;
+  window.VideoFrame = new Proxy(Frame, {
+    construct(target, args: ConstructorParameters<typeof VideoFrame>) {
+      const frame = Reflect.construct(target, args) as VideoFrame;
+      if (args[0] instanceof HTMLVideoElement) {
+        w.__grab.push(now());
+        w.__grabbed.push(now());
+      }
+      return frame;
+    },
+  });
   const post = Worker.prototype.postMessage as (this: Worker, m: unknown, t?: Transferable[]) => void;
   Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: unknown) {
     const type = (m as { type?: string } | null)?.type;

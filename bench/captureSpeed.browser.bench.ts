@@ -18,6 +18,7 @@ import {
   finishedInWorkers,
   lastWorkerTimings,
   preferCaptureEncoder,
+  readCaptureRowsOnPage,
   setCaptureWorkersEnabled,
   warmCaptureWorkers,
   type WorkerTimings,
@@ -68,7 +69,7 @@ async function probed(work: () => Promise<unknown>): Promise<{ wall: number; pag
   return { wall: end - t0, page, longest: Math.max(longest, end - lastFrame) };
 }
 
-type Mode = { workers: false } | { workers: true; encoder: 'simd' | 'browser' };
+type Mode = { workers: false } | { workers: true; encoder: 'simd' | 'browser'; rowsOnPage?: boolean };
 
 interface Row {
   name: string;
@@ -81,6 +82,7 @@ interface Row {
 async function row(name: string, settings: FilterSettings, dng: boolean, mode: Mode): Promise<Row> {
   setCaptureWorkersEnabled(mode.workers);
   preferCaptureEncoder(mode.workers ? mode.encoder : null);
+  readCaptureRowsOnPage(mode.workers && !!mode.rowsOnPage);
   const r: Row = { name, walls: [], pages: [], longs: [], stages: [] };
   const before = finishedInWorkers();
   for (let i = 0; i < RUNS; i++) {
@@ -96,6 +98,7 @@ async function row(name: string, settings: FilterSettings, dng: boolean, mode: M
   if (mode.workers) expect(finishedInWorkers() - before).toBe(RUNS);
   setCaptureWorkersEnabled(true);
   preferCaptureEncoder(null);
+  readCaptureRowsOnPage(false);
   return r;
 }
 
@@ -121,13 +124,17 @@ test('capture speed 4000 x 3000', async () => {
   const encoder = captureWorkersEncoder();
   const simd = { workers: true, encoder: 'simd' } as const;
   const browser = { workers: true, encoder: 'browser' } as const;
+  const pageRows = { workers: true, encoder: 'simd', rowsOnPage: true } as const;
   const rows = {
     colour: await row('colour (grain, vignette): SIMD JPEG (after)', defaultColorSettings, false, simd),
+    colourPageRows: await row('colour (grain, vignette): SIMD JPEG, rows read on the page', defaultColorSettings, false, pageRows),
     colourBefore: await row('colour (grain, vignette): browser JPEG, joined (before)', defaultColorSettings, false, browser),
     colourPage: await row('colour (grain, vignette): this thread (fallback)', defaultColorSettings, false, { workers: false }),
     dng: await row('colour + DNG: SIMD JPEG (after)', defaultColorSettings, true, simd),
+    dngPageRows: await row('colour + DNG: SIMD JPEG, rows read on the page', defaultColorSettings, true, pageRows),
     dngBefore: await row('colour + DNG: browser JPEG, joined (before)', defaultColorSettings, true, browser),
     bw: await row('black and white: SIMD JPEG (after)', defaultBwSettings, false, simd),
+    bwPageRows: await row('black and white: SIMD JPEG, rows read on the page', defaultBwSettings, false, pageRows),
     bwBefore: await row('black and white: browser JPEG, joined (before)', defaultBwSettings, false, browser),
   };
   const tj = await commands.tjbench(W, H, 98);
