@@ -343,7 +343,9 @@ function bitmapCanvas(bitmap: FrameSource, zoom: number, nativeZoom: boolean): H
 /**
  * `finishBitmapCapture` with the JPEG files encoded off the user-interface thread. On the
  * capture workers an unzoomed bitmap is drawn there too (this thread reads no pixel of it); a
- * digital zoom is drawn here first.
+ * digital zoom is drawn here first. Work this thread does on the whole frame (a zoom, the page's
+ * own finishing) waits for the next display frame, so a caller may start this in the shutter's
+ * own task.
  */
 export async function finishBitmapCaptureAsync(
   bitmap: FrameSource,
@@ -361,8 +363,10 @@ export async function finishBitmapCaptureAsync(
     const size = turnedSize(plan);
     const pooled = await finishOnWorkers(bitmap as CanvasImageSource, plan, settings, CAPTURE_JPEG_QUALITY, captureExif(meta, exif, size.width, size.height), dng ? meta : null);
     if (pooled) return pooled;
+    await nextTask();
     return finishOnPage(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
   }
+  await nextTask();
   return finishCaptureAsync(bitmapCanvas(bitmap, zoom, nativeZoom), settings, dng, meta, rotation, exif);
 }
 

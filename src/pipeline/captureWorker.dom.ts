@@ -240,10 +240,13 @@ function runBand(frame: MessagePort): void {
     const rows = dngRows(pixels, d.width, d.height, d.rowLo, d.rowHi);
     toFrame({ type: 'dngRows', job, rows }, [rows.preview.buffer, rows.raw.buffer]);
   };
-  /** The developed rows reduced for the thumbnail (at once: the kernels' memory is reused). */
-  const postReduced = (job: number, d: Extract<ToBand, { type: 'develop' }>, developed: Uint8Array | Uint8ClampedArray) => {
+  /**
+   * The developed rows reduced for the thumbnail: by the encoder that holds them, else from the
+   * pixels (at once: the developer's memory is reused).
+   */
+  const postReduced = (job: number, d: Extract<ToBand, { type: 'develop' }>, developed: Uint8Array | Uint8ClampedArray, encoder?: SimdJpegBand) => {
     if (!jobs.has(job)) return;
-    const reduced = reduceBlocks(developed, d.width, d.rowHi - d.rowLo, d.thumbnailBlock);
+    const reduced = encoder?.reduce(d.thumbnailBlock) ?? reduceBlocks(developed, d.width, d.rowHi - d.rowLo, d.thumbnailBlock);
     toFrame({ type: 'rows', job, rowLo: d.rowLo, reduced: reduced.buffer }, [reduced.buffer]);
   };
   const fail = (job: number, err: unknown) => {
@@ -303,7 +306,7 @@ function runBand(frame: MessagePort): void {
     const counts = state.developed.analyse(out, d.width, rows, state.quality);
     const ms = { read: t0 - tRead, develop: t2 - t1, encode: t1 - t0 + performance.now() - t2 };
     post({ type: 'read', job, head: null, counts, original: originalCounts ? { head: null, counts: originalCounts } : null, ms });
-    postReduced(job, d, out);
+    postReduced(job, d, out, state.developed);
   }
 
   /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */

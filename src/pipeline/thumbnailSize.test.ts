@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reduceBlocks, thumbnailBlock } from './thumbnailSize';
+import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
 
 const noise = (n: number) => {
   let s = 9;
@@ -37,5 +38,19 @@ describe('thumbnail reduction', () => {
     const joined = new Uint8ClampedArray(parts.reduce((n, p) => n + p.length, 0));
     parts.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
     expect(Array.from(joined)).toEqual(Array.from(whole));
+  });
+
+  it.each([
+    [37, 75, 4],
+    [4000, 16, 4],
+    [33, 31, 16],
+    [5, 3, 2],
+    [17, 9, 8],
+  ])('the SIMD encoder reduces an analysed %i x %i band by %i as reduceBlocks does', async (w, rows, block) => {
+    expect(await loadSimdJpeg()).toBe(true);
+    const src = noise(w * rows * 4);
+    const band = SimdJpegBand.create()!;
+    band.analyse(src, w, rows, 98);
+    expect(Array.from(band.reduce(block)!)).toEqual(Array.from(reduceBlocks(src, w, rows, block)));
   });
 });

@@ -497,3 +497,53 @@ EXPORT(jpeg_code) void jpeg_code(void) {
   }
   P.length = ok ? (int)(w.o - start) : -1;
 }
+
+// The analysed band's pixels reduced by whole blocks for the picture's thumbnail (as
+// thumbnailSize.ts's reduceBlocks): each output pixel, per channel, is
+//   out = (Σ src + n / 2) / n   over the block's n = bw × bh pixels (fewer at the right and
+// bottom edges), block ≤ 16, so a column's sum over the block's rows fits 16 bits. `sums` holds
+// width × 4 16-bit sums; `out` takes ceil(width / block) × ceil(rows / block) RGBA pixels.
+EXPORT(jpeg_reduce) void jpeg_reduce(int block, int outAt, int sumsAt) {
+  const int width = P.width, rows = P.rows, n4 = width * 4;
+  const u8 *src = PTR(const u8, P.rgba);
+  unsigned short *col = PTR(unsigned short, sumsAt);
+  u8 *out = PTR(u8, outAt);
+  const int ow = (width + block - 1) / block, oh = (rows + block - 1) / block;
+  for (int oy = 0; oy < oh; oy++) {
+    const int y0 = oy * block, y1 = y0 + block < rows ? y0 + block : rows;
+    int i = 0;
+    for (; i + 16 <= n4; i += 16) {
+      V lo = wasm_i16x8_splat(0), hi = lo;
+      for (int y = y0; y < y1; y++) {
+        V v = wasm_v128_load(src + y * n4 + i);
+        lo = wasm_i16x8_add(lo, wasm_u16x8_extend_low_u8x16(v));
+        hi = wasm_i16x8_add(hi, wasm_u16x8_extend_high_u8x16(v));
+      }
+      wasm_v128_store(col + i, lo);
+      wasm_v128_store(col + i + 8, hi);
+    }
+    for (; i < n4; i++) {
+      unsigned s = 0;
+      for (int y = y0; y < y1; y++) s += src[y * n4 + i];
+      col[i] = (unsigned short)s;
+    }
+    const int bh = y1 - y0;
+    for (int ox = 0; ox < ow; ox++) {
+      const int x0 = ox * block, x1 = x0 + block < width ? x0 + block : width;
+      u32 s0 = 0, s1 = 0, s2 = 0, s3 = 0;
+      for (int x = x0; x < x1; x++) {
+        const unsigned short *c = col + x * 4;
+        s0 += c[0];
+        s1 += c[1];
+        s2 += c[2];
+        s3 += c[3];
+      }
+      const u32 n = (u32)((x1 - x0) * bh), half = n >> 1;
+      u8 *o = out + (oy * ow + ox) * 4;
+      o[0] = (u8)((s0 + half) / n);
+      o[1] = (u8)((s1 + half) / n);
+      o[2] = (u8)((s2 + half) / n);
+      o[3] = (u8)((s3 + half) / n);
+    }
+  }
+}

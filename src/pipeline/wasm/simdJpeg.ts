@@ -16,6 +16,7 @@ interface JpegExports {
   heap_base(): number;
   jpeg_analyse(): void;
   jpeg_code(): void;
+  jpeg_reduce(block: number, out: number, sums: number): void;
 }
 
 // Slots of the parameter block (jpegEncoder.c's Params).
@@ -173,6 +174,21 @@ export class SimdJpegBand {
     }
     const length = this.i32()[q + S.length];
     return length < 0 ? null : new Uint8Array(this.k.memory.buffer, this.at.out, length);
+  }
+
+  /**
+   * The analysed band's pixels reduced by `block` (1 to 16) for the thumbnail, as
+   * `reduceBlocks` gives them; null when nothing was analysed or memory cannot grow.
+   */
+  reduce(block: number): Uint8ClampedArray<ArrayBuffer> | null {
+    if (!this.blocks || !(block >= 1 && block <= 16)) return null;
+    const bytes = Math.ceil(this.width / block) * Math.ceil(this.rows / block) * 4;
+    // After the scan's room; `code` may grow that room later, when this is read already.
+    const sums = align(this.at.end + 64, 64);
+    const out = align(sums + this.width * 8, 64);
+    if (!this.reserve(out + bytes)) return null;
+    this.k.jpeg_reduce(block, out, sums);
+    return new Uint8ClampedArray(this.k.memory.buffer, out, bytes).slice();
   }
 
   /** Size of the last analysed band. */
