@@ -5,7 +5,7 @@
 import { buildMonoToneTable, developedPixels, developedPixelsInSteps, developPixels } from './developer';
 import type { DevelopedCapture } from './developedCapture';
 import { writeDng, type DngMeta } from './dng';
-import { withExif, type ExifFields, type ExifMeta } from './exif';
+import { base64WithExif, withExif, type ExifFields, type ExifMeta } from './exif';
 import { finishInWorkers } from './captureWorkers.dom';
 import { digitalZoom, drawThumbnail, drawZoomed, reducedForThumbnail } from './frameDraw.dom';
 import { makeCanvas, sourceSize, type FrameSource } from './frameGrab.dom';
@@ -20,6 +20,7 @@ export const THUMBNAIL_JPEG_QUALITY = 0.82;
 export const THUMBNAIL_SIDE = 320;
 
 export const CONTEXT_FAILED = 'Context creation failed';
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**
  * Turns the picture counter-clockwise (as seen on screen) by `degrees`: at 90 the source's
@@ -238,11 +239,28 @@ export async function finishOnWorkers(
   });
   if (!done) return null;
   const { width, height } = turnedSize(plan);
-  const result: DevelopedCapture = { url: '', thumbnailUrl: done.thumbnail, width, height };
+  const result: DevelopedCapture = { url: joinedDataUrl(done.jpeg, fields), thumbnailUrl: done.thumbnail, width, height };
   if (done.dng) result.dngBuffer = done.dng;
-  if (done.originalUrl) result.originalUrl = done.originalUrl;
-  result.url = exifOrPlain(done.url, fields);
+  if (done.original) result.originalUrl = joinedDataUrl(done.original, null);
   return result;
+}
+
+/**
+ * The JPEG data URL of Base64 parts in order, with the EXIF block of `fields` put into the first
+ * (where it can be): concatenated, not copied, so the text is copied once, when it is stored.
+ */
+function joinedDataUrl(parts: string[], fields: ExifFields | null): string {
+  let first = parts[0] ?? '';
+  if (fields) {
+    try {
+      first = base64WithExif(first, fields) ?? first;
+    } catch {
+      /* a block that cannot be written leaves the picture without one */
+    }
+  }
+  let url = JPEG_DATA_URL + first;
+  for (let i = 1; i < parts.length; i++) url += parts[i];
+  return url;
 }
 
 /** The plan of a frame drawn without zoom: a canvas as it is, turned. */

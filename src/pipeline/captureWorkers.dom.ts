@@ -16,9 +16,12 @@ import { MAX_THUMBNAIL_BLOCK, thumbnailBlock } from './thumbnailSize';
 
 /** The band workers' part of a finished capture. */
 export interface WorkerFinish {
-  /** The developed JPEG (without EXIF) and the undeveloped copy when asked for, as data URLs. */
-  url: string;
-  originalUrl: string | null;
+  /**
+   * The developed JPEG (without EXIF) and the undeveloped copy when asked for, as the Base64
+   * texts of their parts in order (the first holds the headers): they join by concatenation.
+   */
+  jpeg: string[];
+  original: string[] | null;
   dng: Uint8Array | null;
   /** The thumbnail as a JPEG data URL. */
   thumbnail: string;
@@ -39,7 +42,6 @@ export interface WorkerFinishOptions {
 
 /** Rows of a band: a whole number of MCU rows of any chroma layout, and of thumbnail blocks. */
 const BAND_ALIGN = Math.max(16, MAX_THUMBNAIL_BLOCK);
-const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A job that has not finished by then is given up and the pool rebuilt. */
 const JOB_TIMEOUT_MS = 20_000;
 const READY_TIMEOUT_MS = 10_000;
@@ -497,11 +499,10 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     });
     const tTables = stamp('tables');
     const coded = await Promise.race([Promise.all(codes), timeout]);
-    const url = JPEG_DATA_URL + coded.map((c) => c.part).join('');
-    let originalUrl: string | null = null;
+    let original: string[] | null = null;
     if (originalQuality !== null) {
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
-      originalUrl = JPEG_DATA_URL + coded.map((c) => c.original).join('');
+      original = coded.map((c) => c.original!);
     }
     const files = await Promise.race([finishedFiles, timeout]);
     const tEnd = stamp('end');
@@ -519,8 +520,8 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     failuresInARow = 0;
     return {
       thumbnail: files.thumbnail,
-      url,
-      originalUrl,
+      jpeg: coded.map((c) => c.part),
+      original,
       dng: files.dng ? new Uint8Array(files.dng) : null,
     };
   } catch (err) {

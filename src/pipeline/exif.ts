@@ -156,7 +156,16 @@ function insertionPoint(head: Uint8Array): number | undefined {
  */
 export function withExif(dataUrl: string, fields: ExifFields): string {
   if (typeof dataUrl !== 'string' || !dataUrl.startsWith(JPEG_DATA_URL)) return dataUrl;
-  const b64 = dataUrl.slice(JPEG_DATA_URL.length);
+  const b64 = base64WithExif(dataUrl.slice(JPEG_DATA_URL.length), fields);
+  return b64 === null ? dataUrl : JPEG_DATA_URL + b64;
+}
+
+/**
+ * The Base64 text of a JPEG, or of the first part of one (its headers included), with the EXIF
+ * block of `fields`; null where the text is no JPEG's start or the JPEG already carries EXIF.
+ * Only the leading segments are decoded; the rest of the text is kept as it is.
+ */
+export function base64WithExif(b64: string, fields: ExifFields): string | null {
   // The leading segments are small; decode only those, in whole Base64 groups.
   let head = decodeBase64(b64.slice(0, 64));
   let at = insertionPoint(head);
@@ -164,15 +173,15 @@ export function withExif(dataUrl: string, fields: ExifFields): string {
     head = decodeBase64(b64.slice(0, Math.ceil((at + 3) / 3) * 4));
     at = insertionPoint(head);
   }
-  if (at === undefined || at > head.length) return dataUrl;
-  if (head[at] === 0xff && head[at + 1] === 0xe1) return dataUrl;
+  if (at === undefined || at > head.length) return null;
+  if (head[at] === 0xff && head[at + 1] === 0xe1) return null;
   const groups = Math.ceil(at / 3);
   const keep = groups * 3;
-  if (keep > head.length) return dataUrl;
+  if (keep > head.length) return null;
   const segment = buildExifSegment(fields);
   const spliced = new Uint8Array(keep + segment.length);
   spliced.set(head.subarray(0, at));
   spliced.set(segment, at);
   spliced.set(head.subarray(at, keep), at + segment.length);
-  return JPEG_DATA_URL + bufferToBase64(spliced) + b64.slice(groups * 4);
+  return bufferToBase64(spliced) + b64.slice(groups * 4);
 }
