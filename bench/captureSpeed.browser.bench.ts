@@ -89,6 +89,8 @@ async function row(name: string, settings: FilterSettings, dng: boolean, mode: M
     const canvas = busyCanvas(W, H);
     const meta = { iso: 200, exposureTimeSeconds: 1 / 125 };
     const p = await probed(() => finishCaptureAsync(canvas, settings, dng, meta));
+    // Released as the app releases a grabbed frame.
+    canvas.width = 0;
     r.walls.push(p.wall);
     r.pages.push(p.page);
     r.longs.push(p.longest);
