@@ -124,7 +124,10 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
   const focusReticleRef = useRef<HTMLDivElement | null>(null);
   const elements = useViewfinderElements(camera.stream, capture.lightPaintActive);
   const { captureViewfinderFreezeFrame, freeze } = elements;
-  const fit = useViewfinderFit(containerRef, elements.frameSize, prefs.handedness);
+  // The open sheet's top edge in the viewfinder area: the picture then shows above it.
+  const [sheetTop, setSheetTop] = useState<number | null>(null);
+  const onSheetTop = useCallback((top: number | null) => setSheetTop(top === null ? null : top - (containerRef.current?.getBoundingClientRect().top ?? 0)), []);
+  const fit = useViewfinderFit(containerRef, elements.frameSize, prefs.handedness, sheetTop);
   const digitalZoom = !camera.supportsNativeZoom && camera.zoom > 1 ? camera.zoom : 1;
   const place = placement(fit.layout);
   const beside = fit.layout.landscape;
@@ -445,6 +448,7 @@ export function CameraScreen({ onGalleryClick, onCapture, lastImage, isIdTaken }
         update={update}
         updateDialogOpen={updateDialogOpen}
         setUpdateDialogOpen={setUpdateDialogOpen}
+        onSheetTop={onSheetTop}
       />
 
       <BottomBar

@@ -83,6 +83,28 @@ describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
       expect(grey(shot, bar.x, bar.y)).toBeLessThan(12);
     });
 
+    if (!landscape) {
+      await step('with the sheet open the whole picture moves above it, all four marks in view', async () => {
+        await page.getByRole('button', { name: 'Film', exact: true }).tap();
+        const sheet = page.getByRole('region', { name: 'Film' });
+        await sheet.waitFor();
+        await page.waitForTimeout(400);
+        const top = (await sheet.boundingBox())!.y;
+        const picture = await viewfinderPicture(page);
+        expect(picture.y + picture.height).toBeLessThanOrEqual(top + 0.5);
+        expect(picture.width / picture.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
+        const shot = await raw(await page.screenshot());
+        for (const mark of cornerMarkCentres) {
+          const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
+          const field = fieldNear(mark);
+          const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
+          expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
+        }
+        await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+        await sheet.waitFor({ state: 'detached' });
+      });
+    }
+
     await step('the stored picture holds all four marks', async () => {
       const stored = await capturePicture(page);
       const jpeg = Buffer.from(stored.url.slice(stored.url.indexOf(',') + 1), 'base64');

@@ -23,6 +23,8 @@ export interface ControlsSheetProps {
   /** Where the sheet stands (see screenLayout's placement); beside the picture it is rounded all round. */
   placement?: string;
   beside?: boolean;
+  /** Told the sheet's top edge (client coordinates) while it is shown, and null when it goes. */
+  onTopChange?: (top: number | null) => void;
 }
 
 function tabLabel(t: TranslationTable, tab: SheetTab): string {
@@ -39,7 +41,7 @@ export function closesSheet(dx: number, dy: number): boolean {
   return dy > SWIPE_CLOSE_PX && dy > Math.abs(dx);
 }
 
-export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children, placement = PORTRAIT_PLACEMENT.panel, beside }: ControlsSheetProps) {
+export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModifying, onClose, children, placement = PORTRAIT_PLACEMENT.panel, beside, onTopChange }: ControlsSheetProps) {
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const sectionRef = useRef<HTMLElement>(null);
@@ -47,6 +49,19 @@ export function ControlsSheet({ t, tab, onTab, canUndo, onUndo, onReset, isModif
   useLayoutEffect(() => {
     if (contentRef.current) contentRef.current.scrollTop = 0;
   }, [tab]);
+  // Its height follows the tab's content (a chunk arriving, a tab switch).
+  useLayoutEffect(() => {
+    const el = sectionRef.current;
+    if (!el || !onTopChange) return;
+    const report = () => onTopChange(el.getBoundingClientRect().top);
+    report();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      onTopChange(null);
+    };
+  }, [onTopChange]);
   // Down is the sheet's own down, also when it is drawn turned.
   const own = (x: number, y: number) => (sectionRef.current ? localPoint(sectionRef.current, x, y) : { x, y });
   // Content scrolled away from its top scrolls back first; only at the top does a pull close.

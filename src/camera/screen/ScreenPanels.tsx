@@ -52,6 +52,8 @@ export interface ScreenPanelsProps {
   update: ReturnType<typeof useStartUpdateCheck>;
   updateDialogOpen: boolean;
   setUpdateDialogOpen: Dispatch<SetStateAction<boolean>>;
+  /** Told the open sheet's top edge where the picture moves above it (an upright portrait window). */
+  onSheetTop?: (top: number | null) => void;
 }
 
 export function ScreenPanels(p: ScreenPanelsProps) {
@@ -103,6 +105,7 @@ export function ScreenPanels(p: ScreenPanelsProps) {
             onReset={editing.resetLook}
             isModifying={sheet.isModifying}
             onClose={sheet.closeSheet}
+            onTopChange={!layout.landscape && p.uiRotationDeg === 0 ? p.onSheetTop : undefined}
           >
             <SheetContent
               t={t}

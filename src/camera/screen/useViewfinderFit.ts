@@ -58,10 +58,11 @@ export interface ScreenFit extends ViewfinderFit {
   layout: ScreenLayout;
 }
 
-export function useViewfinderFit(areaRef: RefObject<HTMLElement | null>, frame: Size | null, handedness: Handedness): ScreenFit {
+/** `sheetTop`: the open controls sheet's top edge in the area, where the picture should stay above it. */
+export function useViewfinderFit(areaRef: RefObject<HTMLElement | null>, frame: Size | null, handedness: Handedness, sheetTop: number | null = null): ScreenFit {
   const area = useElementSize(areaRef);
   return useMemo(() => {
     const layout = screenLayout(area, handedness);
-    return { ...fitViewfinder(area, frame, layout), layout };
-  }, [area, frame, handedness]);
+    return { ...fitViewfinder(area, frame, layout, sheetTop), layout };
+  }, [area, frame, handedness, sheetTop]);
 }
