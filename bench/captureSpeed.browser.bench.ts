@@ -144,6 +144,8 @@ test('capture speed 4000 x 3000', async () => {
   for (const r of Object.values(rows)) console.log(line(r));
   const first = rows.colour.walls[0] / steady(rows.colour.walls);
   console.log(`  first capture after warm-up / median of captures 3-7: ${first.toFixed(2)} x (wall ${rows.colour.walls[0].toFixed(0)} / ${steady(rows.colour.walls).toFixed(0)} ms; each: ${rows.colour.walls.map((w) => w.toFixed(0)).join(', ')})`);
+  const s0 = rows.colour.stages[0];
+  if (s0) console.log(`    its stages: rows ${s0.read.toFixed(1)}, develop ${s0.develop.toFixed(1)}, encode ${s0.encode.toFixed(1)}, tables ${s0.tables.toFixed(1)}, code ${s0.code.toFixed(1)}, tables to files ${s0.finish.toFixed(1)}`);
   console.log(tj === null ? '  tjbench not found (apt-get install libjpeg-turbo-progs)' : `  tjbench, one thread, standard tables, 4:2:0 q98, same frame: ${tj.toFixed(1)} ms; colour capture / tjbench ${(steady(rows.colour.walls) / tj).toFixed(2)} x`);
   console.log('Targets');
   console.log(verdict('colour capture, wall', steady(rows.colour.walls), 45));

@@ -1,6 +1,6 @@
 // Types, constants and helpers of the capture controller: what the camera screen hands in,
 // the state it reads back, and the replaceable steps (real ones by default).
-import { loadCaptureFinishing, loadRedevelopment } from '../pipeline/captureFinishing.dom';
+import { loadCaptureFinishing, loadedCaptureFinishing, loadRedevelopment } from '../pipeline/captureFinishing.dom';
 import { grabVideoFrame, type FrameSource as CaptureFrameSource } from '../pipeline/frameGrab.dom';
 import type { RedevelopOptions } from '../pipeline/redevelop.dom';
 import type { ExifMeta } from '../pipeline/exif';
@@ -140,8 +140,9 @@ export function defaultCaptureDeps(): CaptureDeps {
     grabVideoFrame: (video, zoom, nativeZoom) => grabVideoFrame(video, zoom, nativeZoom),
     // Developed in bands between display frames and encoded off this thread, so the viewfinder
     // keeps running while a picture finishes. The finishing code arrives after the first frame.
+    // Called at once when the code is here, so a frame reaches the workers in the shutter's task.
     finishBitmapCapture: async (bitmap, s, zoom, nz, dng, meta, rot, exif) =>
-      (await loadCaptureFinishing()).finishBitmapCaptureAsync(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
+      (loadedCaptureFinishing() ?? (await loadCaptureFinishing())).finishBitmapCaptureAsync(bitmap as CaptureFrameSource, s, zoom, nz, dng, meta, rot, exif),
     finishCanvasCapture: async (...args) => (await loadCaptureFinishing()).finishCanvasCaptureAsync(...args),
     redevelopImage: async (...args) => (await loadRedevelopment()).redevelopImage(...args),
     persistCaptureMedia,

@@ -14,5 +14,17 @@ const once = <T,>(load: () => Promise<T>) => {
     }));
 };
 
-export const loadCaptureFinishing: () => Promise<Finishing> = once(() => import('./capture.dom'));
+let finishing: Finishing | null = null;
+
+export const loadCaptureFinishing: () => Promise<Finishing> = once(() =>
+  import('./capture.dom').then((module) => {
+    finishing = module;
+    return module;
+  }),
+);
+
+/** The finishing code once it has arrived, else null (a capture can then start in its own task). */
+export function loadedCaptureFinishing(): Finishing | null {
+  return finishing;
+}
 export const loadRedevelopment: () => Promise<Redevelopment> = once(() => import('./redevelop.dom'));

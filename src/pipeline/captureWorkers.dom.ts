@@ -308,7 +308,7 @@ function warmVideoFrame(width: number, height: number): VideoFrame | null {
 }
 
 /**
- * Runs one full-size job (colour with grain and vignette, the undeveloped copy and the DNG)
+ * Runs a full-size job (colour with grain and vignette, the undeveloped copy and the DNG)
  * through every step (drawing, development, both encoders' statistics, the tables, coding,
  * joining, the thumbnail), so the first capture finds every thread's code optimised and its
  * memory grown.
@@ -330,16 +330,18 @@ async function warmJob(p: Pool, frame: { width: number; height: number }): Promi
   }
 }
 const WARM_SETTINGS = normalizeSettings({ colorMode: 'color', grain: 0.1, vignette: 0.1 });
+const WARM_JOBS = 2;
 
 /**
- * Starts the workers, warms their kernels and runs one job of `frame`'s size through them; true
+ * Starts the workers, warms their kernels and runs two jobs of `frame`'s size through them; true
  * when captures will finish on them.
  */
 export function warmCaptureWorkers(frame: { width: number; height: number } = WARM_FRAME): Promise<boolean> {
   const p = poolNow();
   if (!p) return Promise.resolve(false);
   p.warmed ??= p.ready.then(async (ok) => {
-    if (ok) await warmJob(p, frame).catch(() => undefined);
+    // Twice: after one job the next picture still ran its coding at about half speed.
+    for (let k = 0; ok && k < WARM_JOBS; k++) await warmJob(p, frame).catch(() => undefined);
     return ok && pool === p;
   });
   return p.warmed;
