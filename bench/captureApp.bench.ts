@@ -18,8 +18,10 @@ import { median } from './harness';
 
 const RUNS = 7;
 // Headless Chromium renders WebGL in software (SwiftShader), where the WebGL viewfinder draws a
-// 12 MP frame on the page's thread each frame, which no phone's GPU asks of it; by default the
-// run turns WebGL off so the viewfinder is the filter graph. WEBGL=1 keeps it.
+// 12 MP frame each frame on the CPU (on the page, or in its worker, taking cores from the capture),
+// which no phone's GPU asks of it; by default the run turns WebGL off so the viewfinder is the
+// filter graph (Chromium's flag leaves WebGL in workers, so the canvas is not handed to one
+// either). WEBGL=1 keeps it.
 const WEBGL = process.env.WEBGL === '1';
 const W = 4000;
 const H = 3000;
@@ -150,6 +152,7 @@ async function main() {
   });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(hooks);
+  if (!WEBGL) await context.addInitScript(() => Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: undefined }));
   const page = context.pages()[0] ?? (await context.newPage());
   try {
     const results: Record<string, Capture[]> = {};

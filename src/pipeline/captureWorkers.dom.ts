@@ -301,29 +301,32 @@ function warmVideoFrame(width: number, height: number): VideoFrame | null {
   data.set(noise(Math.min(TILE, size)));
   for (let filled = Math.min(TILE, size); filled < size; filled *= 2) data.copyWithin(filled, 0, Math.min(filled, size - filled));
   try {
-    return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0 });
+    return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0, transfer: [data.buffer] } as VideoFrameBufferInit);
   } catch {
     return null;
   }
 }
 
 /**
- * Runs a full-size job (colour with grain and vignette, the undeveloped copy and the DNG)
+ * Runs full-size jobs (colour with grain and vignette, the undeveloped copy and the DNG)
  * through every step (drawing, development, both encoders' statistics, the tables, coding,
  * joining, the thumbnail), so the first capture finds every thread's code optimised and its
  * memory grown.
  */
-async function warmJob(p: Pool, frame: { width: number; height: number }): Promise<void> {
+async function warmJobs(p: Pool, frame: { width: number; height: number }, jobs: number): Promise<void> {
+  // One frame for every job: the page makes it once.
   const source = (p.frames ? warmVideoFrame(frame.width, frame.height) : null) ?? warmCanvas(frame.width, frame.height);
   if (!source) return;
   try {
-    await finishInWorkers(source, { width: frame.width, height: frame.height, turn: 0 }, WARM_SETTINGS, {
-      quality: 0.98,
-      originalQuality: 0.96,
-      dng: {},
-      thumbnail: { side: 320, quality: 0.82 },
-      warmUp: true,
-    });
+    for (let k = 0; k < jobs && pool === p; k++) {
+      await finishInWorkers(source, { width: frame.width, height: frame.height, turn: 0 }, WARM_SETTINGS, {
+        quality: 0.98,
+        originalQuality: 0.96,
+        dng: {},
+        thumbnail: { side: 320, quality: 0.82 },
+        warmUp: true,
+      });
+    }
   } finally {
     if (source instanceof HTMLCanvasElement) source.width = 0;
     else source.close();
@@ -341,7 +344,7 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
   if (!p) return Promise.resolve(false);
   p.warmed ??= p.ready.then(async (ok) => {
     // Twice: after one job the next picture still ran its coding at about half speed.
-    for (let k = 0; ok && k < WARM_JOBS; k++) await warmJob(p, frame).catch(() => undefined);
+    if (ok) await warmJobs(p, frame, WARM_JOBS).catch(() => undefined);
     return ok && pool === p;
   });
   return p.warmed;
