@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultBwSettings, normalizeSettings } from '../../src/pipeline/settings';
 import { CORNER_HEIGHT, CORNER_MARK, CORNER_WIDTH, cornerMarkCentres, cornerScene } from '../fixtures/cameraLayout';
 import { writeCameraVideo } from '../fixtures/writeCameraVideo';
-import { BOTH_WINDOWS, capturePicture, frameToScreen, openApp, step, viewfinderPicture, waitForLive, type AppSession } from './app';
+import { BOTH_WINDOWS, capturePicture, frameToScreen, openApp, step, viewfinderPicture, waitForLive, type AppSession, type ScreenRect } from './app';
 
 const video = writeCameraVideo(fileURLToPath(new URL('../fixtures/generated/corners.y4m', import.meta.url)), cornerScene);
 const plainLook = normalizeSettings({ ...defaultBwSettings, grain: 0, vignette: 0, halation: 0, chromaGrain: 0 });
@@ -41,6 +41,16 @@ const fieldNear = (c: { x: number; y: number }) => ({
   y: c.y < CORNER_HEIGHT / 2 ? 2 * CORNER_MARK : CORNER_HEIGHT - 2 * CORNER_MARK,
 });
 
+/** Every corner mark stands out from the field beside it where the fitted picture puts it on screen. */
+function expectMarksShown(shot: Raw, picture: ScreenRect): void {
+  for (const mark of cornerMarkCentres) {
+    const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
+    const field = fieldNear(mark);
+    const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
+    expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
+  }
+}
+
 describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
   let app: AppSession;
   beforeAll(async () => {
@@ -72,12 +82,7 @@ describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
       expect(Math.max(picture.width / view.width, picture.height / view.height)).toBeCloseTo(1, 2);
 
       const shot = await raw(await page.screenshot());
-      for (const mark of cornerMarkCentres) {
-        const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
-        const field = fieldNear(mark);
-        const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
-        expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
-      }
+      expectMarksShown(shot, picture);
       // Black where the frame is not: above the picture in portrait, beside it in landscape.
       const bar = picture.y > 8 ? { x: view.width / 2, y: picture.y / 2 } : { x: picture.x / 2, y: view.height / 2 };
       expect(grey(shot, bar.x, bar.y)).toBeLessThan(12);
@@ -93,13 +98,7 @@ describe.each(BOTH_WINDOWS)('%s', (_name, landscape) => {
         const picture = await viewfinderPicture(page);
         expect(picture.y + picture.height).toBeLessThanOrEqual(top + 0.5);
         expect(picture.width / picture.height).toBeCloseTo(CORNER_WIDTH / CORNER_HEIGHT, 2);
-        const shot = await raw(await page.screenshot());
-        for (const mark of cornerMarkCentres) {
-          const at = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, mark.x, mark.y);
-          const field = fieldNear(mark);
-          const near = frameToScreen(picture, CORNER_WIDTH, CORNER_HEIGHT, field.x, field.y);
-          expect({ mark: mark.name, bright: grey(shot, at.x, at.y) - grey(shot, near.x, near.y) > 60 }).toEqual({ mark: mark.name, bright: true });
-        }
+        expectMarksShown(await raw(await page.screenshot()), picture);
         await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
         await sheet.waitFor({ state: 'detached' });
       });
