@@ -10,8 +10,13 @@
 // pick one of the cube's six tetrahedra (sorted fx, fy, fz) and the result is
 //   c000 + f₁·(c₁ − c000) + f₂·(c₂ − c₁) + f₃·(c111 − c₂)
 // with f₁ ≥ f₂ ≥ f₃ and c₁, c₂ the corners reached by stepping the axes in that order.
-import { developPixels } from './developer';
-import type { FilterSettings } from './settings';
+//
+// A black-and-white look is a function of one value, so it needs no lattice: the developer's
+// grey index i = floor((wr·R + wg·G + wb·B)·4095/255 + 0.5) (the filter's weights) reads its
+// 4096-entry tone table, which the renderer samples as the developer does (`viewfinderGreyOf`).
+import { monoFilterWeights } from './colorScience';
+import { buildMonoToneTable, developPixels } from './developer';
+import { isColorMode, settingText, type FilterSettings } from './settings';
 
 /** Lattice built while the look is changing (a curve drag): fast enough for every move. */
 export const LIVE_LATTICE_SIZE = 33;
@@ -73,6 +78,11 @@ export function buildViewfinderLattice(settings: FilterSettings, size: number = 
   return { size: n, data };
 }
 
+/** The lattice a look is drawn through: none for a black-and-white look (its tone table is). */
+export function viewfinderLatticeOf(settings: FilterSettings, size: number = LATTICE_SIZE): ViewfinderLattice | null {
+  return isColorMode(settings) ? buildViewfinderLattice(settings, size) : null;
+}
+
 /** Cell and fraction of level v (0..255, not necessarily whole) on an axis of n points. */
 function axis(v: number, n: number): [number, number] {
   const level = v < 0 ? 0 : v > 255 ? 255 : v;
@@ -107,4 +117,16 @@ export function sampleLattice(lattice: ViewfinderLattice, r: number, g: number, 
     out[c] = data[c0 + c] + f1 * (data[c1 + c] - data[c0 + c]) + f2 * (data[c2 + c] - data[c1 + c]) + f3 * (data[c3 + c] - data[c2 + c]);
   }
   return out;
+}
+
+/** A black-and-white look as the developer applies it: the filter's weights and the tone table. */
+export interface ViewfinderGrey {
+  weights: readonly [number, number, number];
+  /** 4096 developed greys in 0..255, not rounded (effects work on them before the store). */
+  table: Float32Array;
+}
+
+export function viewfinderGreyOf(settings: FilterSettings): ViewfinderGrey {
+  const [wr, wg, wb] = monoFilterWeights(settingText(settings, 'colorFilter'));
+  return { weights: [wr, wg, wb], table: buildMonoToneTable(settings) };
 }

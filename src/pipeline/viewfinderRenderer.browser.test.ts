@@ -153,8 +153,10 @@ describe('WebGL viewfinder against the developer', () => {
     expect(glow.find((g) => g.name === 'right 8')!.red - black).toBeGreaterThan(40);
   });
 
-  it("vignette is the capture's, also under a digital zoom, which crops the picture as the capture does", () => {
-    const settings = normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', vignette: 0.9 });
+  it.each([
+    ['colour', normalizeSettings({ ...defaultColorSettings, ...plain, colorStock: 'standard', vignette: 0.9 })],
+    ['black and white', normalizeSettings({ ...defaultBwSettings, ...plain, colorFilter: 'red', vignette: 0.9 })],
+  ])("vignette (%s) is the capture's, also under a digital zoom, which crops the picture as the capture does", (_name, settings) => {
     const points = [
       [24, 24], [W - 24, 24], [24, H - 24], [W - 24, H - 24], [W / 2 - 200, 300], [160, PATCH_HEIGHT - 40], [W - 160, CHART_TOP + 40], [W / 2, H / 2],
     ].map(([x, y]) => ({ name: `(${x}, ${y})`, x, y }));

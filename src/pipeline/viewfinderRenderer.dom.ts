@@ -1,17 +1,20 @@
 // The WebGL2 viewfinder: each frame is uploaded as a texture and drawn through the look's colour
-// lattice, with the developer's vignette, grain and halation (viewfinderPlan.ts, shaders in
-// viewfinderShaders.ts), in one pass onto the canvas. With halation the frame's glow is found
-// first: thresholded at half the shown size, averaged into a grid and blurred along each axis.
-import { buildViewfinderLattice, LATTICE_SIZE, type ViewfinderLattice } from './viewfinderLattice';
+// lattice (or a black-and-white look's tone table), with the developer's vignette, grain and
+// halation (viewfinderPlan.ts, shaders in viewfinderShaders.ts), in one pass onto the canvas.
+// With halation the frame's glow is found first: thresholded at half the shown size, averaged
+// into a grid and blurred along each axis.
+import { buildViewfinderLattice, LATTICE_SIZE, viewfinderGreyOf, type ViewfinderLattice } from './viewfinderLattice';
 import { viewfinderPlanOf, MAX_BLUR_PAIRS, type HalationPlan, type ViewfinderPlan, type ViewfinderView } from './viewfinderPlan';
-import { blurShader, downsampleShader, gradeShader, pictureShader, vertexShader, type PictureEffects } from './viewfinderShaders';
-import type { FilterSettings } from './settings';
+import { blurShader, downsampleShader, gradeShader, pictureKey, pictureShader, vertexShader, type PictureEffects } from './viewfinderShaders';
+import { isColorMode, type FilterSettings } from './settings';
 
 export type ViewfinderSource = HTMLVideoElement | HTMLCanvasElement | VideoFrame | ImageBitmap | OffscreenCanvas;
 
 type PassName = 'grade' | 'downsample' | 'blur';
 const passShaders: Record<PassName, string> = { grade: gradeShader, downsample: downsampleShader, blur: blurShader };
-const plainPicture: PictureEffects = { vignette: false, grain: false, halation: false };
+const plainPictures: PictureEffects[] = [false, true].map((mono) => ({ mono, vignette: false, grain: false, chroma: false, halation: false }));
+/** The tone table's texture: 64 × 64 = 4096 entries. */
+const TONE_SIDE = 64;
 
 interface Program {
   program: WebGLProgram;
@@ -88,6 +91,9 @@ export class ViewfinderRenderer {
   private readonly vao: WebGLVertexArrayObject | null;
   private readonly source: WebGLTexture | null;
   private readonly lattice: WebGLTexture | null;
+  private readonly tone: WebGLTexture | null;
+  /** The black-and-white look's filter weights; null for a colour look (drawn through the lattice). */
+  private greyWeights: readonly [number, number, number] | null = null;
   /** Where a video frame is drawn before upload on a software renderer (see `upload`). */
   private readonly staging: { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null;
   private latticeSize = 0;
@@ -118,10 +124,11 @@ export class ViewfinderRenderer {
     this.vertex = compile(gl, gl.VERTEX_SHADER, vertexShader);
     // The plain picture and the glow passes now; other sets of effects when first drawn.
     for (const name of Object.keys(passShaders) as PassName[]) this.program(name, passShaders[name]);
-    this.pictureProgram(plainPicture);
+    for (const fx of plainPictures) this.pictureProgram(fx);
     this.vao = gl.createVertexArray();
     this.source = this.texture2d(gl.LINEAR);
     this.lattice = gl.createTexture();
+    this.tone = this.texture2d(gl.NEAREST);
     this.staging = isSoftwareRenderer(gl) ? stagingCanvas() : null;
   }
 
@@ -165,12 +172,24 @@ export class ViewfinderRenderer {
     return { texture, framebuffer, width, height };
   }
 
-  /** The look to draw, as a lattice of `size` points (built here unless one is given). */
-  setLook(settings: FilterSettings, size: number = LATTICE_SIZE, built?: ViewfinderLattice): void {
-    const lattice = built ?? buildViewfinderLattice(settings, size);
+  /**
+   * The look to draw: a colour look as a lattice of `size` points (built here unless one is
+   * given), a black-and-white one as its tone table (no lattice is needed then).
+   */
+  setLook(settings: FilterSettings, size: number = LATTICE_SIZE, built?: ViewfinderLattice | null): void {
     const { gl } = this;
-    gl.bindTexture(gl.TEXTURE_3D, this.lattice);
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    if (!isColorMode(settings)) {
+      const grey = viewfinderGreyOf(settings);
+      gl.bindTexture(gl.TEXTURE_2D, this.tone);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R32F, TONE_SIDE, TONE_SIDE, 0, gl.RED, gl.FLOAT, grey.table);
+      this.greyWeights = grey.weights;
+      this.settings = settings;
+      return;
+    }
+    const lattice = built ?? buildViewfinderLattice(settings, size);
+    this.greyWeights = null;
+    gl.bindTexture(gl.TEXTURE_3D, this.lattice);
     gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
     gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
     gl.texImage3D(gl.TEXTURE_3D, 0, gl.RGBA8, lattice.size, lattice.size, lattice.size, 0, gl.RGBA, gl.UNSIGNED_BYTE, lattice.data);
@@ -193,8 +212,7 @@ export class ViewfinderRenderer {
   }
 
   private pictureProgram(effects: PictureEffects): Program {
-    const key = `picture${effects.vignette ? '+vignette' : ''}${effects.grain ? '+grain' : ''}${effects.halation ? '+halation' : ''}`;
-    return this.program(key, pictureShader(effects));
+    return this.program(`picture:${pictureKey(effects)}`, pictureShader(effects));
   }
 
   private at(p: Program, name: string): WebGLUniformLocation | null {
@@ -206,9 +224,16 @@ export class ViewfinderRenderer {
     return loc;
   }
 
-  private bindLattice(p: Program, unit: number): void {
-    const { gl } = this;
+  /** The look's lattice, or its tone table and filter weights. */
+  private bindLook(p: Program, unit: number): void {
+    const { gl, greyWeights } = this;
     gl.activeTexture(gl.TEXTURE0 + unit);
+    if (greyWeights) {
+      gl.bindTexture(gl.TEXTURE_2D, this.tone);
+      gl.uniform1i(this.at(p, 'u_tone'), unit);
+      gl.uniform3f(this.at(p, 'u_mix'), ...greyWeights);
+      return;
+    }
     gl.bindTexture(gl.TEXTURE_3D, this.lattice);
     gl.uniform1i(this.at(p, 'u_lattice'), unit);
     gl.uniform1f(this.at(p, 'u_points'), this.latticeSize);
@@ -237,7 +262,6 @@ export class ViewfinderRenderer {
     gl.uniform1f(this.at(p, 'u_chroma'), plan.chroma);
     gl.uniform1f(this.at(p, 'u_grainAmp'), plan.grainAmplitude);
     gl.uniform1ui(this.at(p, 'u_seedTerm'), Math.imul(seed, 668265263) >>> 0);
-    gl.uniform1i(this.at(p, 'u_mono'), plan.mono ? 1 : 0);
   }
 
   /**
@@ -281,10 +305,11 @@ export class ViewfinderRenderer {
     gl.bindVertexArray(this.vao);
     gl.disable(gl.BLEND);
     const glow = plan.halation ? this.findGlow(plan.halation, view) : null;
-    const p = this.pictureProgram({ vignette: plan.v88 > 0, grain: plan.grain > 0, halation: glow !== null });
+    const grain = plan.grain > 0;
+    const p = this.pictureProgram({ mono: this.greyWeights !== null, vignette: plan.v88 > 0, grain, chroma: grain && plan.chroma > 0, halation: glow !== null });
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, view.canvasWidth, view.canvasHeight);
-    this.bindLattice(p, 0);
+    this.bindLook(p, 0);
     this.bindTexture(p, 'u_source', this.source, 1);
     this.pictureUniforms(p, view);
     this.effectUniforms(p, plan, view, seed);
@@ -314,7 +339,7 @@ export class ViewfinderRenderer {
     let p = this.use('grade');
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.grade.framebuffer);
     gl.viewport(0, 0, this.grade.width, this.grade.height);
-    this.bindLattice(p, 0);
+    this.bindLook(p, 0);
     this.bindTexture(p, 'u_source', this.source, 1);
     gl.uniform2f(this.at(p, 'u_size'), this.grade.width, this.grade.height);
     gl.uniform1f(this.at(p, 'u_zoom'), view.zoom > 1 ? view.zoom : 1);
@@ -367,6 +392,7 @@ export class ViewfinderRenderer {
     }
     gl.deleteTexture(this.source);
     gl.deleteTexture(this.lattice);
+    gl.deleteTexture(this.tone);
     gl.deleteVertexArray(this.vao);
   }
 }

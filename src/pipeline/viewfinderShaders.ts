@@ -12,11 +12,13 @@
 //     h ^= h >> 13; h ·= 1274126177; h ^= h >> 16; n = b0/255 + b1/255 − 1; L = Rec.709/255;
 //     A = g·amp·(0.35 + 0.65·4L(1 − L)); dye share c: c1, c2 = (b2, b3)/255·2 − 1,
 //     cg = −(c1 + c2)/2, channel += n·A·(1 − 0.45c) + (c1, cg, c2)·A·c·0.55
+// developGrey(c) (black and white): the tone table at i = floor((wr·R + wg·G + wb·B)·4095/255
+//   + 0.5), the developer's own index, unrounded; the table is 64 × 64 texels, i = y·64 + x.
 // Glow: grade writes clamp(4.4·L − 3.35) of the developed colour (at half the shown size, as the
 //   developer thresholds small blocks); downsample averages it into grid cells; blur is one
 //   axis of the developer's kernel with linear-filtered taps.
 // The picture pass is built for each set of effects (`pictureShader`): a software renderer runs
-// the code of a branch it skips.
+// the code of a branch it skips, so even the grain's kind is chosen when it is built.
 
 const header = `#version 300 es
 precision highp float;
@@ -79,6 +81,16 @@ vec3 develop(vec3 c) {
 }
 `;
 
+const grey = `
+uniform highp sampler2D u_tone;
+uniform vec3 u_mix;
+
+float developGrey(vec3 c) {
+  int i = int(clamp(floor(dot(c * 255.0, u_mix) * (4095.0 / 255.0) + 0.5), 0.0, 4095.0));
+  return texelFetch(u_tone, ivec2(i & 63, i >> 6), 0).r;
+}
+`;
+
 /** Canvas pixel → picture uv (rows from the top), and the source's uv under the zoom crop. */
 const picture = `
 uniform vec2 u_canvas;
@@ -99,7 +111,6 @@ uniform float u_grainCell;
 uniform float u_chroma;
 uniform float u_grainAmp;
 uniform uint u_seedTerm;
-uniform bool u_mono;
 
 float vignetteFactor(vec2 uv) {
   vec2 centre = u_picture * 0.5;
@@ -127,16 +138,20 @@ vec3 finish(vec3 c, vec2 uv, vec2 px) {
 #ifdef GRAIN
   vec4 b = vec4(grainBytes(px)) / 255.0;
   float n = b.x + b.y - 1.0;
-  if (u_mono) {
-    float L = c.r / 255.0;
-    return c + n * u_grain * u_grainAmp * (0.35 + 2.6 * L * (1.0 - L));
-  }
+#ifdef MONO
+  float L = c.r / 255.0;
+  return c + n * u_grain * u_grainAmp * (0.35 + 2.6 * L * (1.0 - L));
+#else
   float L = dot(c, vec3(0.2126, 0.7152, 0.0722)) / 255.0;
   float A = u_grain * u_grainAmp * (0.35 + 2.6 * L * (1.0 - L));
-  if (u_chroma == 0.0) return c + n * A;
+#ifdef CHROMA
   float c1 = (b.z - 0.5) * 2.0;
   float c2 = (b.w - 0.5) * 2.0;
   return c + n * A * (1.0 - 0.45 * u_chroma) + vec3(c1, -(c1 + c2) * 0.5, c2) * (A * u_chroma * 0.55);
+#else
+  return c + n * A;
+#endif
+#endif
 #else
   return c;
 #endif
@@ -145,20 +160,28 @@ vec3 finish(vec3 c, vec2 uv, vec2 px) {
 vec4 store(vec3 c) { return vec4(clamp(c, 0.0, 255.0) / 255.0, 1.0); }
 `;
 
-/** Which effects a picture pass draws. */
+/** What a picture pass draws: a black-and-white look (the tone table) or a colour one (the lattice), and its effects. */
 export interface PictureEffects {
+  mono: boolean;
   vignette: boolean;
   grain: boolean;
+  /** Colour grain with a dye share. */
+  chroma: boolean;
   halation: boolean;
 }
 
+const defineNames: Record<keyof PictureEffects, string> = { mono: 'MONO', vignette: 'VIGNETTE', grain: 'GRAIN', chroma: 'CHROMA', halation: 'HALATION' };
+
+/** One name per set of effects, for the cache of built programs. */
+export const pictureKey = (fx: PictureEffects): string => (Object.keys(defineNames) as (keyof PictureEffects)[]).filter((k) => fx[k]).join('+');
+
 /**
- * The picture pass: source → lattice → (glow screened in with the tint) → vignette and grain,
- * onto the canvas. Only the effects asked for are compiled in.
+ * The picture pass: source → tone table or lattice → (glow screened in with the tint) → vignette
+ * and grain, onto the canvas. Only the effects asked for are compiled in.
  */
-export function pictureShader({ vignette, grain, halation }: PictureEffects): string {
-  const defines = [vignette && 'VIGNETTE', grain && 'GRAIN', halation && 'HALATION'].filter(Boolean).map((d) => `#define ${d}\n`).join('');
-  return `${header}${defines}${glowBytes}${lattice}${picture}${effects}
+export function pictureShader(fx: PictureEffects): string {
+  const defines = (Object.keys(defineNames) as (keyof PictureEffects)[]).filter((k) => fx[k]).map((k) => `#define ${defineNames[k]}\n`).join('');
+  return `${header}${defines}${glowBytes}${fx.mono ? grey : lattice}${picture}${effects}
 uniform sampler2D u_source;
 #ifdef HALATION
 uniform sampler2D u_glow;
@@ -172,8 +195,13 @@ void main() {
   vec2 px = canvasPixel();
   vec2 uv = pictureUv(px);
   if (outside(uv)) { outColor = vec4(0.0, 0.0, 0.0, 1.0); return; }
+#ifdef MONO
+  // The developer's grey goes to the effects unrounded.
+  vec3 c = vec3(developGrey(texture(u_source, sourceUv(uv)).rgb));
+#else
   // The effects work on the stored bytes, as the developer's second pass does.
   vec3 c = floor(clamp(develop(texture(u_source, sourceUv(uv)).rgb), 0.0, 255.0) + 0.5);
+#endif
 #ifdef HALATION
   vec2 g = uv * u_warp.xz + u_warp.yw;
   float q = unpackGlow(texture(u_glow, (g * u_gridInner + u_margin) / (u_gridInner + 2.0 * u_margin)));

@@ -64,6 +64,6 @@ function draw(m: Extract<ToViewfinderWorker, { type: 'frame' }>): void {
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === 'start') start(m.canvas);
-  else if (m.type === 'look') renderer?.setLook(m.settings, m.lattice.size, m.lattice);
+  else if (m.type === 'look') renderer?.setLook(m.settings, m.lattice?.size, m.lattice);
   else if (m.type === 'frame') draw(m);
 };

@@ -11,7 +11,8 @@ export type ViewfinderFrame = VideoFrame | ImageBitmap;
 
 export type ToViewfinderWorker =
   | { type: 'start'; canvas: OffscreenCanvas }
-  | { type: 'look'; settings: FilterSettings; lattice: ViewfinderLattice }
+  /** `lattice`: null for a black-and-white look, which the worker draws from its tone table. */
+  | { type: 'look'; settings: FilterSettings; lattice: ViewfinderLattice | null }
   /** `reveal`: the page shows the canvas on this answer, so it comes once the frame is on the page's canvas. */
   | { type: 'frame'; frame: ViewfinderFrame; view: ViewfinderView; seed: number; reveal: boolean };
 

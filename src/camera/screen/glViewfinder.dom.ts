@@ -11,7 +11,7 @@
 // shaders that do not build are warned about once and the filter graph keeps the picture.
 import { grainSeed } from '../../pipeline/developer';
 import type { FilterSettings } from '../../pipeline/settings';
-import { buildViewfinderLattice, LATTICE_SIZE, LIVE_LATTICE_SIZE } from '../../pipeline/viewfinderLattice';
+import { LATTICE_SIZE, LIVE_LATTICE_SIZE, viewfinderLatticeOf } from '../../pipeline/viewfinderLattice';
 import { ShaderBuildError, ViewfinderRenderer } from '../../pipeline/viewfinderRenderer.dom';
 import type { ViewfinderView } from '../../pipeline/viewfinderPlan';
 import { containRect } from '../../shared/geometry';
@@ -251,7 +251,7 @@ export class GlViewfinder {
   private buildLook(size: number): void {
     const { settings } = this;
     if (!this.ready || !settings) return;
-    const lattice = buildViewfinderLattice(settings, size);
+    const lattice = viewfinderLatticeOf(settings, size);
     if (this.link) this.link.setLook(settings, lattice);
     else this.renderer?.setLook(settings, size, lattice);
     this.latticeSize = size;

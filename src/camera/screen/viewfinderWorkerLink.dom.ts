@@ -58,8 +58,8 @@ export class ViewfinderWorkerLink {
     this.post({ type: 'start', canvas }, [canvas]);
   }
 
-  setLook(settings: FilterSettings, lattice: ViewfinderLattice): void {
-    this.post({ type: 'look', settings, lattice }, [lattice.data.buffer]);
+  setLook(settings: FilterSettings, lattice: ViewfinderLattice | null): void {
+    this.post({ type: 'look', settings, lattice }, lattice ? [lattice.data.buffer] : []);
   }
 
   /**
