@@ -68,6 +68,14 @@ describe('viewfinderPlanOf', () => {
   });
 
   it.each([
+    ['a grid as fine as the grade', 1, viewOf(1920, 1440), 1],
+    ['a grade twice as fine as the grid, about', 0.3, { ...viewOf(1280, 960), canvasWidth: 1280, canvasHeight: 960, rect: { x: 0, y: 0, width: 1280, height: 960 } }, 2],
+    ['a grade 3.2 times as fine', 1, { ...viewOf(1280, 960), canvasWidth: 1280, canvasHeight: 960, rect: { x: 0, y: 0, width: 1280, height: 960 } }, 4],
+  ])('averages each glow cell with a tap for every grade pixel it spans: %s', (_name, halation, view, taps) => {
+    expect(viewfinderPlanOf(color({ halation }), view)!.halation!.downsampleTaps).toBe(taps);
+  });
+
+  it.each([
     ['colour grain size 5 is 5', color({ grain: 0.5, grainSize: 5 }), { grainCell: 5, grainAmplitude: 56, chroma: 0.35 }],
     ['black-and-white grain size 5 is 3', bw({ grain: 0.5, grainSize: 5 }), { grainCell: 3, grainAmplitude: 24, chroma: 0 }],
     ['size 2.4 is 2, 2.5 is 3', color({ grain: 0.5, grainSize: 2.4 }), { grainCell: 2 }],

@@ -20,6 +20,8 @@ const EFFECT_THRESHOLD = 0.005;
 const CELLS_PER_SIGMA = 3;
 const MAX_GRID_SIDE = 512;
 const MAX_GRADE_SIDE = 1024;
+/** Taps along each axis of a glow cell: the grade is at most a few times finer than the grid. */
+const MAX_DOWNSAMPLE_TAPS = 8;
 /** Linear-filtered taps of the separable blur, each side of the centre. */
 export const MAX_BLUR_PAIRS = 8;
 
@@ -53,6 +55,8 @@ export interface HalationPlan {
   gridWidth: number;
   gridHeight: number;
   margin: number;
+  /** Taps along each axis of a grid cell averaging the grade (one per grade pixel it spans). */
+  downsampleTaps: number;
   /** Separable blur: centre weight, then pairs of (offset in cells, weight) for linear-filtered taps. */
   centre: number;
   offsets: Float32Array;
@@ -158,8 +162,9 @@ function halationPlanOf(h: number, view: ViewfinderView): HalationPlan {
   const scale = Math.min(shown, MAX_GRADE_SIDE / Math.max(view.rect.width, view.rect.height));
   const gradeWidth = clampInt(view.rect.width * scale, 1, MAX_GRADE_SIDE);
   const gradeHeight = clampInt(view.rect.height * scale, 1, MAX_GRADE_SIDE);
+  const downsampleTaps = clampInt(Math.ceil(Math.max(gradeWidth / gridWidth, gradeHeight / gridHeight) - 1e-9), 1, MAX_DOWNSAMPLE_TAPS);
   const [tr, tg, tb] = HALATION_TINT;
-  return { tint: [tr * h, tg * h, tb * h], gradeWidth, gradeHeight, gridWidth, gridHeight, margin, ...taps, warp };
+  return { tint: [tr * h, tg * h, tb * h], gradeWidth, gradeHeight, gridWidth, gridHeight, margin, downsampleTaps, ...taps, warp };
 }
 
 /** The plan of a look for a view; null when the view has no picture to draw. */

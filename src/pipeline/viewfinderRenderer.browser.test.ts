@@ -128,8 +128,9 @@ describe('WebGL viewfinder against the developer', () => {
     expect(Math.max(...moved.flatMap((p) => p.d))).toBeGreaterThan(8);
   });
 
-  it("halation 1: the glow beside the white patch is the capture's, within 3 levels", () => {
-    const settings = looks.find(([n]) => n === 'halation 1')![1];
+  // Halation 0.3 finds its glow on a grid coarser than the grade (more taps to a cell).
+  it.each([1, 0.3])("halation %s: the glow beside the white patch is the capture's, within 3 levels", (halation) => {
+    const settings = { ...looks.find(([n]) => n === 'halation 1')![1], halation };
     const live = rendered(settings);
     const dev = developed(settings);
     const distances = [4, 8, 16, 24, 32, 48, 64, 96];
@@ -146,11 +147,11 @@ describe('WebGL viewfinder against the developer', () => {
       const b = blockMean(dev, W, x, y, 4);
       return { name, d: a.map((v, c) => Math.abs(v - b[c])), red: b[0] };
     });
-    console.log(`halation 1 glow, worst channel per point: ${glow.map((g) => `${g.name} ${Math.max(...g.d).toFixed(1)}`).join(', ')}`);
+    console.log(`halation ${halation} glow, worst channel per point: ${glow.map((g) => `${g.name} ${Math.max(...g.d).toFixed(1)}`).join(', ')}`);
     for (const g of glow) expect(Math.max(...g.d), g.name).toBeLessThanOrEqual(3);
     // The glow is there to be matched: 8 px into the black patch the red channel is far above black.
     const black = blockMean(dev, W, right + 160, 360, 8)[0];
-    expect(glow.find((g) => g.name === 'right 8')!.red - black).toBeGreaterThan(40);
+    expect(glow.find((g) => g.name === 'right 8')!.red - black).toBeGreaterThan(40 * halation);
   });
 
   it.each([

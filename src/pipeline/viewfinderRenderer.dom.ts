@@ -351,6 +351,7 @@ export class ViewfinderRenderer {
     this.bindTexture(p, 'u_grade', this.grade.texture, 0);
     gl.uniform2f(this.at(p, 'u_grid'), hal.gridWidth, hal.gridHeight);
     gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
+    gl.uniform1i(this.at(p, 'u_taps'), hal.downsampleTaps);
     gl.drawArrays(gl.TRIANGLES, 0, 3);
 
     p = this.use('blur');

@@ -226,21 +226,26 @@ void main() {
 }
 `;
 
-/** Glow grid cell = mean of the grade's thresholds over the cell (4 × 4 linear-filtered taps). */
+/**
+ * Glow grid cell = mean of the grade's thresholds over the cell: k × k linear-filtered taps, k the
+ * grade pixels a cell spans (rounded up), so every grade pixel is read.
+ */
 export const downsampleShader = `${header}${glowBytes}
 uniform sampler2D u_grade;
 uniform vec2 u_grid;
 uniform float u_margin;
+uniform int u_taps;
 out vec4 outColor;
 void main() {
   vec2 cell = floor(gl_FragCoord.xy) - u_margin;
+  float k = float(u_taps);
   float sum = 0.0;
-  for (int j = 0; j < 4; j++) {
-    for (int i = 0; i < 4; i++) {
-      sum += unpackGlow(texture(u_grade, (cell + (vec2(i, j) + 0.5) / 4.0) / u_grid));
+  for (int j = 0; j < u_taps; j++) {
+    for (int i = 0; i < u_taps; i++) {
+      sum += unpackGlow(texture(u_grade, (cell + (vec2(i, j) + 0.5) / k) / u_grid));
     }
   }
-  outColor = packGlow(sum / 16.0);
+  outColor = packGlow(sum / (k * k));
 }
 `;
 
