@@ -63,6 +63,8 @@ export interface HalationPlan {
   weights: Float32Array;
   /** Picture uv → glow uv on each axis: u·scale + shift, where the developer's map reads. */
   warp: [number, number, number, number];
+  /** The same as uv of the glow texture (the grid inside its border): u·scale + shift per axis. */
+  glowUv: [number, number, number, number];
 }
 
 export interface ViewfinderPlan {
@@ -163,8 +165,13 @@ function halationPlanOf(h: number, view: ViewfinderView): HalationPlan {
   const gradeWidth = clampInt(view.rect.width * scale, 1, MAX_GRADE_SIDE);
   const gradeHeight = clampInt(view.rect.height * scale, 1, MAX_GRADE_SIDE);
   const downsampleTaps = clampInt(Math.ceil(Math.max(gradeWidth / gridWidth, gradeHeight / gridHeight) - 1e-9), 1, MAX_DOWNSAMPLE_TAPS);
+  const toTexture = (scale: number, shift: number, cells: number): [number, number] => {
+    const all = cells + 2 * margin;
+    return [(scale * cells) / all, (shift * cells + margin) / all];
+  };
+  const glowUv: [number, number, number, number] = [...toTexture(warp[0], warp[1], gridWidth), ...toTexture(warp[2], warp[3], gridHeight)];
   const [tr, tg, tb] = HALATION_TINT;
-  return { tint: [tr * h, tg * h, tb * h], gradeWidth, gradeHeight, gridWidth, gridHeight, margin, downsampleTaps, ...taps, warp };
+  return { tint: [tr * h, tg * h, tb * h], gradeWidth, gradeHeight, gridWidth, gridHeight, margin, downsampleTaps, ...taps, warp, glowUv };
 }
 
 /** The plan of a look for a view; null when the view has no picture to draw. */

@@ -236,7 +236,8 @@ export class ViewfinderRenderer {
     }
     gl.bindTexture(gl.TEXTURE_3D, this.lattice);
     gl.uniform1i(this.at(p, 'u_lattice'), unit);
-    gl.uniform1f(this.at(p, 'u_points'), this.latticeSize);
+    const n = this.latticeSize;
+    gl.uniform3f(this.at(p, 'u_cells'), n - 2, (n - 1) / 255, 255 / (n - 1));
   }
 
   private bindTexture(p: Program, name: string, texture: WebGLTexture | null, unit: number): void {
@@ -316,9 +317,7 @@ export class ViewfinderRenderer {
     if (glow && plan.halation) {
       const hal = plan.halation;
       this.bindTexture(p, 'u_glow', glow, 2);
-      gl.uniform4f(this.at(p, 'u_warp'), ...hal.warp);
-      gl.uniform2f(this.at(p, 'u_gridInner'), hal.gridWidth, hal.gridHeight);
-      gl.uniform1f(this.at(p, 'u_margin'), hal.margin);
+      gl.uniform4f(this.at(p, 'u_glowUv'), ...hal.glowUv);
       gl.uniform3f(this.at(p, 'u_tint'), ...hal.tint);
     }
     gl.drawArrays(gl.TRIANGLES, 0, 3);

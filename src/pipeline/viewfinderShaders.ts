@@ -49,25 +49,20 @@ void main() {
 
 const lattice = `
 uniform sampler3D u_lattice;
-uniform float u_points;
+/** n − 2, (n − 1)/255 and 255/(n − 1), for n points an axis (no divisions per pixel). */
+uniform vec3 u_cells;
 
-float latticeLevel(float i) { return floor(i * 255.0 / (u_points - 1.0) + 0.5); }
-
-vec2 latticeAxis(float v) {
-  float level = clamp(v, 0.0, 255.0);
-  float i = min(u_points - 2.0, floor(level * (u_points - 1.0) / 255.0));
-  float lo = latticeLevel(i);
-  return vec2(i, clamp((level - lo) / (latticeLevel(i + 1.0) - lo), 0.0, 1.0));
-}
+vec3 latticeLevels(vec3 i) { return floor(i * u_cells.z + 0.5); }
 
 // The developed colour of c (0..1) in 0..255 units. Branch-free: the first step goes along every
 // axis holding the largest fraction and the second along all but those holding the smallest;
 // where fractions tie, the corners they choose between carry a weight of 0.
 vec3 develop(vec3 c) {
-  vec3 v = c * 255.0;
-  vec2 ax = latticeAxis(v.r), ay = latticeAxis(v.g), az = latticeAxis(v.b);
-  vec3 f = vec3(ax.y, ay.y, az.y);
-  ivec3 base = ivec3(ax.x, ay.x, az.x);
+  vec3 v = clamp(c * 255.0, 0.0, 255.0);
+  vec3 cell = min(vec3(u_cells.x), floor(v * u_cells.y));
+  vec3 lo = latticeLevels(cell);
+  vec3 f = clamp((v - lo) / (latticeLevels(cell + 1.0) - lo), 0.0, 1.0);
+  ivec3 base = ivec3(cell);
   float f1 = max(max(f.x, f.y), f.z);
   float f3 = min(min(f.x, f.y), f.z);
   float f2 = f.x + f.y + f.z - f1 - f3;
@@ -185,9 +180,7 @@ export function pictureShader(fx: PictureEffects): string {
 uniform sampler2D u_source;
 #ifdef HALATION
 uniform sampler2D u_glow;
-uniform vec4 u_warp;
-uniform vec2 u_gridInner;
-uniform float u_margin;
+uniform vec4 u_glowUv;
 uniform vec3 u_tint;
 #endif
 out vec4 outColor;
@@ -203,8 +196,7 @@ void main() {
   vec3 c = floor(clamp(develop(texture(u_source, sourceUv(uv)).rgb), 0.0, 255.0) + 0.5);
 #endif
 #ifdef HALATION
-  vec2 g = uv * u_warp.xz + u_warp.yw;
-  float q = unpackGlow(texture(u_glow, (g * u_gridInner + u_margin) / (u_gridInner + 2.0 * u_margin)));
+  float q = unpackGlow(texture(u_glow, uv * u_glowUv.xz + u_glowUv.yw));
   if (q > 0.002) c = 255.0 - (255.0 - c) * (1.0 - min(vec3(1.0), q * u_tint));
 #endif
   outColor = store(finish(c, uv, px));
