@@ -29,15 +29,16 @@ createRoot(host).render(
   </StrictMode>,
 );
 
-startOfflineApp();
-
 const CAPTURE_WORKERS_DELAY_MS = 1500;
 
-// Once the camera shows its first picture: the developer's kernels compile on a small tile, so
-// the first capture develops as fast as later ones, and the chunks the first frame did not need
-// arrive, so the first tap on them is as fast as later ones. The capture workers start a little
-// later: their warm-up keeps every core busy for a moment, which the opening camera should not share.
+// Once the camera shows its first picture: the service worker is registered (its install fetches
+// the whole app for offline starts, which the opening camera should not share the network with),
+// the developer's kernels compile on a small tile, so the first capture develops as fast as later
+// ones, and the chunks the first frame did not need arrive, so the first tap on them is as fast as
+// later ones. The capture workers start a little later: their warm-up keeps every core busy for a
+// moment, which the opening camera should not share.
 afterFirstFrame(() => {
+  startOfflineApp();
   void warmDeveloperWhenIdle();
   void loadAverageKernel();
   void preloadCameraLayers().catch(() => {});
