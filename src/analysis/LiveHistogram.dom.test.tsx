@@ -6,6 +6,7 @@ import { createSimulatedNative, type SimulatedNative } from '../platform/native/
 import type { PreviewHistogram } from '../platform/native/proCapture';
 import { defaultBwSettings, defaultColorSettings } from '../pipeline/settings';
 import { LiveHistogram } from './LiveHistogram';
+import { startCaptureWork } from '../shared/captureWork';
 
 let clock: ManualClock;
 let native: SimulatedNative;
@@ -173,6 +174,21 @@ describe('LiveHistogram stream sampling', () => {
     await act(async () => clock.advance(16 * 20));
     // frames every 16 ms from 1016; a sample needs 66 ms since the last: 1016, 1096, 1176, 1256
     expect(drawn.filter((d) => d === 'clear')).toHaveLength(4);
+  });
+
+  it('takes no sample while a picture is being finished, and samples at the next frame after', async () => {
+    setup(false);
+    const source = document.createElement('canvas');
+    source.width = 64;
+    source.height = 64;
+    render(<LiveHistogram previewElement={source} settings={defaultColorSettings} visible />);
+    await flush();
+    const end = startCaptureWork();
+    await act(async () => clock.advance(16 * 20));
+    expect(drawn.filter((d) => d === 'clear')).toHaveLength(0);
+    end();
+    await act(async () => clock.advance(16));
+    expect(drawn.filter((d) => d === 'clear')).toHaveLength(1);
   });
 
   it('captions BLK and WHT, and RGB only in colour mode', () => {

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { FilterSettings } from '../pipeline/settings';
 import { isNativeAndroid, platform } from '../platform';
+import { captureWorkRunning } from '../shared/captureWork';
 import { isFrameSourceReady, type FrameSource } from '../shared/frameSource';
 import { buildAnalysisTables, type AnalysisTables } from './colorPreview';
 import { HistogramLink, spawnHistogramWorker } from './histogramLink.dom';
@@ -125,7 +126,8 @@ export function LiveHistogram({ previewElement, settings, visible, nativePreview
     let handle = 0;
     const frame = (t: number) => {
       handle = clock.requestFrame(frame);
-      if (t - lastSample < HISTOGRAM_SAMPLE_INTERVAL_MS) return;
+      // A picture being finished gets every core; the histogram waits (see captureWork.ts).
+      if (t - lastSample < HISTOGRAM_SAMPLE_INTERVAL_MS || captureWorkRunning()) return;
       const source = sourceRef.current;
       if (!source || !isFrameSourceReady(source)) return;
       if (link) {

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { FilterSettings } from '../pipeline/settings';
 import { platform } from '../platform';
+import { captureWorkRunning } from '../shared/captureWork';
 import { frameSourceSize, isFrameSourceReady, type FrameSource } from '../shared/frameSource';
 import { useAnalysisTables } from './LiveHistogram';
 import {
@@ -121,7 +122,7 @@ export function PeakingOverlay(props: PeakingOverlayProps) {
 
     const frame = (t: number) => {
       handle = clock.requestFrame(frame);
-      if (t - lastProcessed < PEAKING_INTERVAL_MS) return;
+      if (t - lastProcessed < PEAKING_INTERVAL_MS || captureWorkRunning()) return;
       lastProcessed = t;
       process();
     };

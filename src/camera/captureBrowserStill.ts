@@ -5,12 +5,29 @@
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import type { DngMeta } from '../pipeline/dng';
 import { platform } from '../platform';
+import { startCaptureWork } from '../shared/captureWork';
 import { grabStillBitmap } from './captureGrab';
 import { browserCaptureIso, browserCaptureSeconds, browserStillExposure, exifOf } from './captureRecords';
 import type { CaptureHost, Shot } from './captureShot';
 import { GRAB_TIMEOUT_MS, SHOWN_FRAME_HOLD_MS, messageOf, releaseCanvas, type CaptureInputs } from './captureTypes';
 
 export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Shot): Promise<void> {
+  // Held from the press until the record is handed to the store (which holds it for its write).
+  const work: CaptureWork = { end: startCaptureWork(), kept: false };
+  try {
+    await takeStill(host, i, shot, work);
+  } finally {
+    if (!work.kept) work.end();
+  }
+}
+
+/** The capture's work mark; `kept` once the development owns it. */
+interface CaptureWork {
+  end: () => void;
+  kept: boolean;
+}
+
+async function takeStill(host: CaptureHost, i: CaptureInputs, shot: Shot, work: CaptureWork): Promise<void> {
   const { exposure, settings, zoom, supportsNativeZoom, captureDng, rotationDeg: rotation } = shot;
   const track = i.stream?.getVideoTracks?.()[0];
   // The flash, where it fires: the stream's torch, lit for the frame's grab only.
@@ -48,6 +65,8 @@ export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Sh
   // Development: a frame taken from the video goes to the capture workers at once (the finishing
   // leaves heavier work on this thread for after the next display frame); a grabbed one on the
   // next turn, so the flash draws first.
+  work.kept = true;
+  const endWork = work.end;
   const develop = () => {
     void (async () => {
       let developed: DevelopedCapture;
@@ -58,6 +77,7 @@ export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Sh
       } catch (error) {
         platform().log.error('Capture post-process error:', error);
         host.toast(messageOf(error, host.inputs().t.captureError));
+        endWork();
         return;
       } finally {
         try {
@@ -67,7 +87,7 @@ export async function browserStill(host: CaptureHost, i: CaptureInputs, shot: Sh
         }
         releaseCanvas(drawn);
       }
-      void host.storeDeveloped(base, developed, captureDng, true);
+      void host.storeDeveloped(base, developed, captureDng, true).finally(endWork);
     })();
   };
   if (shown) develop();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureDeps } from './captureController';
+import { captureWorkRunning } from '../shared/captureWork';
 import { rigWith, settle, type CaptureRig } from './captureTesting';
 
 let current: CaptureRig | null = null;
@@ -76,6 +77,7 @@ describe('failures', () => {
     expect(rig.toasts).toEqual([toast]);
     expect(c.store.get().isCapturing).toBe(false);
     expect(c.isCapturingRef.current).toBe(false);
+    expect(captureWorkRunning()).toBe(false);
     for (const b of bitmaps) expect(b.close).toHaveBeenCalled();
     // The shutter works again.
     c.pressShutter();

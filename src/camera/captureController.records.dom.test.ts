@@ -5,6 +5,8 @@ import { recipeDisplayName } from '../pipeline/recipeStore.dom';
 import { lookRecipe } from '../pipeline/recipes';
 import { defaultBwSettings, normalizeSettings, type FilterSettings } from '../pipeline/settings';
 import { testLook } from '../pipeline/testUtils';
+import { captureWorkRunning } from '../shared/captureWork';
+import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { developed, rigWith, settle, type CaptureRig } from './captureTesting';
 
 const SHUTTER = 1_700_000_000_000;
@@ -130,6 +132,23 @@ describe('the record of each capture path', () => {
     nextFrame();
     await settle();
     expect(c.store.get().isCapturing).toBe(false);
+  });
+
+  it('a browser still holds the frame extras from the press until its record is handed over', async () => {
+    let finish: (d: DevelopedCapture) => void = () => {};
+    const { rig, c } = rigWith(false, { finishBitmapCapture: () => new Promise<DevelopedCapture>((r) => (finish = r)) });
+    current = rig;
+    rig.inputs.stillFlash = () => null;
+    c.pressShutter();
+    expect(captureWorkRunning()).toBe(true);
+    await settle();
+    rig.clock.advance(100);
+    await settle();
+    // the shutter is free again; the development is not done
+    expect([c.store.get().isCapturing, rig.records.length, captureWorkRunning()]).toEqual([false, 0, true]);
+    finish(developed(1920, 1440, false));
+    await settle();
+    expect([rig.records.length, captureWorkRunning()]).toEqual([1, false]);
   });
 
   it('a browser still with flash lights the torch for the grab only', async () => {

@@ -10,6 +10,7 @@ import { installPlatform, type PlatformServices } from '../platform';
 import { manualClock, type ManualClock } from '../platform/clock';
 import { recordingLog } from '../platform/log';
 import { createSimulatedNative, type SimulatedNative } from '../platform/native/simulated';
+import { endAllCaptureWork } from '../shared/captureWork';
 import { memoryPrefs } from '../platform/prefs';
 import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { defaultBwSettings } from '../pipeline/settings';
@@ -79,7 +80,7 @@ export function captureRig(options: { native?: boolean; platform?: Partial<Platf
   const sim = createSimulatedNative();
   const log = recordingLog();
   const haptics: ('light' | 'medium')[] = [];
-  const restore = installPlatform({
+  const restorePlatform = installPlatform({
     clock,
     native: sim,
     log,
@@ -111,6 +112,11 @@ export function captureRig(options: { native?: boolean; platform?: Partial<Platf
     closePanels: () => void calls.push('close-panels'),
     releaseFocusLock: () => void calls.push('release-lock'),
   });
+  // A capture a test leaves unfinished must not hold the next test's frame extras.
+  const restore = () => {
+    endAllCaptureWork();
+    restorePlatform();
+  };
   return { clock, native: sim, log, haptics, records, toasts, calls, inputs, restore };
 }
 

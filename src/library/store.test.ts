@@ -5,6 +5,7 @@ import { recordingLog } from '../platform/log';
 import { normalizeSettings } from '../pipeline/settings';
 import { closeLibrary, deleteImage, deleteImages, getImage, listImages, openLibrary, putImage, IMAGES_STORE, LIBRARY_DB_NAME } from './store';
 import type { CapturedImage } from './record';
+import { captureWorkRunning } from '../shared/captureWork';
 
 function record(timestamp: number, over: Partial<CapturedImage> = {}): CapturedImage {
   return { id: String(timestamp), url: `data:image/jpeg;base64,${timestamp}`, filmProfile: 'Custom', width: 4, height: 3, timestamp, settings: normalizeSettings({}), ...over };
@@ -97,6 +98,26 @@ describe('library store', () => {
       await expect(putImage(record(1))).rejects.toMatchObject({ name: 'ConstraintError' });
     } finally {
       put.mockRestore();
+    }
+  });
+
+  it.each([
+    ['is written', false],
+    ['fails', true],
+  ])('holds the frame extras while a picture\'s write is under way and lets them go once it %s', async (_name, fails) => {
+    await putImage(record(1));
+    const put = fails
+      ? vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown) {
+          return this.add(value);
+        })
+      : null;
+    try {
+      const write = putImage(record(fails ? 1 : 2));
+      expect(captureWorkRunning()).toBe(true);
+      await write.catch(() => undefined);
+      expect(captureWorkRunning()).toBe(false);
+    } finally {
+      put?.mockRestore();
     }
   });
 

@@ -1,6 +1,7 @@
 // The library store: one object store of stored-form records in the platform's object database,
 // with a list cache beside it so that a start does not read every picture's bytes.
 import { platform } from '../platform';
+import { startCaptureWork } from '../shared/captureWork';
 import { repairRecord, toStoredForm, type CapturedImage, type LibraryImage, type StoredImage } from './record';
 import { completion, databaseConnection, requestResult } from '../platform/databaseConnection';
 import { closeListCache, compactListCache, entryOf, journalListEntry, keyToken, markListPending, readListCache, rebuildListCache, removeListEntries, type ListCacheEntry } from './listCache';
@@ -49,10 +50,16 @@ export async function putImage(record: CapturedImage): Promise<void> {
   const stored = toStoredForm(record);
   // Should the journal entry below never be written, the next start reads this record again.
   void markListPending([stored.id]);
-  const tx = await writeTransaction();
-  const done = completion(tx);
-  tx.objectStore(IMAGES_STORE).put(stored);
-  await done;
+  // A picture's write moves megabytes through the browser: frame extras wait for it.
+  const endWork = startCaptureWork();
+  try {
+    const tx = await writeTransaction();
+    const done = completion(tx);
+    tx.objectStore(IMAGES_STORE).put(stored);
+    await done;
+  } finally {
+    endWork();
+  }
   void journalListEntry(entryOf(stored.id, stored));
 }
 

@@ -7,6 +7,9 @@ import { quarterTurns, unturnPoint } from './turn';
 import { wasmModuleOnce } from './wasmFile';
 import { quietly } from './quietly';
 import { whenIdle } from './idle';
+import { CAPTURE_WORK_LIMIT_MS, captureWorkRunning, startCaptureWork } from './captureWork';
+import { installPlatform } from '../platform';
+import { manualClock } from '../platform/clock';
 
 describe('viewfinder ↔ sensor points', () => {
   it.each([
@@ -324,6 +327,30 @@ describe('whenIdle', () => {
       expect(run).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('capture work marks', () => {
+  it('run until every mark has ended; ending twice changes nothing; an unended mark stops holding at its limit', () => {
+    const clock = manualClock(0);
+    const restore = installPlatform({ clock });
+    try {
+      expect(captureWorkRunning()).toBe(false);
+      const a = startCaptureWork();
+      const b = startCaptureWork();
+      a();
+      a();
+      expect(captureWorkRunning()).toBe(true);
+      b();
+      expect(captureWorkRunning()).toBe(false);
+      startCaptureWork();
+      clock.advance(CAPTURE_WORK_LIMIT_MS - 1);
+      expect(captureWorkRunning()).toBe(true);
+      clock.advance(1);
+      expect(captureWorkRunning()).toBe(false);
+    } finally {
+      restore();
     }
   });
 });
