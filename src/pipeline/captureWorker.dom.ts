@@ -5,7 +5,7 @@
 import { findLook, lookIdOf, setKnownLooks } from './colorLook';
 import { FRAME_COPY_FAILED, type BandToFrame, type FromBand, type FromFrame, type ToBand, type ToFrame, type WorkerInit } from './captureWorkerProtocol';
 import { developedBand, loadSimdDeveloper, warmDeveloper } from './developer';
-import { bufferToBase64, dngRows, dngShell, placeDngRows, type DngShell } from './dng';
+import { base64Bytes, bufferToBase64, dngRows, dngShell, placeDngRows, type DngShell } from './dng';
 import { optimalTables, readStrip, recodeStrip, stripPart, type HuffmanTable, type StripHead, type StripScan } from './jpegJoin';
 import { applicationSegments, jpegHeader, jpegQuality } from './jpegWriter';
 import { loadSimdJpeg, SimdJpegBand } from './wasm/simdJpeg';
@@ -310,7 +310,7 @@ function runBand(frame: MessagePort): void {
   }
 
   /** The band's part of the joined file (SIMD encoder): header first for band 0, its scan, then fill bytes and the marker after it. */
-  function simdPart(state: SimdJob, m: Extract<ToBand, { type: 'code' }>, encoder: SimdJpegBand, tables: (HuffmanTable | null)[], quality: number): string | null {
+  function simdPart(state: SimdJob, m: Extract<ToBand, { type: 'code' }>, encoder: SimdJpegBand, tables: (HuffmanTable | null)[], quality: number): ArrayBuffer | null {
     const firstRow = state.rowLo / 16;
     const scan = encoder.code(tables, firstRow);
     if (!scan) return null;
@@ -319,7 +319,7 @@ function runBand(frame: MessagePort): void {
       header = jpegHeader({ width: state.width, height: state.height, quality, tables, app: appSegments });
       if (!header) return null;
     }
-    return bufferToBase64(stripPart(m.index, m.count, scan, header, (state.rowHi - 1) >> 4));
+    return base64Bytes(stripPart(m.index, m.count, scan, header, (state.rowHi - 1) >> 4)).buffer;
   }
 
   function code(m: Extract<ToBand, { type: 'code' }>): void {
@@ -332,7 +332,7 @@ function runBand(frame: MessagePort): void {
         const original =
           state.original && m.originalTables && state.originalQuality !== null ? simdPart(state, m, state.original, m.originalTables, state.originalQuality) : null;
         if (!part || (state.original && !original)) post({ type: 'failed', job: m.job, message: 'JPEG band not coded' });
-        else post({ type: 'coded', job: m.job, part, original, ms: performance.now() - t0 });
+        else post({ type: 'coded', job: m.job, part, original, ms: performance.now() - t0 }, original ? [part, original] : [part]);
       } finally {
         releaseEncoders(state);
       }
@@ -344,8 +344,9 @@ function runBand(frame: MessagePort): void {
       post({ type: 'failed', job: m.job, message: 'JPEG strip not joinable' });
       return;
     }
-    const part = (coded: Uint8Array, header: Uint8Array | null) => bufferToBase64(stripPart(m.index, m.count, coded, m.index === 0 ? header : null));
-    post({ type: 'coded', job: m.job, part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null, ms: performance.now() - t0 });
+    const part = (coded: Uint8Array, header: Uint8Array | null) => base64Bytes(stripPart(m.index, m.count, coded, m.index === 0 ? header : null)).buffer;
+    const parts = { part: part(scan, m.header), original: original ? part(original, m.originalHeader) : null };
+    post({ type: 'coded', job: m.job, ...parts, ms: performance.now() - t0 }, parts.original ? [parts.part, parts.original] : [parts.part]);
   }
 
   scope.onmessage = (e: MessageEvent<ToBand>) => {

@@ -106,6 +106,9 @@ export type FromBand =
       /** Milliseconds spent getting the rows, developing and encoding (for the capture benchmark's stages). */
       ms: { read: number; develop: number; encode: number };
     }
-  /** The band's parts of the joined files, as Base64 (see `stripPart`). */
-  | { type: 'coded'; job: number; part: string; original: string | null; ms: number }
+  /**
+   * The band's parts of the joined files, as the ASCII bytes of their Base64 (see `stripPart`):
+   * handed over, where texts would be copied, and read as texts on the page in a fraction of the time.
+   */
+  | { type: 'coded'; job: number; part: ArrayBuffer; original: ArrayBuffer | null; ms: number }
   | { type: 'failed'; job: number; message: string };

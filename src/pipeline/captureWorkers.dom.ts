@@ -350,6 +350,10 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
   return p.warmed;
 }
 
+const ascii = new TextDecoder();
+/** The text of a band's Base64 bytes (ASCII, the decoder's fast path). */
+const asciiText = (bytes: ArrayBuffer) => ascii.decode(bytes);
+
 /** Rows of each band: equal bands of whole MCU rows, the last one shorter. */
 export function bandRows(height: number, workers: number): [number, number][] {
   const per = Math.max(BAND_ALIGN, Math.ceil(height / Math.max(1, workers) / BAND_ALIGN) * BAND_ALIGN);
@@ -507,7 +511,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     let original: string[] | null = null;
     if (originalQuality !== null) {
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
-      original = coded.map((c) => c.original!);
+      original = coded.map((c) => asciiText(c.original!));
     }
     const files = await Promise.race([finishedFiles, timeout]);
     const tEnd = stamp('end');
@@ -525,7 +529,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     failuresInARow = 0;
     return {
       thumbnail: files.thumbnail,
-      jpeg: coded.map((c) => c.part),
+      jpeg: coded.map((c) => asciiText(c.part)),
       original,
       dng: files.dng ? new Uint8Array(files.dng) : null,
     };

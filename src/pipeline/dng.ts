@@ -59,6 +59,12 @@ const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
 
 /** Standard Base64 (RFC 4648 alphabet, "=" padding) of all bytes. */
 export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
+  // The output is pure ASCII; the UTF-8 decoder has a fast path for it.
+  return new TextDecoder().decode(base64Bytes(bytes));
+}
+
+/** The Base64 text of `bytes` as its ASCII bytes (a buffer that can be handed between threads). */
+export function base64Bytes(bytes: Uint8Array | ArrayBuffer): Uint8Array<ArrayBuffer> {
   const src = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   const n = src.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
@@ -79,8 +85,7 @@ export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
     out[o++] = i + 1 < n ? B64_CODES[(v >>> 6) & 63] : 61;
     out[o++] = 61;
   }
-  // The output is pure ASCII; the UTF-8 decoder has a fast path for it.
-  return new TextDecoder().decode(out);
+  return out;
 }
 
 // ---------------------------------------------------------------- metadata
