@@ -283,7 +283,9 @@ export class ViewfinderRenderer {
     }
     gl.bindTexture(gl.TEXTURE_2D, this.source);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    // The staging canvas is opaque, so its premultiplied pixels are the frame's own: taken as they
+    // are, they skip the browser's conversion. Other sources may hold alpha and are unpremultiplied.
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, source === staging?.canvas);
     if (this.sourceSize.width === width && this.sourceSize.height === height) {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
     } else {
