@@ -500,7 +500,12 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       originalHeader = originals && originalTables ? joinHeader(originals.map((o) => o.head!), originalTables) : null;
       if (!header || (originalQuality !== null && !originalHeader)) throw new Error('JPEG strips do not join');
     } else if (originalQuality !== null && !originalTables) throw new Error('Undeveloped copy missing');
-    const codes = bands.map((_, i) => wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded'));
+    // Each band's texts are read as its part comes, while later bands still code.
+    const codes = bands.map((_, i) => {
+      const texts = wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded').then((c) => ({ part: asciiText(c.part), original: c.original && asciiText(c.original), ms: c.ms }));
+      texts.catch(() => undefined);
+      return texts;
+    });
     bands.forEach((_, index) => {
       const first = index === 0;
       const message: ToBand = { type: 'code', job, index, count: bands.length, tables, header: first ? header : null, originalTables, originalHeader: first ? originalHeader : null };
@@ -511,7 +516,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     let original: string[] | null = null;
     if (originalQuality !== null) {
       if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
-      original = coded.map((c) => asciiText(c.original!));
+      original = coded.map((c) => c.original!);
     }
     const files = await Promise.race([finishedFiles, timeout]);
     const tEnd = stamp('end');
@@ -529,7 +534,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     failuresInARow = 0;
     return {
       thumbnail: files.thumbnail,
-      jpeg: coded.map((c) => asciiText(c.part)),
+      jpeg: coded.map((c) => c.part),
       original,
       dng: files.dng ? new Uint8Array(files.dng) : null,
     };
