@@ -164,25 +164,25 @@ describe('LiveHistogram stream sampling', () => {
     expect(native.proCapture.calls).toHaveLength(0);
   });
 
-  it('samples a ready canvas at most every 66 ms', async () => {
+  // A shown histogram over a ready 64 x 64 canvas, off Android.
+  const renderOverCanvas = async () => {
     setup(false);
     const source = document.createElement('canvas');
     source.width = 64;
     source.height = 64;
     render(<LiveHistogram previewElement={source} settings={defaultColorSettings} visible />);
     await flush();
+  };
+
+  it('samples a ready canvas at most every 66 ms', async () => {
+    await renderOverCanvas();
     await act(async () => clock.advance(16 * 20));
     // frames every 16 ms from 1016; a sample needs 66 ms since the last: 1016, 1096, 1176, 1256
     expect(drawn.filter((d) => d === 'clear')).toHaveLength(4);
   });
 
   it('takes no sample while a picture is being finished, and samples at the next frame after', async () => {
-    setup(false);
-    const source = document.createElement('canvas');
-    source.width = 64;
-    source.height = 64;
-    render(<LiveHistogram previewElement={source} settings={defaultColorSettings} visible />);
-    await flush();
+    await renderOverCanvas();
     const end = startCaptureWork();
     await act(async () => clock.advance(16 * 20));
     expect(drawn.filter((d) => d === 'clear')).toHaveLength(0);
