@@ -128,6 +128,28 @@ describe('WebGL viewfinder against the developer', () => {
     expect(Math.max(...moved.flatMap((p) => p.d))).toBeGreaterThan(8);
   });
 
+  it('one renderer follows every change of look between frames, as a fresh one draws each', () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = CW;
+    canvas.height = CH;
+    const renderer = ViewfinderRenderer.create(canvas);
+    if (typeof renderer === 'string') throw new Error(`no renderer: ${renderer}`);
+    try {
+      // Each colour look after a black-and-white one and after another colour one.
+      for (const [name, settings] of [...looks, looks[0]]) {
+        renderer.setLook(settings);
+        expect(renderer.draw(video, halfSize, 1)).toBe(true);
+        const live = renderer.readPixels(CW, CH);
+        const fresh = rendered(settings);
+        let most = 0;
+        for (let i = 0; i < live.length; i++) most = Math.max(most, Math.abs(live[i] - fresh[i]));
+        expect(most, name).toBe(0);
+      }
+    } finally {
+      renderer.dispose();
+    }
+  });
+
   // Halation 0.3 finds its glow on a grid coarser than the grade (more taps to a cell).
   it.each([1, 0.3])("halation %s: the glow beside the white patch is the capture's, within 3 levels", (halation) => {
     const settings = { ...looks.find(([n]) => n === 'halation 1')![1], halation };

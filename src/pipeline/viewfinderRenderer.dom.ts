@@ -179,6 +179,8 @@ export class ViewfinderRenderer {
   setLook(settings: FilterSettings, size: number = LATTICE_SIZE, built?: ViewfinderLattice | null): void {
     const { gl } = this;
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     if (!isColorMode(settings)) {
       const grey = viewfinderGreyOf(settings);
       gl.bindTexture(gl.TEXTURE_2D, this.tone);
@@ -285,13 +287,16 @@ export class ViewfinderRenderer {
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     // The staging canvas is opaque, so its premultiplied pixels are the frame's own: taken as they
     // are, they skip the browser's conversion. Other sources may hold alpha and are unpremultiplied.
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, source === staging?.canvas);
+    const premultiplied = source === staging?.canvas;
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, premultiplied);
     if (this.sourceSize.width === width && this.sourceSize.height === height) {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
     } else {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source);
       this.sourceSize = { width, height };
     }
+    // Left set, it would refuse the next lattice upload (3D textures take no unpack conversion).
+    if (premultiplied) gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
   }
 
   /**
