@@ -350,8 +350,8 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
   return p.warmed;
 }
 
-const ascii = new TextDecoder();
-/** The text of a band's Base64 bytes (ASCII, the decoder's fast path). */
+const ascii = new TextDecoder('latin1');
+/** The text of a band's Base64 bytes (ASCII: every single-byte decoder gives the same text; this one is the fastest). */
 const asciiText = (bytes: ArrayBuffer) => ascii.decode(bytes);
 
 /** Rows of each band: equal bands of whole MCU rows, the last one shorter. */
