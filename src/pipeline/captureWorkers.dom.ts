@@ -352,7 +352,22 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
 
 const ascii = new TextDecoder('latin1');
 /** The text of a band's Base64 bytes (ASCII: every single-byte decoder gives the same text; this one is the fastest). */
-const asciiText = (bytes: ArrayBuffer) => ascii.decode(bytes);
+const asciiText = (bytes: ArrayBuffer) => {
+  const text = ascii.decode(bytes);
+  release(bytes);
+  return text;
+};
+
+/**
+ * Frees a buffer now rather than at a collection: the megabytes a picture leaves behind would
+ * otherwise call one into the next capture.
+ */
+function release(bytes: ArrayBuffer): void {
+  (bytes as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
+/** A warm-up job's files are not kept: its buffers are freed and no texts made, so it leaves no garbage for the first picture's collector. */
+const dropped = (bytes: ArrayBuffer) => (release(bytes), '');
 
 /** Rows of each band: equal bands of whole MCU rows, the last one shorter. */
 export function bandRows(height: number, workers: number): [number, number][] {
@@ -502,7 +517,8 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     } else if (originalQuality !== null && !originalTables) throw new Error('Undeveloped copy missing');
     // Each band's texts are read as its part comes, while later bands still code.
     const codes = bands.map((_, i) => {
-      const texts = wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded').then((c) => ({ part: asciiText(c.part), original: c.original && asciiText(c.original), ms: c.ms }));
+      const read = options.warmUp ? dropped : asciiText;
+      const texts = wait<Extract<FromBand, { type: 'coded' }>>(p, job, i, 'coded').then((c) => ({ part: read(c.part), original: c.original === null ? null : read(c.original), ms: c.ms }));
       texts.catch(() => undefined);
       return texts;
     });
@@ -515,7 +531,7 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
     const coded = await Promise.race([Promise.all(codes), timeout]);
     let original: string[] | null = null;
     if (originalQuality !== null) {
-      if (!coded.every((c) => c.original)) throw new Error('Undeveloped copy missing');
+      if (!coded.every((c) => c.original !== null)) throw new Error('Undeveloped copy missing');
       original = coded.map((c) => c.original!);
     }
     const files = await Promise.race([finishedFiles, timeout]);
@@ -531,12 +547,13 @@ export async function finishInWorkers(source: DrawSource, plan: FramePlan, setti
       total: tEnd - t0,
     };
     if (!options.warmUp) finished++;
+    else if (files.dng) release(files.dng);
     failuresInARow = 0;
     return {
       thumbnail: files.thumbnail,
       jpeg: coded.map((c) => c.part),
       original,
-      dng: files.dng ? new Uint8Array(files.dng) : null,
+      dng: files.dng && !options.warmUp ? new Uint8Array(files.dng) : null,
     };
   } catch (err) {
     // Bands that could not copy their rows from the frame get them from this thread from now on.
