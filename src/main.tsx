@@ -48,7 +48,7 @@ afterFirstFrame(() => {
 });
 afterFirstFrame(() => {
   // Marked on the page once captures finish on the workers (read by the end-to-end journeys).
-  void import('./pipeline/captureWorkers.dom')
+  void loadCaptureFinishing()
     .then((m) => m.warmCaptureWorkers())
     .then((on) => {
       if (on) document.documentElement.dataset.captureWorkers = 'on';

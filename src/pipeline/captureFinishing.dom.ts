@@ -1,8 +1,8 @@
-// The capture finishing code (development of a whole frame, the DNG writer, the encoders and the
-// capture workers' page side) is a chunk of its own, so the first viewfinder frame waits for none
-// of it. It is fetched once the camera is up; a capture before that waits for it.
-type Finishing = typeof import('./capture.dom');
-type Redevelopment = typeof import('./redevelop.dom');
+// The capture finishing code (development of a whole frame, the DNG writer, the encoders, the
+// re-development and the capture workers' page side) is a chunk of its own, so the first
+// viewfinder frame waits for none of it. It is fetched once the camera is up; a capture before
+// that waits for it.
+type Finishing = typeof import('./captureFinishingParts.dom');
 
 const once = <T,>(load: () => Promise<T>) => {
   let pending: Promise<T> | null = null;
@@ -17,7 +17,7 @@ const once = <T,>(load: () => Promise<T>) => {
 let finishing: Finishing | null = null;
 
 export const loadCaptureFinishing: () => Promise<Finishing> = once(() =>
-  import('./capture.dom').then((module) => {
+  import('./captureFinishingParts.dom').then((module) => {
     finishing = module;
     return module;
   }),
@@ -27,4 +27,4 @@ export const loadCaptureFinishing: () => Promise<Finishing> = once(() =>
 export function loadedCaptureFinishing(): Finishing | null {
   return finishing;
 }
-export const loadRedevelopment: () => Promise<Redevelopment> = once(() => import('./redevelop.dom'));
+export const loadRedevelopment: () => Promise<Pick<Finishing, 'redevelopImage'>> = loadCaptureFinishing;
