@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { PWA_ICONS, pwaIcons } from './scripts/pwaIcons.mjs';
 import { pagePolicy } from './scripts/pagePolicy.mjs';
+import { stylesheetPreload } from './scripts/stylesheetPreload.mjs';
 
 const iconSvg = fileURLToPath(new URL('./src/app/icons/lumaro-icon.svg', import.meta.url));
 
@@ -14,6 +15,7 @@ export default defineConfig({
     tailwindcss(),
     pwaIcons(iconSvg),
     pagePolicy(),
+    stylesheetPreload(),
     VitePWA({
       // A new build is taken on the next start; the picture library lives in IndexedDB and is untouched.
       registerType: 'autoUpdate',

@@ -7,6 +7,7 @@ import { warmDeveloperWhenIdle } from './pipeline/developerWarm.dom';
 import { loadAverageKernel } from './analysis/wasm/averageKernel';
 import { startOfflineApp } from './app/offlineApp';
 import { afterFirstFrame } from './app/startup';
+import { applyPreloadedStyles } from './app/startStyles';
 import { loadCaptureFinishing } from './pipeline/captureFinishing.dom';
 import { loadLightPaint } from './analysis/deferredLightPaint.dom';
 import { preloadCameraLayers } from './camera/screen/deferredLayers';
@@ -23,10 +24,13 @@ const host = document.getElementById('root');
 if (!host) throw new Error('Could not find root element to mount to');
 // Which build is running, for support and for the update check of the installed app.
 document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? import.meta.env.MODE;
-createRoot(host).render(
-  <StrictMode>
-    <AppRoot screens={screens} />
-  </StrictMode>,
+// The app's screens draw once its stylesheet applies (the page's spinner needs none).
+void applyPreloadedStyles().then(() =>
+  createRoot(host).render(
+    <StrictMode>
+      <AppRoot screens={screens} />
+    </StrictMode>,
+  ),
 );
 
 const CAPTURE_WORKERS_DELAY_MS = 1500;
