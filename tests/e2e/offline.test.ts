@@ -35,7 +35,12 @@ async function serve(outDir: string, port: number): Promise<number> {
 }
 
 async function stopServer() {
-  await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
+  // Gone as a network goes: responses still under way are cut rather than waited for.
+  await new Promise<void>((done) => {
+    if (!server) return done();
+    server.httpServer.close(() => done());
+    (server.httpServer as { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
   server = undefined;
 }
 
