@@ -10,7 +10,8 @@
 import type { ColorLook } from './colorLook';
 import type { DngMeta, DngRows } from './dng';
 import type { FramePlan } from './framePlan';
-import type { HuffmanTable, StripHead } from './jpegJoin';
+import type { StripHead } from './jpegJoin';
+import type { HuffmanTable } from './jpegHuffman';
 import type { FilterSettings } from './settings';
 
 /**

@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { huffmanTablesOf, joinStrips, mergeCounts, optimalTables, readStrip, recodeStrip } from './jpegJoin';
+import { huffmanTablesOf, joinStrips, readStrip, recodeStrip } from './jpegJoin';
+import { mergeCounts, optimalTables } from './jpegHuffman';
 import { hasFfmpeg } from '../../tests/setup/ffmpeg';
 import { seededRandom } from './testUtils';
 

@@ -11,9 +11,11 @@
 // Annex K.2). The coefficients, and so the decoded pixels, are the whole picture's.
 //
 // Steps, each of which may run in another thread: `readStrip` (parse + decode the symbols and
-// count them), `mergeCounts` + `optimalTables` (one set of tables), `recodeStrip` (each strip's
+// count them), `mergeCounts` + `optimalTables` (jpegHuffman.ts: one set of tables), `recodeStrip` (each strip's
 // scan with those tables), `joinStrips` (the file's parts). Anything outside baseline, 8-bit,
 // one interleaved scan without restarts gives null, and the caller encodes the whole picture.
+
+import { DHT, dhtSegment, encoderOf, type HuffmanTable } from './jpegHuffman';
 
 export interface JpegSegment {
   marker: number;
@@ -47,15 +49,8 @@ export interface StripScan extends StripHead {
   counts: Uint32Array;
 }
 
-export interface HuffmanTable {
-  /** Codes per length 1..16 (index 0 unused). */
-  bits: Uint8Array;
-  values: Uint8Array;
-}
-
 const SOF0 = 0xc0;
 const SOF1 = 0xc1;
-const DHT = 0xc4;
 const SOS = 0xda;
 const DRI = 0xdd;
 const EOI = 0xd9;
@@ -283,93 +278,6 @@ export function readStrip(bytes: Uint8Array): StripScan | null {
   return { segments: parsed.segments, frame, symbols: symbols.subarray(0, n), extra: extra.subarray(0, n), counts };
 }
 
-/** The counts of all strips added. */
-export function mergeCounts(all: Uint32Array[]): Uint32Array {
-  const out = new Uint32Array(8 * 256);
-  for (const c of all) for (let i = 0; i < out.length; i++) out[i] += c[i];
-  return out;
-}
-
-/**
- * The optimal table for the counts of one table's symbols, limited to 16-bit codes with no code
- * of all ones (JPEG Annex K.2); null when no symbol occurs.
- */
-export function optimalTable(counts: ArrayLike<number>): HuffmanTable | null {
-  const freq = new Float64Array(257);
-  let any = false;
-  for (let i = 0; i < 256; i++) {
-    freq[i] = counts[i];
-    if (counts[i] > 0) any = true;
-  }
-  if (!any) return null;
-  freq[256] = 1; // reserves the all-ones code
-  const codesize = new Int32Array(257);
-  const others = new Int32Array(257).fill(-1);
-  for (;;) {
-    let c1 = -1;
-    let v = Infinity;
-    for (let i = 0; i <= 256; i++) {
-      if (freq[i] > 0 && freq[i] <= v) {
-        v = freq[i];
-        c1 = i;
-      }
-    }
-    let c2 = -1;
-    v = Infinity;
-    for (let i = 0; i <= 256; i++) {
-      if (freq[i] > 0 && freq[i] <= v && i !== c1) {
-        v = freq[i];
-        c2 = i;
-      }
-    }
-    if (c2 < 0) break;
-    freq[c1] += freq[c2];
-    freq[c2] = 0;
-    codesize[c1]++;
-    while (others[c1] >= 0) codesize[(c1 = others[c1])]++;
-    others[c1] = c2;
-    codesize[c2]++;
-    while (others[c2] >= 0) codesize[(c2 = others[c2])]++;
-  }
-  const lengths = new Int32Array(65);
-  for (let i = 0; i <= 256; i++) if (codesize[i]) lengths[codesize[i]]++;
-  for (let i = 64; i > 16; i--) {
-    while (lengths[i] > 0) {
-      let j = i - 2;
-      while (lengths[j] === 0) j--;
-      lengths[i] -= 2;
-      lengths[i - 1]++;
-      lengths[j + 1] += 2;
-      lengths[j]--;
-    }
-  }
-  let top = 16;
-  while (lengths[top] === 0) top--;
-  lengths[top]--; // the reserved code
-  const bits = new Uint8Array(17);
-  for (let l = 1; l <= 16; l++) bits[l] = lengths[l];
-  const values: number[] = [];
-  for (let l = 1; l <= 64; l++) for (let j = 0; j < 256; j++) if (codesize[j] === l) values.push(j);
-  return { bits, values: Uint8Array.from(values) };
-}
-
-/** One table per class and id that the counts use (index as in `StripScan.counts`). */
-export function optimalTables(counts: Uint32Array): (HuffmanTable | null)[] {
-  return Array.from({ length: 8 }, (_, t) => optimalTable(counts.subarray(t * 256, t * 256 + 256)));
-}
-
-/** Code and length of every symbol of a table (code << 5 | length; 0 for none). */
-export function encoderOf(t: HuffmanTable): Uint32Array {
-  const out = new Uint32Array(256);
-  let code = 0;
-  let k = 0;
-  for (let l = 1; l <= 16; l++) {
-    for (let i = 0; i < t.bits[l]; i++, k++) out[t.values[k]] = (code++ << 5) | l;
-    code <<= 1;
-  }
-  return out;
-}
-
 /**
  * The strip's scan coded with `tables` (from `optimalTables` of counts that include this
  * strip's), padded with one bits to a whole byte as before a restart marker; null when a table
@@ -444,19 +352,6 @@ export function recodeStrip(strip: StripScan, tables: (HuffmanTable | null)[]): 
     if (byte === 0xff) out[o++] = 0;
   }
   return out.slice(0, o);
-}
-
-/** One DHT segment holding every table given (index class·4 + id). */
-export function dhtSegment(tables: (HuffmanTable | null)[]): Uint8Array {
-  const parts: number[] = [];
-  tables.forEach((t, i) => {
-    if (!t) return;
-    parts.push(((i >> 2) << 4) | (i & 3));
-    for (let l = 1; l <= 16; l++) parts.push(t.bits[l]);
-    for (const v of t.values) parts.push(v);
-  });
-  const length = parts.length + 2;
-  return Uint8Array.from([0xff, DHT, length >> 8, length & 255, ...parts]);
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);

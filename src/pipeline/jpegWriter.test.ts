@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applicationSegments, divisorTables, jpegHeader, jpegQuality, quantTable, reciprocalOf } from './jpegWriter';
-import { optimalTables } from './jpegJoin';
+import { optimalTables } from './jpegHuffman';
 
 describe('JPEG writer', () => {
   it('divides every DCT output by every divisor as libjpeg rounds: floor((|x| + d/2) / d)', () => {

@@ -9,7 +9,8 @@
 // The kernel divides by d = 8 · entry (its DCT output is scaled by 8) with libjpeg-turbo's
 // reciprocals: floor((|x| + corr) · recip / 2^r), which equals floor((|x| + floor(d/2)) / d)
 // for every |x| < 2^15 (tested).
-import { concat, dhtSegment, type HuffmanTable } from './jpegJoin';
+import { concat } from './jpegJoin';
+import { dhtSegment, type HuffmanTable } from './jpegHuffman';
 
 const LUMA = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103,

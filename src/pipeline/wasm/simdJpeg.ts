@@ -5,7 +5,8 @@
 //
 // Linear memory: [static data and stack | pixels | planes | tables | counts | masks | blocks | out].
 // Memory grows before any view is taken; views are made afresh after every grow.
-import { concat, encoderOf, mergeCounts, optimalTables, stripPart, type HuffmanTable } from '../jpegJoin';
+import { concat, stripPart } from '../jpegJoin';
+import { encoderOf, mergeCounts, optimalTables, type HuffmanTable } from '../jpegHuffman';
 import { divisorTables, jpegHeader, quantTable } from '../jpegWriter';
 import type { PixelBuffer } from '../developEffects';
 import { compileWasmFile } from '../../shared/wasmFile';
