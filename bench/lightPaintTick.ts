@@ -5,8 +5,9 @@
 import { expect } from 'vitest';
 import { LightPaintAccumulator, type LightPaintDeps } from '../src/analysis/lightPaintAccumulator.dom';
 import { linearToSrgb8, srgbToLinearFloat, type LightPaintBlendMode } from '../src/analysis/lightPaint';
-import { grabFrame, spawnLightPaintWorker } from '../src/analysis/lightPaintLink.dom';
-import type { GrabbedFrame } from '../src/analysis/lightPaintWorkerProtocol';
+import { grabFrame } from '../src/shared/grabFrame.dom';
+import { spawnLightPaintWorker } from '../src/analysis/lightPaintLink.dom';
+import type { GrabbedFrame } from '../src/shared/frameSource';
 import { loadSimdDeveloper } from '../src/pipeline/developer';
 import { defaultBwSettings } from '../src/pipeline/settings';
 import { averageTablesOf, createSimdAverage } from '../src/pipeline/wasm/simdAverage';

@@ -5,8 +5,8 @@
 import type { AnalysisTables } from './colorPreview';
 import type { HistogramDrawing } from './histogram';
 import type { FromHistogramWorker, ToHistogramWorker } from './histogramWorkerProtocol';
-import { grabFrame } from './lightPaintLink.dom';
-import type { GrabbedFrame } from './lightPaintWorkerProtocol';
+import { grabFrame } from '../shared/grabFrame.dom';
+import type { GrabbedFrame } from '../shared/frameSource';
 import type { FrameSource } from '../shared/frameSource';
 
 /** A frame unanswered this long means the worker is stuck. */

@@ -4,7 +4,7 @@
 // answers with the drawing the page paints.
 import type { AnalysisTables } from './colorPreview';
 import type { HistogramDrawing } from './histogram';
-import type { GrabbedFrame } from './lightPaintWorkerProtocol';
+import type { GrabbedFrame } from '../shared/frameSource';
 
 export type ToHistogramWorker =
   | { type: 'tables'; tables: AnalysisTables }

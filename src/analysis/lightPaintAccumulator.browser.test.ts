@@ -6,8 +6,9 @@ import type { DevelopedCapture } from '../pipeline/developedCapture';
 import { defaultBwSettings } from '../pipeline/settings';
 import type { LightPaintBlendMode } from './lightPaint';
 import { LightPaintAccumulator, type LightPaintDeps } from './lightPaintAccumulator.dom';
-import { grabFrame, spawnLightPaintWorker } from './lightPaintLink.dom';
-import type { GrabbedFrame } from './lightPaintWorkerProtocol';
+import { grabFrame } from '../shared/grabFrame.dom';
+import { spawnLightPaintWorker } from './lightPaintLink.dom';
+import type { GrabbedFrame } from '../shared/frameSource';
 
 // ticks are driven by the test
 const clock: Clock = { now: () => performance.now(), wallNow: () => Date.now(), requestFrame: () => 1, cancelFrame: () => undefined, setTimeout: () => 1, clearTimeout: () => undefined, setInterval: () => 1, clearInterval: () => undefined };

@@ -20,8 +20,10 @@ import {
   type BulbProgress,
   type LightPaintBlendMode,
 } from './lightPaint';
-import { grabFrame, LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
-import type { GrabbedFrame, SourceRect } from './lightPaintWorkerProtocol';
+import type { GrabbedFrame } from '../shared/frameSource';
+import { grabFrame } from '../shared/grabFrame.dom';
+import { LightPaintLink, spawnLightPaintWorker } from './lightPaintLink.dom';
+import type { SourceRect } from './lightPaintWorkerProtocol';
 import { loadAverageKernel } from './wasm/averageKernel';
 
 export const LIGHT_PAINT_ERRORS = {

@@ -5,7 +5,8 @@
 // unanswered for seconds) is reported once and goes; the accumulator then carries on on its own
 // thread.
 import type { LightPaintBlendMode } from './lightPaint';
-import type { FromLightPaintWorker, GrabbedFrame, SourceRect, ToLightPaintWorker } from './lightPaintWorkerProtocol';
+import type { GrabbedFrame } from '../shared/frameSource';
+import type { FromLightPaintWorker, SourceRect, ToLightPaintWorker } from './lightPaintWorkerProtocol';
 
 /** Frames between grab and the worker's answer: one being added, one on its way. */
 export const MAX_FRAMES_UNDER_WAY = 2;
@@ -25,22 +26,6 @@ export function spawnLightPaintWorker(): Worker | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The current frame of the video for the worker: a VideoFrame where WebCodecs runs (it refers to
- * the camera's frame, so nothing is converted on the page; the worker's draw gives the same pixels
- * as a draw of the video here), else a bitmap.
- */
-export function grabFrame(video: HTMLVideoElement): Promise<GrabbedFrame> {
-  if (typeof VideoFrame === 'function' && typeof HTMLVideoElement === 'function' && video instanceof HTMLVideoElement) {
-    try {
-      return Promise.resolve(new VideoFrame(video));
-    } catch {
-      // no frame to wrap yet: a bitmap then
-    }
-  }
-  return createImageBitmap(video);
 }
 
 export class LightPaintLink {

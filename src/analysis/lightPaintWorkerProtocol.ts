@@ -2,10 +2,8 @@
 // The page grabs each frame (as a video frame or a bitmap) and counts it; the worker draws it at the accumulation
 // size, blends it and, when a display update is due, answers with the picture as a bitmap. The
 // worker counts the frames it actually added: the mean is always taken over those.
+import type { GrabbedFrame } from '../shared/frameSource';
 import type { LightPaintBlendMode } from './lightPaint';
-
-/** A grabbed frame: a video frame of the camera (no copy on the page), or a bitmap of another source. */
-export type GrabbedFrame = ImageBitmap | VideoFrame;
 
 /** Source rectangle of the digital-zoom crop (x, y, width, height), or null for the whole frame. */
 export type SourceRect = readonly [number, number, number, number] | null;

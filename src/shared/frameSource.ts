@@ -2,6 +2,9 @@
 
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | OffscreenCanvas | null | undefined;
 
+/** A grabbed frame (`grabFrame`): a video frame of the camera (no copy on the page), or a bitmap of another source. */
+export type GrabbedFrame = ImageBitmap | VideoFrame;
+
 // HAVE_CURRENT_DATA: the video holds at least its current frame.
 const HAVE_CURRENT_DATA = 2;
 

@@ -3,7 +3,7 @@
 // finds the worker busy is dropped, never queued), and reports what the worker says. A worker that
 // does not load, does not start within seconds or leaves a frame unanswered for seconds counts as
 // broken: the viewfinder then draws on the page.
-import { grabFrame } from '../../analysis/lightPaintLink.dom';
+import { grabFrame } from '../../shared/grabFrame.dom';
 import type { FilterSettings } from '../../pipeline/settings';
 import type { ViewfinderLattice } from '../../pipeline/viewfinderLattice';
 import type { ViewfinderView } from '../../pipeline/viewfinderPlan';
