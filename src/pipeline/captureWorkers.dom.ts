@@ -7,7 +7,7 @@
 import { findLook, lookIdOf } from './colorLook';
 import { FRAME_COPY_FAILED, type BandSource, type Encoder, type FromBand, type FromFrame, type ToBand, type ToFrame, type WorkerInit } from './captureWorkerProtocol';
 import { grainSeed, needsWholePicture } from './developer';
-import type { DngMeta } from './dng';
+import { base64Text, type DngMeta } from './dng';
 import { joinHeader } from './jpegJoin';
 import { mergeCounts, optimalTables } from './jpegHuffman';
 import { normalizeSettings, type FilterSettings } from './settings';
@@ -305,10 +305,9 @@ export function warmCaptureWorkers(frame: { width: number; height: number } = WA
   return p.warmed;
 }
 
-const ascii = new TextDecoder('latin1');
-/** The text of a band's Base64 bytes (ASCII: every single-byte decoder gives the same text; this one is the fastest). */
+/** The text of a band's Base64 bytes, the buffer freed at once. */
 const asciiText = (bytes: ArrayBuffer) => {
-  const text = ascii.decode(bytes);
+  const text = base64Text(bytes);
   release(bytes);
   return text;
 };

@@ -59,8 +59,13 @@ const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
 
 /** Standard Base64 (RFC 4648 alphabet, "=" padding) of all bytes. */
 export function bufferToBase64(bytes: Uint8Array | ArrayBuffer): string {
-  // The output is pure ASCII; the UTF-8 decoder has a fast path for it.
-  return new TextDecoder().decode(base64Bytes(bytes));
+  return base64Text(base64Bytes(bytes));
+}
+
+const latin1 = new TextDecoder('latin1');
+/** The text of Base64 bytes (ASCII: every single-byte decoder gives the same text, and is faster than UTF-8's). */
+export function base64Text(bytes: Uint8Array | ArrayBuffer): string {
+  return latin1.decode(bytes);
 }
 
 /** The Base64 text of `bytes` as its ASCII bytes (a buffer that can be handed between threads). */
